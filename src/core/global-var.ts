@@ -1,0 +1,79 @@
+import type { KeyValueStore, Log } from '../platform/ports';
+import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
+import { KEYS, readJson, readList } from './store';
+import { ceil10, getToday, search, validateZipcode } from './helpers';
+import { calculateTotals } from './pricing';
+
+export const VERSION = '1.2.0';
+
+/** Depot postcode used when the build sets none. */
+export const DEFAULT_DEPOT_ZIPCODE = '1234AB';
+
+export interface GlobalVarSettings {
+  /** Service host; empty means the origin the app is served from. */
+  serviceHost: string;
+  /** A production build talks to "/admin/api", a development build to "/api". */
+  production: boolean;
+  /** The supplier's own postcode, which pays no transport. */
+  depotZipcode?: string;
+  /** Today's moment; the clock port in the app, a fixed date in tests. */
+  now?: () => Date;
+}
+
+/** Base address of the back end for a host and a build mode. */
+export function serviceBase(serviceHost: string, production: boolean): string {
+  const host = serviceHost.replace(/\/+$/, '');
+  return host + (production ? '/admin/api' : '/api');
+}
+
+/** The one app-wide object: base address, version, store snapshots, transport tables, shared helpers. */
+export class GlobalVar {
+  readonly api: string;
+  readonly deploy = VERSION;
+  readonly depotZipcode: string;
+  user_storage: UserDetails = {};
+  calculations_storage: Calculation[] = [];
+  glassTypes_storage: GlassType[] = [];
+  regionList: RegionRow[] = [];
+  transportPriceList: TransportPrice[] = [];
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    settings: GlobalVarSettings,
+    private readonly log?: Log,
+  ) {
+    this.api = serviceBase(settings.serviceHost, settings.production);
+    this.depotZipcode = settings.depotZipcode || DEFAULT_DEPOT_ZIPCODE;
+    this.now = settings.now ?? (() => new Date());
+  }
+
+  /** Snapshots of the stored user record, calculations and glass types. */
+  updateStorage(): void {
+    const user = readJson<UserDetails>(this.store, KEYS.userDetailed, this.log);
+    this.user_storage = user && typeof user === 'object' && !Array.isArray(user) ? user : {};
+    this.calculations_storage = readList<Calculation>(this.store, KEYS.calculations, this.log);
+    this.glassTypes_storage = readList<GlassType>(this.store, KEYS.glassTypes, this.log);
+  }
+
+  ceil10(value: unknown, exp?: unknown): number {
+    return ceil10(value, exp);
+  }
+
+  getToday(): string {
+    return getToday(this.now());
+  }
+
+  validateZipcode(text: unknown): boolean {
+    return validateZipcode(text);
+  }
+
+  search<T>(list: T[], ev: unknown): T[] {
+    return search(list, ev);
+  }
+
+  /** Totals and transport of the calculation, updated in place; the same record is returned. */
+  calculate(calculation: Calculation): Calculation {
+    return calculateTotals(calculation, this.regionList, this.transportPriceList, this.depotZipcode);
+  }
+}

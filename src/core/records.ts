@@ -1,0 +1,128 @@
+/**
+ * Records as they are stored and exchanged with the back end. They are kept whole: fields the app
+ * does not know travel along, hence the index signatures.
+ */
+
+/** A numeric field: a JSON number or a text holding a number. */
+export type Numeric = number | string;
+
+export interface UserDetails {
+  id?: number | string;
+  customer_id?: number | string;
+  firstname?: string;
+  lastname?: string;
+  username?: string;
+  email?: string;
+  email_invoice?: string;
+  [field: string]: unknown;
+}
+
+export interface CustomerAccount {
+  id?: number | string;
+  company?: string;
+  kvk_nr?: string;
+  btw_nr?: string;
+  address?: string;
+  zipcode?: string;
+  city?: string;
+  country?: string;
+  phone?: string;
+  email?: string;
+  email_invoice?: string;
+  firstname?: string;
+  lastname?: string;
+  [field: string]: unknown;
+}
+
+export interface GlassType {
+  id: number | string;
+  glastype: string;
+  price: Numeric;
+  boxquantity: string | number;
+  [field: string]: unknown;
+}
+
+export interface CalculationLine {
+  glasstype: string;
+  product_id: number | string;
+  priceM2: Numeric;
+  size_length: Numeric;
+  size_width: Numeric;
+  amount: Numeric;
+  m2: string | number;
+  lineTotalM2: Numeric;
+  boxes: Numeric;
+  total_price: Numeric;
+  [field: string]: unknown;
+}
+
+export interface Calculation {
+  id?: number | string;
+  reference: string;
+  zipcode: string;
+  lines: CalculationLine[];
+  totalM2: Numeric;
+  totalGlassPrice: Numeric;
+  transportPrice: Numeric;
+  date?: string;
+  updateTime?: string;
+  [field: string]: unknown;
+}
+
+/** One row of the region table: two-digit postcode prefixes per region column. */
+export interface RegionRow {
+  regio1?: string | number;
+  regio2?: string | number;
+  regio3?: string | number;
+  regio4?: string | number;
+  [field: string]: unknown;
+}
+
+/** One entry of the transport price table, by region number. */
+export interface TransportPrice {
+  tarief1?: Numeric;
+  tarief2?: Numeric;
+  [field: string]: unknown;
+}
+
+export interface OrderLine {
+  product_id?: number | string;
+  glastype?: string;
+  glasstype?: string;
+  size_length?: Numeric;
+  size_width?: Numeric;
+  amount?: Numeric;
+  boxes?: Numeric;
+  total_price?: Numeric;
+  [field: string]: unknown;
+}
+
+export interface Order {
+  id?: number | string;
+  customer_id?: number | string;
+  reference?: string;
+  status?: number | string | null;
+  totalprice?: Numeric | null;
+  totaltransport?: Numeric | null;
+  transportOverride?: Numeric | null;
+  delivery_time?: string | null;
+  delivery_requested_week?: string;
+  delivery_address?: string;
+  delivery_zipcode?: string;
+  delivery_city?: string;
+  delivery_country?: string;
+  delivery_location?: string;
+  orderLines?: OrderLine[] | string;
+  [field: string]: unknown;
+}
+
+export interface DeliveryAddress {
+  delivery_address: string;
+  delivery_zipcode: string;
+  delivery_city: string;
+  delivery_country: string;
+  delivery_location: string;
+  delivery_name: string;
+  delivery_function: string;
+  delivery_phone: string;
+}

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Service host; empty means the origin the app is served from. */
+  readonly VITE_SERVICE_HOST?: string;
+  /** The supplier's own postcode: calculations for it pay no transport. */
+  readonly VITE_DEPOT_ZIPCODE?: string;
+  /** The number behind "Bel ons". */
+  readonly VITE_SUPPLIER_PHONE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

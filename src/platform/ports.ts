@@ -1,0 +1,107 @@
+/**
+ * The ports through which the app touches its platform. Each has one web adapter in this folder
+ * and one fake under test/. Screen classes and services see only these interfaces.
+ */
+
+/** The ten pages of the registry. */
+export type PageName =
+  | 'AccountRequestPage'
+  | 'CalculationCreatePage'
+  | 'CalculationsPage'
+  | 'ForgottenpswdPage'
+  | 'LoginPage'
+  | 'LogoutPage'
+  | 'MyAccountPage'
+  | 'OrdersPage'
+  | 'OrderInsightPage'
+  | 'TermsAndConditionsPage';
+
+/** Navigation parameters travel by reference: a record handed over is the very record. */
+export type NavParams = Record<string, unknown>;
+
+export interface Nav {
+  push(page: PageName, params?: NavParams): Promise<void>;
+  pop(): Promise<void>;
+  /** Empties the stack and shows the page as its only entry. */
+  setRoot(page: PageName, params?: NavParams): Promise<void>;
+  /** The page on top of the stack. */
+  getActive(): PageName | undefined;
+  /** True when the stack holds more than one page. */
+  canGoBack(): boolean;
+}
+
+export interface Menu {
+  enable(on: boolean): void;
+  close(): void;
+}
+
+export interface Overlays {
+  toast(text: string, durationMs: number, position: 'top'): Promise<void>;
+  /** Resolves true when the OK button was chosen, false for cancel or dismissal. */
+  confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean>;
+  /** A plain modal message with one button. */
+  messageBox(text: string): Promise<void>;
+}
+
+/** Synchronous, persistent texts (localStorage on the web). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected storage for credentials (the login token). */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpResponse {
+  /** 0 when no answer came (no connection, refused, aborted). */
+  status: number;
+  /** The answer's body text, or the reason when status is 0. */
+  body: string;
+}
+
+export interface Http {
+  send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string): Promise<HttpResponse>;
+}
+
+export interface Cookies {
+  set(name: string, value: string): void;
+  /** Sets the cookie to the empty value. */
+  clear(name: string): void;
+}
+
+export interface Device {
+  /** The device's preferred language tag, such as nl-NL; undefined when none. */
+  languageTag(): string | undefined;
+  ready(): Promise<void>;
+  hideSplash(): void;
+  /** Registers the handler of the hardware back button (only one). */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app. */
+  exitApp(): void;
+  /** Opens the phone's dialler with the number. */
+  dial(phone: string): void;
+}
+
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): void;
+}
+
+export interface Log {
+  /** A diagnostic line tagged "ERROR"; tokens are scrubbed before writing. */
+  error(status: number | string, text: string): void;
+  warn(text: string): void;
+}
+
+/** Text lookup in the loaded catalogue. */
+export interface Texts {
+  /** The text now: current language, then "en", then the key ('' before any catalogue is loaded). */
+  t(key: string): string;
+  /** The text once a catalogue is loaded (at once when one already is). */
+  fetch(key: string): Promise<string>;
+}

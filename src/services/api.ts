@@ -1,0 +1,95 @@
+import type { CredentialStore, Http, Log } from '../platform/ports';
+import { KEYS } from '../core/store';
+
+/** The one answer of a request: a success with its parsed body, or a failure with status and text. */
+export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; text: string };
+
+export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
+
+const POST_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  Accept: 'application/json, text/javascript, */*; q=0.01',
+};
+
+/** Longest piece of a failure body that goes into the log. */
+const LOGGED_BODY_MAX = 200;
+
+/** Removes the token from a text: as query or body field, and the literal value wherever it stands. */
+export function scrubToken(text: string, token?: string | null): string {
+  let out = text.replace(/(HTTP_X_AUTHORIZATION["']?\s*[=:]\s*["']?)[^&"'\s,}]*/g, '$1***');
+  if (token && token.length >= 4) out = out.split(token).join('***');
+  return out;
+}
+
+/**
+ * Builds every request to the back end and adds the login token: as query parameter of a GET
+ * (the text null without a token), as the last body field of a POST (JSON null without a token).
+ * Never throws: every failure is logged and handed back as the failure branch.
+ */
+export class Api {
+  constructor(
+    private readonly base: () => string,
+    private readonly http: Http,
+    private readonly credentials: CredentialStore,
+    private readonly log: Log,
+  ) {}
+
+  async get<T>(path: string): Promise<Answer<T>> {
+    const token = await this.token();
+    const url = `${this.base()}/${path}?${TOKEN_FIELD}=${encodeURIComponent(token ?? 'null')}`;
+    return this.send<T>('GET', path, url, {}, undefined, token);
+  }
+
+  async post<T>(path: string, record: Record<string, unknown>): Promise<Answer<T>> {
+    const token = await this.token();
+    // The token goes after the record's own fields; a copy keeps the caller's record untouched.
+    const body: Record<string, unknown> = { ...record };
+    delete body[TOKEN_FIELD];
+    body[TOKEN_FIELD] = token ?? null;
+    const url = `${this.base()}/${path}`;
+    return this.send<T>('POST', path, url, { ...POST_HEADERS }, JSON.stringify(body), token);
+  }
+
+  private async token(): Promise<string | null> {
+    try {
+      return await this.credentials.get(KEYS.token);
+    } catch (err) {
+      this.log.warn(`token could not be read: ${String(err)}`);
+      return null;
+    }
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    token: string | null,
+  ): Promise<Answer<T>> {
+    let status = 0;
+    let text = '';
+    try {
+      const res = await this.http.send(method, url, headers, body);
+      status = res.status;
+      text = res.body ?? '';
+    } catch (err) {
+      text = String(err);
+    }
+    if (status >= 200 && status < 300) {
+      if (text.trim() === '') return { ok: true, body: undefined as T };
+      try {
+        return { ok: true, body: JSON.parse(text) as T };
+      } catch {
+        return this.fail(method, path, status, 'answer is not JSON', token);
+      }
+    }
+    return this.fail(method, path, status, text || (status === 0 ? 'no connection' : ''), token);
+  }
+
+  private fail<T>(method: string, path: string, status: number, text: string, token: string | null): Answer<T> {
+    const shown = scrubToken(text, token).slice(0, LOGGED_BODY_MAX);
+    this.log.error(status, `${method} ${scrubToken(path, token)}: ${shown}`);
+    return { ok: false, status, text: shown };
+  }
+}

@@ -1,0 +1,158 @@
+import type {
+  Calculation,
+  CustomerAccount,
+  GlassType,
+  Order,
+  OrderLine,
+  RegionRow,
+  TransportPrice,
+  UserDetails,
+} from '../core/records';
+import type { Api, Answer } from './api';
+
+/** What the login answers. */
+export interface LoginAnswer {
+  user: UserDetails;
+  user_id: number | string;
+  token: string;
+}
+
+export interface TransportAnswer {
+  regionList: RegionRow[];
+  transportPriceList: TransportPrice[];
+}
+
+/** The user's id that goes with a calculations sync: the snapshot taken by updateStorage. */
+export type CurrentUserId = () => number | string | undefined;
+
+export class UserService {
+  constructor(private readonly api: Api) {}
+  login(account: { username: string; password: string }): Promise<Answer<LoginAnswer>> {
+    return this.api.post('login', { username: account.username, password: account.password });
+  }
+  checktoken(user_id: string, token: string): Promise<Answer<{ token?: string }>> {
+    return this.api.post('check_login_token', { user_id, token });
+  }
+  logout(pair: { user_id: unknown; login_token: unknown }): Promise<Answer<unknown>> {
+    return this.api.post('logout', { user_id: pair.user_id, login_token: pair.login_token });
+  }
+  sendpswdlink(account: { email: string; password: string; username: string }): Promise<Answer<{ message?: string }>> {
+    return this.api.post('forgotpassword', {
+      email: account.email,
+      password: account.password,
+      username: account.username,
+    });
+  }
+  resetpswd(pswd: {
+    password: string;
+    check: string;
+    forgot_password_token: string;
+    username: string;
+    emailaddress: string;
+  }): Promise<Answer<unknown>> {
+    return this.api.post('resetpassword', {
+      password: pswd.password,
+      check: pswd.check,
+      forgot_password_token: pswd.forgot_password_token,
+      username: pswd.username,
+      emailaddress: pswd.emailaddress,
+    });
+  }
+  sendregisterform(form: {
+    customer_id: unknown;
+    firstname: string;
+    lastname: string;
+    username: string;
+    email: string;
+  }): Promise<Answer<{ result?: string }>> {
+    return this.api.post('register', {
+      customer_id: form.customer_id,
+      firstname: form.firstname,
+      lastname: form.lastname,
+      username: form.username,
+      email: form.email,
+    });
+  }
+  updateAccount(user: UserDetails): Promise<Answer<UserDetails>> {
+    return this.api.post(`user/${encodeURIComponent(String(user.id ?? ''))}/update`, { user });
+  }
+}
+
+export class ProductsService {
+  constructor(private readonly api: Api) {}
+  getproducts(): Promise<Answer<GlassType[]>> {
+    return this.api.get('app/product');
+  }
+}
+
+export class TransportService {
+  constructor(private readonly api: Api) {}
+  getTransportDetails(): Promise<Answer<TransportAnswer>> {
+    return this.api.get('json/transport');
+  }
+}
+
+export class CalculationsService {
+  constructor(
+    private readonly api: Api,
+    private readonly currentUserId: CurrentUserId,
+  ) {}
+  syncCalculations(calculations: Calculation[]): Promise<Answer<Calculation[]>> {
+    return this.api.post('calculations', { user: this.currentUserId(), calculations });
+  }
+  delete(id: number | string): Promise<Answer<unknown>> {
+    return this.api.post(`calculations/${encodeURIComponent(String(id))}/delete`, {});
+  }
+}
+
+export class CustomersService {
+  constructor(private readonly api: Api) {}
+  getmyprofile(customerId: number | string): Promise<Answer<CustomerAccount>> {
+    return this.api.get(`customers/${encodeURIComponent(String(customerId))}`);
+  }
+  sendRequest(record: { customer: CustomerAccount }): Promise<Answer<{ id?: number | string }>> {
+    return this.api.post('customers', { ...record });
+  }
+}
+
+export class OrdersService {
+  constructor(private readonly api: Api) {}
+  getordersfromcustomer(customerId: number | string): Promise<Answer<Order[]>> {
+    return this.api.get(`orders/customer/${encodeURIComponent(String(customerId))}`);
+  }
+  setorders(order: Order): Promise<Answer<Order>> {
+    return this.api.post('orders', { orders: order });
+  }
+  setorderline(orderId: number | string, orderline: OrderLine): Promise<Answer<OrderLine>> {
+    return this.api.post(`orders/${encodeURIComponent(String(orderId))}/orderline`, { orderline });
+  }
+}
+
+export class TermsService {
+  constructor(private readonly api: Api) {}
+  getTerms(): Promise<Answer<{ terms?: { content?: string }[] }>> {
+    return this.api.get('terms');
+  }
+}
+
+export interface Services {
+  user: UserService;
+  products: ProductsService;
+  transport: TransportService;
+  calculations: CalculationsService;
+  customers: CustomersService;
+  orders: OrdersService;
+  terms: TermsService;
+}
+
+export function createServices(api: Api, currentUserId: CurrentUserId): Services {
+  return {
+    user: new UserService(api),
+    products: new ProductsService(api),
+    transport: new TransportService(api),
+    calculations: new CalculationsService(api, currentUserId),
+    customers: new CustomersService(api),
+    orders: new OrdersService(api),
+    terms: new TermsService(api),
+  };
+}

@@ -1,0 +1,341 @@
+/**
+ * Fakes of the platform ports for unit tests, and a factory for a whole AppContext over them.
+ * The back end is faked at the http port, so the real Api and services run in every test.
+ */
+import { readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type {
+  Clock,
+  Cookies,
+  CredentialStore,
+  Device,
+  Http,
+  HttpResponse,
+  KeyValueStore,
+  Log,
+  Menu,
+  Nav,
+  NavParams,
+  Overlays,
+  PageName,
+  Texts,
+} from '../src/platform/ports';
+import type { AppContext } from '../src/app/context';
+import { GlobalVar, type GlobalVarSettings } from '../src/core/global-var';
+import { Api } from '../src/services/api';
+import { createServices } from '../src/services/services';
+
+export class FakeStore implements KeyValueStore {
+  data = new Map<string, string>();
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+  }
+  get(key: string): string | null {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, String(value));
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+  /** The parsed JSON under a key, or undefined. */
+  json<T = unknown>(key: string): T | undefined {
+    const v = this.data.get(key);
+    return v === undefined ? undefined : (JSON.parse(v) as T);
+  }
+}
+
+export class FakeCredentialStore implements CredentialStore {
+  data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  /** The path after the base address, without query. */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** The raw body text. */
+  rawBody?: string;
+  /** The body parsed as JSON, when it is. */
+  body?: Record<string, unknown>;
+  url: string;
+}
+
+export type Reply = HttpResponse | ((req: RecordedRequest) => HttpResponse | Promise<HttpResponse>);
+
+/** JSON success answer. */
+export const ok = (body: unknown, status = 200): HttpResponse => ({
+  status,
+  body: body === undefined ? '' : JSON.stringify(body),
+});
+/** No connection. */
+export const offline: HttpResponse = { status: 0, body: 'no connection' };
+
+/** A scripted back end: records every request and answers by method and path. */
+export class FakeBackend implements Http {
+  requests: RecordedRequest[] = [];
+  private routes: { method: string; path: string | RegExp; reply: Reply; hold?: Promise<void> }[] = [];
+  constructor(private readonly base: string) {}
+
+  /** Answers METHOD path (exact text or pattern) with the reply; later scripts win over earlier. */
+  on(method: 'GET' | 'POST', path: string | RegExp, reply: Reply): this {
+    this.routes.unshift({ method, path, reply });
+    return this;
+  }
+
+  /** Requests to a path, in the order they were sent. */
+  sent(method: 'GET' | 'POST', path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  async send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string): Promise<HttpResponse> {
+    const u = new URL(url, 'http://app.test');
+    const basePath = new URL(this.base, 'http://app.test').pathname.replace(/\/$/, '');
+    const path = u.pathname.startsWith(basePath + '/') ? u.pathname.slice(basePath.length + 1) : u.pathname;
+    let parsed: Record<string, unknown> | undefined;
+    try {
+      parsed = body === undefined ? undefined : (JSON.parse(body) as Record<string, unknown>);
+    } catch {
+      parsed = undefined;
+    }
+    const req: RecordedRequest = {
+      method,
+      path: decodeURIComponent(path),
+      query: Object.fromEntries(u.searchParams.entries()),
+      headers: { ...headers },
+      rawBody: body,
+      body: parsed,
+      url,
+    };
+    this.requests.push(req);
+    const route = this.routes.find(
+      (r) => r.method === method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
+    );
+    if (!route) return offline;
+    return typeof route.reply === 'function' ? route.reply(req) : route.reply;
+  }
+}
+
+export class FakeOverlays implements Overlays {
+  toasts: { text: string; durationMs: number; position: string }[] = [];
+  confirms: { title: string; message: string; cancelText: string; okText: string }[] = [];
+  messages: string[] = [];
+  /** What the next confirmations answer, in order; true when the list runs out. */
+  answers: boolean[] = [];
+  async toast(text: string, durationMs: number, position: 'top'): Promise<void> {
+    this.toasts.push({ text, durationMs, position });
+  }
+  async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {
+    this.confirms.push({ title, message, cancelText, okText });
+    return this.answers.length ? this.answers.shift()! : true;
+  }
+  async messageBox(text: string): Promise<void> {
+    this.messages.push(text);
+  }
+}
+
+export class FakeNav implements Nav {
+  stack: { page: PageName; params: NavParams }[] = [];
+  /** Every operation, as "push X", "pop", "setRoot X". */
+  log: string[] = [];
+  async push(page: PageName, params: NavParams = {}): Promise<void> {
+    this.stack.push({ page, params });
+    this.log.push(`push ${page}`);
+  }
+  async pop(): Promise<void> {
+    this.stack.pop();
+    this.log.push('pop');
+  }
+  async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
+    this.stack = [{ page, params }];
+    this.log.push(`setRoot ${page}`);
+  }
+  getActive(): PageName | undefined {
+    return this.stack[this.stack.length - 1]?.page;
+  }
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+  /** The parameters of the top page. */
+  get top(): { page: PageName; params: NavParams } | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+}
+
+export class FakeMenu implements Menu {
+  enabled: boolean | undefined;
+  closed = 0;
+  enable(on: boolean): void {
+    this.enabled = on;
+  }
+  close(): void {
+    this.closed++;
+  }
+}
+
+export class FakeCookies implements Cookies {
+  jar = new Map<string, string>();
+  set(name: string, value: string): void {
+    this.jar.set(name, value);
+  }
+  clear(name: string): void {
+    this.jar.set(name, '');
+  }
+}
+
+export class FakeClock implements Clock {
+  private timers: { at: number; fn: () => void }[] = [];
+  private elapsed = 0;
+  constructor(public current = new Date(2024, 2, 5, 12, 0, 0)) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  setTimeout(fn: () => void, ms: number): void {
+    this.timers.push({ at: this.elapsed + ms, fn });
+  }
+  /** Moves time on and runs the timers that fall due, in order. */
+  advance(ms: number): void {
+    const until = this.elapsed + ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at);
+      const next = this.timers[0];
+      if (!next || next.at > until) break;
+      this.timers.shift();
+      this.current = new Date(this.current.getTime() + (next.at - this.elapsed));
+      this.elapsed = next.at;
+      next.fn();
+    }
+    this.current = new Date(this.current.getTime() + (until - this.elapsed));
+    this.elapsed = until;
+  }
+  get pending(): number {
+    return this.timers.length;
+  }
+}
+
+export class FakeDevice implements Device {
+  tag: string | undefined = 'nl-NL';
+  backHandler: (() => void) | undefined;
+  exited = 0;
+  splashHidden = 0;
+  dialled: string[] = [];
+  private resolveReady!: () => void;
+  private readyPromise = new Promise<void>((r) => (this.resolveReady = r));
+  languageTag(): string | undefined {
+    return this.tag;
+  }
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  /** Reports the platform ready. */
+  makeReady(): void {
+    this.resolveReady();
+  }
+  hideSplash(): void {
+    this.splashHidden++;
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  dial(phone: string): void {
+    this.dialled.push(phone);
+  }
+  /** Presses the hardware back button (nothing happens before a handler is installed). */
+  pressBack(): void {
+    this.backHandler?.();
+  }
+}
+
+export class FakeLog implements Log {
+  errors: { status: number | string; text: string }[] = [];
+  warnings: string[] = [];
+  error(status: number | string, text: string): void {
+    this.errors.push({ status, text });
+  }
+  warn(text: string): void {
+    this.warnings.push(text);
+  }
+}
+
+const catalogueFile = fileURLToPath(new URL('../src/assets/i18n/nl.json', import.meta.url));
+
+/** The real Dutch catalogue, loaded at once (the key itself where it has no text). */
+export class FakeTexts implements Texts {
+  readonly catalogue: Record<string, string> = existsSync(catalogueFile)
+    ? (JSON.parse(readFileSync(catalogueFile, 'utf8')) as Record<string, string>)
+    : {};
+  t(key: string): string {
+    return key in this.catalogue ? this.catalogue[key]! : key;
+  }
+  async fetch(key: string): Promise<string> {
+    return this.t(key);
+  }
+}
+
+/** Lets pending answers and their handlers run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export interface TestContext extends AppContext {
+  backend: FakeBackend;
+  store: FakeStore;
+  credentials: FakeCredentialStore;
+  overlays: FakeOverlays;
+  nav: FakeNav;
+  menu: FakeMenu;
+  cookies: FakeCookies;
+  clock: FakeClock;
+  device: FakeDevice;
+  log: FakeLog;
+  texts: FakeTexts;
+}
+
+/** A whole context over fakes: real GlobalVar, Api and services, a scripted back end. */
+export function makeContext(
+  opts: { store?: Record<string, unknown>; token?: string; settings?: Partial<GlobalVarSettings> } = {},
+): TestContext {
+  const store = new FakeStore(opts.store);
+  const clock = new FakeClock();
+  const log = new FakeLog();
+  const globalVar = new GlobalVar(
+    store,
+    { serviceHost: 'https://service.test', production: true, depotZipcode: '1234AB', now: () => clock.now(), ...opts.settings },
+    log,
+  );
+  const backend = new FakeBackend(globalVar.api);
+  const credentials = new FakeCredentialStore();
+  if (opts.token) credentials.data.set('korvane_token', opts.token);
+  const api = new Api(() => globalVar.api, backend, credentials, log);
+  const services = createServices(api, () => globalVar.user_storage.id);
+  return {
+    globalVar,
+    store,
+    credentials,
+    services,
+    texts: new FakeTexts(),
+    nav: new FakeNav(),
+    menu: new FakeMenu(),
+    overlays: new FakeOverlays(),
+    cookies: new FakeCookies(),
+    device: new FakeDevice(),
+    clock,
+    log,
+    backend,
+    settings: { supplierPhone: '0201234567' },
+  };
+}
