@@ -15,16 +15,77 @@ export function ceil10(value: unknown, exp?: unknown): number {
   return shift(Math.ceil(shift(v, -e)), e);
 }
 
-// Placeholder signatures; the implementations land with the shared-helpers work.
+/** Today's local date as dd/mm/yyyy; the moment comes from the caller so that tests can fix it. */
 export function getToday(now: Date): string {
-  void now;
-  throw new Error('getToday: not implemented yet');
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
+
+// Dutch postcode: four digits not starting with 0, one optional blank, two letters except SA, SD and SS.
+const ZIPCODE = /(^[1-9][0-9]{3}[ ]?([A-RT-Za-rt-z][A-Za-z]|[sS][BCbcE-Re-rT-Zt-z])\s*$)/;
+
 export function validateZipcode(text: unknown): boolean {
-  void text;
-  throw new Error('validateZipcode: not implemented yet');
+  return typeof text === 'string' && ZIPCODE.test(text);
 }
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isText(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/**
+ * The text in the search bar that raised the event: the value of the event's input element, else the
+ * search bar's own value (Ionic's ionInput carries it in `detail.value`); a plain text counts as itself.
+ */
+function searchText(ev: unknown): string {
+  if (typeof ev === 'string') return ev;
+  if (!isObject(ev)) return '';
+  if (isObject(ev.target) && isText(ev.target.value)) return String(ev.target.value);
+  if (isObject(ev.detail) && isText(ev.detail.value)) return String(ev.detail.value);
+  return '';
+}
+
+/** Whether any value inside the entry, at any depth, contains the lower-case needle. */
+function entryMatches(entry: unknown, needle: string): boolean {
+  const seen = new Set<object>();
+  const pending: unknown[] = [entry];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || value === undefined) continue;
+    if (typeof value === 'object') {
+      // A record met twice (shared or circular) adds nothing new and could loop forever.
+      if (seen.has(value)) continue;
+      seen.add(value);
+      const children = Array.isArray(value) ? value : Object.values(value);
+      for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
+      continue;
+    }
+    let text: string;
+    if (typeof value === 'string') text = value;
+    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+      text = String(value);
+    } else continue;
+    if (text.toLowerCase().includes(needle)) return true;
+  }
+  return false;
+}
+
+/**
+ * Free-text filter of a list by the text of a search bar event. An empty text gives the list itself;
+ * otherwise the entries with a value (never a field name) containing the text, case-insensitively,
+ * each once and in list order.
+ */
 export function search<T>(list: T[], ev: unknown): T[] {
-  void ev;
-  return list;
+  const text = searchText(ev);
+  if (text === '') return list;
+  if (!Array.isArray(list)) return [];
+  const needle = text.toLowerCase();
+  const found = new Set<T>();
+  for (const entry of list) {
+    if (!found.has(entry) && entryMatches(entry, needle)) found.add(entry);
+  }
+  return [...found];
 }
