@@ -1,10 +1,44 @@
 import type { AppContext } from '../../app/context';
+import { TOAST_MS } from '../../app/context';
 import type { NavParams } from '../../platform/ports';
-import { PendingPage } from '../shared/pending.page';
+import { KEYS } from '../../core/store';
 
-/** Not built yet: shows its title bar until its own work lands. */
-export class LogoutPage extends PendingPage {
-  constructor(ctx: AppContext, params: NavParams) {
-    super('_LOGOUT', ctx, params);
+/** Shown while the logout request runs; stays, with a toast, when it fails. */
+export class LogoutPage {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: NavParams,
+  ) {}
+
+  init(): Promise<void> {
+    return this.doLogout();
+  }
+
+  /** Ends the login on the service, then on the device; a failed logout keeps the user logged in. */
+  async doLogout(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.ctx.credentials.get(KEYS.token);
+    } catch (err) {
+      this.ctx.log.warn(`stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`);
+    }
+    const answer = await this.ctx.services.user.logout({
+      user_id: this.ctx.store.get(KEYS.user),
+      login_token: token,
+    });
+    if (!answer.ok) {
+      void this.ctx.overlays.toast('Logout error', TOAST_MS, 'top');
+      return;
+    }
+    this.ctx.store.remove(KEYS.user);
+    try {
+      await this.ctx.credentials.remove(KEYS.token);
+    } catch (err) {
+      this.ctx.log.warn(`stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`);
+    }
+    this.ctx.store.remove(KEYS.userDetailed);
+    this.ctx.store.remove(KEYS.userRoles);
+    this.ctx.cookies.clear('HTTP_X_AUTHORIZATION');
+    await this.ctx.nav.setRoot('LoginPage');
   }
 }
