@@ -1,16 +1,281 @@
-import type { Calculation, RegionRow, TransportPrice } from './records';
-// Placeholder signatures; the implementations land with the pricing work.
+/**
+ * Pricing of calculation lines and totals. Pure functions over the records: the editor and
+ * GlobalVar.calculate call them and write the results into the records themselves.
+ */
+import { ceil10 } from './helpers';
+import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from './records';
+
+/** The smallest length and width of a plate, in millimetres. */
+export const MIN_GLASS_MM = 350;
+/** The smallest area a plate is priced at, in m². */
+export const MIN_PLATE_M2 = 0.5;
+/** Plates per box for a count the box table in use does not hold. */
+export const PLATES_PER_BOX = 50;
+/** From this many boxes in all, transport takes tarief2. */
+const TARIEF2_FROM_BOXES = 9;
+
+/**
+ * Reads a numeric record field: a number as it is, a numeric text as its number, an empty or
+ * missing value as 0. Text that holds no number gives NaN; callers decide what that counts as.
+ */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
+  return NaN;
+}
+
+/** readNumber, with anything that is no finite number counted as 0 (sums and tariffs). */
+function readOr0(value: unknown): number {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Rounds to cents: the nearest whole number of cents, a half going up. */
+export function roundCents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/**
+ * The two-decimal text of the exact value of the double; of two equally near values the larger.
+ * toFixed already picks the larger for positive values; for negative ones it picks the larger
+ * magnitude, so an exact tie there is resolved here towards zero.
+ */
+export function fixed2(value: number): string {
+  if (!Number.isFinite(value) || value >= 0) return value.toFixed(2);
+  const magnitude = -value;
+  const eighths = magnitude * 8;
+  // Only odd multiples of 1/8 (0.125, 0.375, ...) lie exactly halfway between two cents.
+  if (Number.isInteger(eighths) && eighths % 2 === 1) {
+    const cents = (magnitude * 200 - 1) / 2;
+    return '-' + (cents / 100).toFixed(2);
+  }
+  const text = value.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/** Two-decimal rounding of the exact double, ties to the larger value. */
+export function round2(value: number): number {
+  return Number(fixed2(value));
+}
+
+/** One row of a box table: a plate amount offered and its number of boxes. */
+export interface BoxRow {
+  amount: number;
+  boxes: number;
+}
+
+function boxTable(first: number, step: number, boxesOf: (amount: number) => number): BoxRow[] {
+  return Array.from({ length: 30 }, (_, i) => {
+    const amount = first + i * step;
+    return { amount, boxes: boxesOf(amount) };
+  });
+}
+
+const TABLE_1 = boxTable(30, 15, (a) => Math.floor((a + 30) / 45));
+
+/** The built-in box tables by box code, amounts in rising order. */
+export const BOX_TABLES: Readonly<Record<'1' | '2' | '3' | '4', readonly BoxRow[]>> = {
+  '1': TABLE_1,
+  '2': boxTable(45, 45, (a) => a / 45),
+  '3': TABLE_1,
+  '4': boxTable(30, 30, (a) => a / 30),
+};
+
+/**
+ * The box table of a glass type's box code. The comparison is exact: only the texts "1" to "4"
+ * choose a table; any other code gives the empty table, so no amounts are offered and no boxes
+ * are taken from another glass type's table.
+ */
+export function boxTableFor(code: unknown): BoxRow[] {
+  return typeof code === 'string' && Object.hasOwn(BOX_TABLES, code)
+    ? BOX_TABLES[code as keyof typeof BOX_TABLES].map((row) => ({ ...row }))
+    : [];
+}
+
+/** The glass type of that name; of several, the last in the list. */
+export function selectProductDetails(glassTypes: readonly GlassType[], name: unknown): GlassType | undefined {
+  for (let i = glassTypes.length - 1; i >= 0; i--) {
+    if (glassTypes[i]?.glastype === name) return glassTypes[i];
+  }
+  return undefined;
+}
+
+/** Boxes for a plate count: the table's row when it holds the count, else the count packed per box. */
+export function calculateAmountOfBoxes(plates: unknown, perBox: number, table: readonly BoxRow[]): number {
+  const p = readOr0(plates);
+  const row = table.find((r) => r.amount === p);
+  if (row) return row.boxes;
+  return p > 0 ? Math.ceil(p / perBox) : 0;
+}
+
+/** A size rounded up to whole centimetres, in metres. */
+function metres(mm: unknown): number {
+  return Number((ceil10(readOr0(mm), 1) / 1000).toFixed(2));
+}
+
+/** Area of one plate, after rounding the sizes up to 10 mm and the 0.5 m² minimum. */
+export function plateArea(lengthMm: unknown, widthMm: unknown): number {
+  const area = metres(lengthMm) * metres(widthMm);
+  return area < MIN_PLATE_M2 ? MIN_PLATE_M2 : area;
+}
+
+const entered = (value: unknown): unknown =>
+  value === undefined || value === null || value === '' ? 0 : value;
+
+/** The area fields of a line for these inputs (calculateM2). */
+export function calculateM2(
+  lengthMm: unknown,
+  widthMm: unknown,
+  plates: unknown,
+): Pick<CalculationLine, 'size_length' | 'size_width' | 'm2' | 'lineTotalM2'> {
+  const area = plateArea(lengthMm, widthMm);
+  const total = readOr0(plates) * area;
+  return {
+    size_length: entered(lengthMm) as CalculationLine['size_length'],
+    size_width: entered(widthMm) as CalculationLine['size_width'],
+    m2: fixed2(area),
+    lineTotalM2: Number.isFinite(total) ? total : 0,
+  };
+}
+
+/** The plates, boxes and price of a line of that area at that price per m² (calculatePrice). */
+export function calculatePrice(
+  lineTotalM2: unknown,
+  priceM2: unknown,
+  plates: unknown,
+  table: readonly BoxRow[],
+  perBox = PLATES_PER_BOX,
+): Pick<CalculationLine, 'amount' | 'boxes' | 'total_price'> {
+  const price = roundCents(readOr0(lineTotalM2) * readOr0(priceM2));
+  return {
+    amount: entered(plates) as CalculationLine['amount'],
+    boxes: calculateAmountOfBoxes(plates, perBox, table),
+    total_price: Number.isFinite(price) ? price : 0,
+  };
+}
+
+/** A line's price at a (new) price per m², its area kept. */
+export function repriceLine(line: CalculationLine, priceM2: unknown): number {
+  return roundCents(readOr0(line.lineTotalM2) * readOr0(priceM2));
+}
+
+/** True when a size is below the minimum or not entered. */
+export function belowMinimum(mm: unknown): boolean {
+  if (mm === undefined || mm === null || mm === '') return true;
+  const n = readNumber(mm);
+  return !(n >= MIN_GLASS_MM);
+}
+
+/** The line in the editor's panel before anything is chosen. */
+export function clearedLine(): CalculationLine {
+  return {
+    glasstype: '',
+    product_id: '',
+    priceM2: '',
+    size_length: 0,
+    size_width: 0,
+    amount: '',
+    m2: 0,
+    lineTotalM2: 0,
+    boxes: '',
+    total_price: '',
+  };
+}
+
+/** A calculation as the editor starts it. */
+export function newCalculation(): Calculation {
+  return { reference: '', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 };
+}
+
+/** The region number (0 to 3) of a postcode prefix; a later row of the table wins. */
+export function regionOf(prefix: string, regionList: unknown): number | undefined {
+  if (!Array.isArray(regionList)) return undefined;
+  const columns = ['regio1', 'regio2', 'regio3', 'regio4'] as const;
+  let region: number | undefined;
+  for (const row of regionList as RegionRow[]) {
+    if (!row || typeof row !== 'object') continue;
+    const found = columns.findIndex((c) => {
+      const cell = row[c];
+      return (typeof cell === 'string' || typeof cell === 'number') && String(cell) === prefix;
+    });
+    if (found >= 0) region = found;
+  }
+  return region;
+}
+
+/** True when the postcode, upper-cased, is the depot postcode with or without its one blank. */
+export function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
+  const depot = depotZipcode.replace(/\s+/g, '').toUpperCase();
+  if (!depot) return false;
+  const typed = zipcode.toUpperCase();
+  return typed === depot || typed === `${depot.slice(0, 4)} ${depot.slice(4)}`;
+}
+
+/** The transport price for a postcode and a number of boxes, as the table gives it, or 0. */
+export function transportPriceFor(
+  zipcode: string,
+  boxes: number,
+  regionList: unknown,
+  transportPriceList: unknown,
+  depotZipcode: string,
+): number | string {
+  if (zipcode === '' || isDepotZipcode(zipcode, depotZipcode) || !(boxes > 0)) return 0;
+  const key = boxes < TARIEF2_FROM_BOXES ? 'tarief1' : 'tarief2';
+  const region = regionOf(zipcode.slice(0, 2), regionList);
+  if (region === undefined || !Array.isArray(transportPriceList)) return 0;
+  const entry = (transportPriceList as (TransportPrice | null | undefined)[])[region];
+  const value = entry && typeof entry === 'object' ? entry[key] : undefined;
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
+  return readOr0(value) === 0 ? 0 : value;
+}
+
+/** A running sum with two-decimal rounding after every step. */
+function runningSum(values: unknown[]): number {
+  return values.reduce<number>((sum, v) => round2(sum + readOr0(v)), 0);
+}
+
+/**
+ * Glass total, area total and transport price of the calculation, written into it in place; no
+ * other field changes. The same record is returned.
+ */
 export function calculateTotals(
   calculation: Calculation,
   regionList: RegionRow[],
   transportPriceList: TransportPrice[],
   depotZipcode: string,
 ): Calculation {
-  void regionList;
-  void transportPriceList;
-  void depotZipcode;
+  const lines: CalculationLine[] = Array.isArray(calculation.lines) ? calculation.lines : [];
+  calculation.totalGlassPrice = runningSum(lines.map((l) => l?.total_price));
+  calculation.totalM2 = runningSum(lines.map((l) => l?.lineTotalM2));
+  const boxes = lines.reduce((sum, l) => sum + readOr0(l?.boxes), 0);
+  const zipcode =
+    calculation.zipcode === undefined || calculation.zipcode === null ? '' : String(calculation.zipcode);
+  calculation.transportPrice = transportPriceFor(
+    zipcode,
+    boxes,
+    regionList,
+    transportPriceList,
+    depotZipcode,
+  );
   return calculation;
 }
+
+/** The grand total: glass total plus transport price, both read as numbers. */
+export function totalPrice(totalGlassPrice: unknown, transportPrice: unknown): number {
+  return readNumber(totalGlassPrice) + readNumber(transportPrice);
+}
+
+/**
+ * The display form of prices and areas: two decimals, a decimal comma, points between groups of
+ * three digits (1753.26 → "1.753,26"). What holds no number shows as "0,00".
+ */
 export function formatAmount(value: unknown): string {
-  return String(value);
+  const n = readNumber(value);
+  const text = fixed2(Number.isFinite(n) ? n : 0);
+  if (/e/i.test(text)) return text; // beyond 1e21 toFixed writes exponents; no grouping applies
+  const [whole = '0', decimals = '00'] = text.split('.');
+  const sign = whole.startsWith('-') ? '-' : '';
+  const digits = sign ? whole.slice(1) : whole;
+  return `${sign}${digits.replace(/\B(?=(\d{3})+$)/g, '.')},${decimals}`;
 }
