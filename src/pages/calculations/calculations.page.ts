@@ -1,10 +1,131 @@
 import type { AppContext } from '../../app/context';
-import type { NavParams } from '../../platform/ports';
-import { PendingPage } from '../shared/pending.page';
+import type { NavParams, PageName } from '../../platform/ports';
+import type { Calculation } from '../../core/records';
+import { KEYS, readList, writeJson } from '../../core/store';
+import { formatAmount } from '../../core/pricing';
 
-/** Not built yet: shows its title bar until its own work lands. */
-export class CalculationsPage extends PendingPage {
-  constructor(ctx: AppContext, params: NavParams) {
-    super('_CALCULATIONS', ctx, params);
+/** The pull-to-refresh control, as far as the screen uses it. */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
+/** The pull-to-refresh control closes this long after a pull, whether or not the server answered. */
+export const REFRESH_CLOSE_MS = 2000;
+
+/** A numeric field read as a number: empty or missing is 0, and so is anything that is not a number. */
+function asNumber(value: unknown): number {
+  if (value === '' || value === null || value === undefined) return 0;
+  const n = Number(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function sameCalculation(a: Calculation, b: Calculation): boolean {
+  if (a === b) return true;
+  const hasId = (c: Calculation) => c.id !== undefined && c.id !== null && c.id !== '';
+  return hasId(a) && hasId(b) && String(a.id) === String(b.id);
+}
+
+/** The list of the user's calculations, synchronised with the back end each time it is shown. */
+export class CalculationsPage {
+  calculations: Calculation[] = [];
+  calculationsSearch: Calculation[] = [];
+  /** The last input of the search bar, to filter again after a deletion. */
+  ev: unknown = undefined;
+  ref = '';
+  zip = '';
+  index: number | undefined = undefined;
+  deleteOrderString = '';
+  deleteString = '';
+  cancelString = '';
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: NavParams,
+  ) {}
+
+  init(): void {
+    void this.ctx.texts.fetch('_DELETE_ORDER').then((v) => (this.deleteOrderString = v));
+    void this.ctx.texts.fetch('_DELETE').then((v) => (this.deleteString = v));
+    void this.ctx.texts.fetch('_CANCEL').then((v) => (this.cancelString = v));
+    this.ctx.globalVar.updateStorage();
+    this.calculations = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+    this.calculationsSearch = this.calculations;
+    void this.syncOnline();
+  }
+
+  /** The "no calculations" row: only for an empty list, not for a search that finds nothing. */
+  get noCalculations(): boolean {
+    return this.calculations.length === 0;
+  }
+
+  /** The row's amount: glass total plus transport. */
+  grandTotal(calculation: Calculation): number {
+    return asNumber(calculation.totalGlassPrice) + asNumber(calculation.transportPrice);
+  }
+
+  grandTotalText(calculation: Calculation): string {
+    return formatAmount(this.grandTotal(calculation));
+  }
+
+  /** Sends the whole stored list; the server's answer replaces it unchanged. */
+  async syncOnline(): Promise<void> {
+    const answer = await this.ctx.services.calculations.syncCalculations(this.calculations);
+    if (!answer.ok) return;
+    // Anything but a list would wipe the user's calculations: keep what is stored.
+    if (!Array.isArray(answer.body)) {
+      this.ctx.log.warn('calculations answer is not a list; stored list kept');
+      return;
+    }
+    writeJson(this.ctx.store, KEYS.calculations, answer.body);
+    this.calculations = answer.body;
+    this.calculationsSearch = this.calculations;
+  }
+
+  async deleteCalculationOrder(calculation: Calculation): Promise<void> {
+    const confirmed = await this.ctx.overlays.confirm(
+      this.deleteString,
+      this.deleteOrderString,
+      this.cancelString,
+      this.deleteString,
+    );
+    if (!confirmed) return;
+    const id = calculation.id;
+    // Never synchronised, so the server does not know it: only the local copy goes.
+    if (id !== undefined && id !== null && id !== '') {
+      const answer = await this.ctx.services.calculations.delete(id);
+      if (!answer.ok) return;
+    }
+    // A sync may have replaced the list meanwhile: find the calculation again, by id where it has one.
+    this.calculations = this.calculations.filter((c) => !sameCalculation(c, calculation));
+    writeJson(this.ctx.store, KEYS.calculations, this.calculations);
+    this.calculationsSearch =
+      this.ev === undefined ? this.calculations : this.ctx.globalVar.search(this.calculations, this.ev);
+  }
+
+  /** Opens the editor: with the calculation's reference, postcode and position when it is in the list, else a new one. */
+  goToPage(page: PageName, calculation?: Calculation, openPopup = true): Promise<void> {
+    const position = calculation ? this.calculations.indexOf(calculation) : -1;
+    if (calculation && position >= 0) {
+      this.ref = calculation.reference ?? '';
+      this.zip = calculation.zipcode ?? '';
+      this.index = position;
+    }
+    return this.ctx.nav.setRoot(page, {
+      reference: this.ref,
+      zipcode: this.zip,
+      index: this.index,
+      openPopup,
+      recalculate: true,
+    });
+  }
+
+  search(ev: unknown): void {
+    this.ev = ev;
+    this.calculationsSearch = this.ctx.globalVar.search(this.calculations, ev);
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    void this.syncOnline();
+    this.ctx.clock.setTimeout(() => void refresher.complete(), REFRESH_CLOSE_MS);
   }
 }

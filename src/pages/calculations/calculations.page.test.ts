@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { flush, makeContext, offline, ok, type TestContext } from '../../../test/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import type { Calculation, CalculationLine } from '../../core/records';
+import { CalculationsPage } from './calculations.page';
+
+function line(glasstype: string): CalculationLine {
+  return {
+    glasstype,
+    product_id: 1,
+    priceM2: 25,
+    size_length: 350,
+    size_width: 350,
+    amount: 30,
+    m2: '0.50',
+    lineTotalM2: 15,
+    boxes: 1,
+    total_price: 375,
+  };
+}
+
+function calculation(fields: Partial<Calculation> = {}): Calculation {
+  return {
+    reference: 'Keuken',
+    zipcode: '1011AB',
+    lines: [],
+    totalM2: 0,
+    totalGlassPrice: 0,
+    transportPrice: 0,
+    date: '05/03/2024',
+    ...fields,
+  };
+}
+
+const stored = [
+  calculation({ id: 1, reference: 'Keuken', zipcode: '1011AB', lines: [line('Floatglas 4mm')] }),
+  calculation({ id: 2, reference: 'Serre', zipcode: '3500XY', lines: [line('HR++ Helder')], date: '12/01/2024' }),
+  calculation({ id: 3, reference: 'Schuur', zipcode: '9700ZZ', lines: [line('Gelaagd 33.1')] }),
+];
+
+const searchEvent = (text: string) => ({ target: { value: text }, detail: { value: text } });
+const references = (list: Calculation[]) => list.map((c) => c.reference);
+const DELETE_ORDER = 'U staat op het punt de order te verwijderen. Weet u het zeker?';
+
+/** A reply held back until the test lets it go. */
+function held(): { reply: () => Promise<HttpResponse>; release: (r: HttpResponse) => void } {
+  let release!: (r: HttpResponse) => void;
+  const answer = new Promise<HttpResponse>((r) => (release = r));
+  return { reply: () => answer, release };
+}
+
+/** `null` stores no list at all. */
+function context(calculations: Calculation[] | null = stored, sync: HttpResponse = offline): TestContext {
+  const store: Record<string, unknown> = { korvane_user_detailed: { id: 42, username: 'anne@example.nl' } };
+  if (calculations) store.korvane_calculations = calculations;
+  const ctx = makeContext({ store, token: 'tok-1' });
+  ctx.backend.on('POST', 'calculations', sync);
+  return ctx;
+}
+
+async function built(ctx: TestContext): Promise<CalculationsPage> {
+  const page = new CalculationsPage(ctx, {});
+  page.init();
+  await flush();
+  return page;
+}
+
+describe('CalculationsPage: creation and synchronisation', () => {
+  it('shows the stored list and sends it with the user id of the stored user record', async () => {
+    const ctx = context();
+    const page = await built(ctx);
+    expect(references(page.calculationsSearch)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    expect(ctx.globalVar.user_storage.id).toBe(42);
+    const [sync] = ctx.backend.sent('POST', 'calculations');
+    expect(sync?.body?.user).toBe(42);
+    expect(sync?.body?.calculations).toEqual(stored);
+    expect(page.deleteOrderString).toBe(DELETE_ORDER);
+  });
+
+  it('replaces the list and the store wholly by the answer, and shows the whole new list after a search', async () => {
+    const answer = held();
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations', answer.reply);
+    const page = await built(ctx);
+    page.search(searchEvent('serre'));
+    expect(references(page.calculationsSearch)).toEqual(['Serre']);
+
+    const fromServer = [calculation({ id: 9, reference: 'Nieuw', server_field: 'x' }), { ...stored[0]!, id: 1 }];
+    answer.release(ok(fromServer));
+    await flush();
+    expect(page.calculations).toEqual(fromServer);
+    expect(page.calculationsSearch).toEqual(fromServer);
+    expect(ctx.store.json('korvane_calculations')).toEqual(fromServer);
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['a server error', { status: 500, body: 'oops' }],
+    ['an empty success', ok(undefined)],
+    ['a success that is no list', ok({ calculations: [] })],
+  ])('keeps list and store on %s, without a message', async (_c, reply) => {
+    const ctx = context(stored, reply);
+    const page = await built(ctx);
+    expect(page.calculations).toEqual(stored);
+    expect(ctx.store.json('korvane_calculations')).toEqual(stored);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['nothing stored', null, true],
+    ['an empty list', [], true],
+    ['a list', stored, false],
+  ])('the no-calculations row with %s', async (_c, calculations, shown) => {
+    const page = await built(context(calculations));
+    expect(page.noCalculations).toBe(shown);
+    expect(page.calculationsSearch).toEqual(calculations ?? []);
+  });
+
+  it('a search that finds nothing in a full list shows no rows and no no-calculations row', async () => {
+    const page = await built(context());
+    page.search(searchEvent('bestaat niet'));
+    expect(page.calculationsSearch).toEqual([]);
+    expect(page.noCalculations).toBe(false);
+  });
+});
+
+describe('CalculationsPage.search', () => {
+  it.each([
+    ['a line value', 'hr++', ['Serre']],
+    ['the date', '12/01', ['Serre']],
+    ['part of a postcode in lower case', '9700zz', ['Schuur']],
+    ['the empty text', '', ['Keuken', 'Serre', 'Schuur']],
+  ])('finds by %s', async (_c, text, expected) => {
+    const page = await built(context());
+    page.search(searchEvent(text));
+    expect(references(page.calculationsSearch)).toEqual(expected);
+  });
+});
+
+describe('CalculationsPage.deleteCalculationOrder', () => {
+  it('asks with the delete texts and changes nothing on cancel', async () => {
+    const ctx = context();
+    const page = await built(ctx);
+    ctx.overlays.answers = [false];
+    await page.deleteCalculationOrder(page.calculations[1]!);
+    expect(ctx.overlays.confirms).toEqual([
+      { title: 'Verwijderen', message: DELETE_ORDER, cancelText: 'Annuleer', okText: 'Verwijderen' },
+    ]);
+    expect(ctx.backend.requests.filter((r) => r.path.endsWith('/delete'))).toEqual([]);
+    expect(page.calculations).toEqual(stored);
+  });
+
+  it('on confirm and success removes it from the list and the store', async () => {
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations/2/delete', ok(undefined));
+    const page = await built(ctx);
+    await page.deleteCalculationOrder(page.calculations[1]!);
+    expect(ctx.backend.sent('POST', 'calculations/2/delete')).toHaveLength(1);
+    expect(references(page.calculations)).toEqual(['Keuken', 'Schuur']);
+    expect(references(page.calculationsSearch)).toEqual(['Keuken', 'Schuur']);
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Keuken', 'Schuur']);
+  });
+
+  it('on a failed delete keeps the calculation, locally and stored, without a message', async () => {
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations/2/delete', { status: 500, body: 'no' });
+    const page = await built(ctx);
+    await page.deleteCalculationOrder(page.calculations[1]!);
+    expect(page.calculations).toEqual(stored);
+    expect(ctx.store.json('korvane_calculations')).toEqual(stored);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('while a search is shown keeps the search: the rows are the remaining matches', async () => {
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations/1/delete', ok({}));
+    const page = await built(ctx);
+    page.search(searchEvent('s'));
+    expect(references(page.calculationsSearch)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    page.search(searchEvent('sch'));
+    await page.deleteCalculationOrder(page.calculations[0]!);
+    expect(references(page.calculationsSearch)).toEqual(['Schuur']);
+    expect(references(page.calculations)).toEqual(['Serre', 'Schuur']);
+  });
+
+  it('removes a never synchronised calculation locally after confirmation, without a request', async () => {
+    const local = calculation({ reference: 'Lokaal' });
+    const ctx = context([...stored, local]);
+    const page = await built(ctx);
+    const before = ctx.backend.requests.length;
+    await page.deleteCalculationOrder(page.calculations[3]!);
+    expect(ctx.backend.requests).toHaveLength(before);
+    expect(references(page.calculations)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Keuken', 'Serre', 'Schuur']);
+  });
+
+  it('a sync answering while the deletion is pending: the deleted one goes from the new list', async () => {
+    const sync = held();
+    const del = held();
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations', sync.reply);
+    ctx.backend.on('POST', 'calculations/2/delete', del.reply);
+    const page = await built(ctx);
+    const deleting = page.deleteCalculationOrder(page.calculations[1]!);
+    await flush();
+    const fromServer = [calculation({ id: 2, reference: 'Serre' }), calculation({ id: 5, reference: 'Nieuw' })];
+    sync.release(ok(fromServer));
+    await flush();
+    del.release(ok({}));
+    await deleting;
+    expect(references(page.calculations)).toEqual(['Nieuw']);
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Nieuw']);
+  });
+});
+
+describe('CalculationsPage.goToPage', () => {
+  it('opens a row with its reference, postcode and position, the panel closed', async () => {
+    const ctx = context();
+    const page = await built(ctx);
+    await page.goToPage('CalculationCreatePage', page.calculations[2], false);
+    expect(ctx.nav.stack).toEqual([
+      {
+        page: 'CalculationCreatePage',
+        params: { reference: 'Schuur', zipcode: '9700ZZ', index: 2, openPopup: false, recalculate: true },
+      },
+    ]);
+  });
+
+  it('the add button opens a new calculation with the panel to open', async () => {
+    const ctx = context();
+    const page = await built(ctx);
+    await page.goToPage('CalculationCreatePage');
+    expect(ctx.nav.top?.params).toEqual({
+      reference: '',
+      zipcode: '',
+      index: undefined,
+      openPopup: true,
+      recalculate: true,
+    });
+  });
+
+  it('a calculation with an empty reference opens as a new one', async () => {
+    const ctx = context([calculation({ id: 4, reference: '', zipcode: '1011AB' })]);
+    const page = await built(ctx);
+    await page.goToPage('CalculationCreatePage', page.calculations[0], false);
+    expect(ctx.nav.top?.page).toBe('CalculationCreatePage');
+    expect(ctx.nav.top?.params.reference).toBe('');
+  });
+});
+
+describe('CalculationsPage.doRefresh', () => {
+  it('syncs and completes the control after 2000 ms, also when no answer came', async () => {
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations', () => new Promise<HttpResponse>(() => {}));
+    const page = await built(ctx);
+    let completed = 0;
+    page.doRefresh({ complete: () => completed++ });
+    await flush();
+    expect(ctx.backend.sent('POST', 'calculations')).toHaveLength(2);
+    ctx.clock.advance(1999);
+    expect(completed).toBe(0);
+    ctx.clock.advance(1);
+    expect(completed).toBe(1);
+  });
+});
+
+describe('CalculationsPage row amount', () => {
+  it.each([
+    [1753.26, '45.00', 1798.26, '1.798,26'],
+    ['1753.26', 45, 1798.26, '1.798,26'],
+    [100, '', 100, '100,00'],
+    [undefined, undefined, 0, '0,00'],
+  ])('glass total %j plus transport %j is %j', async (glass, transport, sum, shown) => {
+    const page = await built(context([]));
+    const c = calculation({ totalGlassPrice: glass as number, transportPrice: transport as number });
+    expect(page.grandTotal(c)).toBeCloseTo(sum, 10);
+    expect(page.grandTotalText(c)).toBe(shown);
+  });
+});
