@@ -42,7 +42,15 @@ const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), dataAssets()],
+  plugins: [vue({
+      template: {
+        // Kebab-case <ion-...> tags are Ionic's web components as such (the first screen's, defined
+        // at start); the other screens use @ionic/vue's components by their PascalCase names.
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') },
+        // Pictures are data files fetched by their own names, not bundled modules.
+        transformAssetUrls: false,
+      },
+    }), dataAssets()],
   server: {
     port: 8100,
     strictPort: true,

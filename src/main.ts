@@ -1,2 +1,93 @@
+import { createApp, markRaw, reactive } from 'vue';
+import i18next from 'i18next';
 import I18NextVue from 'i18next-vue';
-void I18NextVue;
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './app/app.css';
+
+import type { AppContext } from './app/context';
+import { AppShell } from './app/shell';
+import AppShellView from './app/AppShellView.vue';
+import { PAGES } from './app/registry';
+import { GlobalVar } from './core/global-var';
+import { Api } from './services/api';
+import { createServices } from './services/services';
+import { LocalStore } from './platform/store.web';
+import { WebCredentialStore } from './platform/credentials.web';
+import { FetchHttp } from './platform/http.web';
+import { DocumentCookies } from './platform/cookies.web';
+import { WebDevice } from './platform/device.web';
+import { SystemClock } from './platform/clock.web';
+import { ConsoleLog } from './platform/log.web';
+import { IonicOverlays } from './platform/overlays.web';
+import { IonicMenu } from './platform/menu.web';
+import { I18nTexts } from './platform/texts.web';
+import { WebNav } from './platform/nav.web';
+import { setBackButtonText, setUpIonic } from './platform/ionic.web';
+
+// The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
+const production = import.meta.env.PROD;
+
+const log = new ConsoleLog();
+const store = new LocalStore();
+const clock = new SystemClock();
+const globalVar = new GlobalVar(
+  store,
+  {
+    serviceHost: import.meta.env.VITE_SERVICE_HOST ?? '',
+    production,
+    depotZipcode: import.meta.env.VITE_DEPOT_ZIPCODE,
+    now: () => clock.now(),
+  },
+  log,
+);
+const credentials = new WebCredentialStore(log);
+const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
+const texts = new I18nTexts(log);
+const device = new WebDevice();
+
+const ctx = {} as AppContext;
+const nav = new WebNav(async (name, params) => {
+  const { screen, view } = await PAGES[name].load();
+  // Answers arriving after init() must re-render: the instance is reactive and init runs on the proxy.
+  const page = reactive(new screen(ctx, params));
+  void Promise.resolve(page.init?.()).catch((err: unknown) => log.warn(`${name} init: ${String(err)}`));
+  return { view: markRaw(view), page };
+});
+
+Object.assign(ctx, {
+  globalVar,
+  store,
+  credentials,
+  services: createServices(api, () => globalVar.user_storage.id),
+  texts,
+  nav,
+  menu: new IonicMenu(log),
+  overlays: new IonicOverlays(),
+  cookies: new DocumentCookies(),
+  device,
+  clock,
+  log,
+  settings: { supplierPhone: import.meta.env.VITE_SUPPLIER_PHONE || '+31201234567' },
+} satisfies AppContext);
+markRaw(ctx);
+
+const shell = reactive(
+  new AppShell(ctx, {
+    loadCatalogues: (language) => texts.load(language),
+    setBackButtonText,
+  }),
+) as AppShell;
+
+setUpIonic();
+const app = createApp(AppShellView, { shell, nav }).use(I18NextVue, { i18next });
+// ion-back-button looks for a router outside of one; there is none.
+app.provide('navManager', undefined);
+app.mount('#app');
+
+void shell.start();
+device.markReady();

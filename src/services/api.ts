@@ -1,5 +1,6 @@
 import type { CredentialStore, Http, Log } from '../platform/ports';
 import { KEYS } from '../core/store';
+import { scrubToken } from '../core/scrub';
 
 /** The one answer of a request: a success with its parsed body, or a failure with status and text. */
 export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; text: string };
@@ -13,13 +14,6 @@ const POST_HEADERS: Readonly<Record<string, string>> = {
 
 /** Longest piece of a failure body that goes into the log. */
 const LOGGED_BODY_MAX = 200;
-
-/** Removes the token from a text: as query or body field, and the literal value wherever it stands. */
-export function scrubToken(text: string, token?: string | null): string {
-  let out = text.replace(/(HTTP_X_AUTHORIZATION["']?\s*[=:]\s*["']?)[^&"'\s,}]*/g, '$1***');
-  if (token && token.length >= 4) out = out.split(token).join('***');
-  return out;
-}
 
 /**
  * Builds every request to the back end and adds the login token: as query parameter of a GET

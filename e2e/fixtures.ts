@@ -1,0 +1,101 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO_USER = 'demo@korvane.test';
+export const DEMO_PASSWORD = 'e2e-demo-password';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The reference back end on a free loopback port with a fresh database, serving the production build. */
+async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVANE_DB: join(dir, 'korvane.sqlite'),
+      KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`back end exited: ${output}`);
+    try {
+      const res = await fetch(`${url}/admin/api/app/product?HTTP_X_AUTHORIZATION=null`);
+      if (res.ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`back end did not start: ${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop: async () => {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Everything the page printed that counts as a fault: uncaught errors and console errors. */
+export interface ConsoleWatch {
+  faults: string[];
+  lines: string[];
+}
+
+export const test = base.extend<{ backendUrl: string; consoleWatch: ConsoleWatch; app: Page }>({
+  // One back end per test keeps the journeys independent (each gets its own fresh database).
+  backendUrl: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend.url);
+    await backend.stop();
+  },
+  consoleWatch: async ({ page }, use) => {
+    const watch: ConsoleWatch = { faults: [], lines: [] };
+    page.on('pageerror', (err) => watch.faults.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      watch.lines.push(msg.text());
+      // The browser's own note on a refused request is not the app's fault.
+      if (msg.type() === 'error' && !/Failed to load resource/.test(msg.text())) watch.faults.push(msg.text());
+    });
+    await use(watch);
+    expect(watch.faults, 'no uncaught error in the console').toEqual([]);
+  },
+  app: async ({ page, backendUrl, consoleWatch }, use) => {
+    void consoleWatch;
+    await page.goto(`${backendUrl}/`);
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Logs in through the form as the demo user and waits for the calculations list. */
+export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Gebruikersnaam / E-mailadres').fill(user);
+  await page.getByLabel('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Calculaties' }).last()).toBeVisible();
+}

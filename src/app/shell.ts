@@ -1,0 +1,121 @@
+import type { AppContext } from './context';
+import type { PageName } from '../platform/ports';
+import type { CustomerAccount, GlassType, Order, RegionRow, TransportPrice, UserDetails } from '../core/records';
+import { KEYS, readJson, readList, writeJson } from '../core/store';
+import { chooseLanguage } from './language';
+import { backButtonAction } from './back-button';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+  badge: number;
+}
+
+/** What only the shell touches: the catalogues and the UI kit's configuration. */
+export interface ShellPorts {
+  /** Loads "en" and the given language; resolves when they are there or failed. */
+  loadCatalogues(language: string): Promise<void>;
+  setBackButtonText(text: string): void;
+}
+
+export const SPLASH_DELAY_MS = 1000;
+
+const MENU: { key: string; component: PageName }[] = [
+  { key: '_CALCULATIONS', component: 'CalculationsPage' },
+  { key: '_ORDERS', component: 'OrdersPage' },
+  { key: '_MYACCOUNT', component: 'MyAccountPage' },
+  { key: '_LOGIN_LOGOUT', component: 'LogoutPage' },
+];
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const hasId = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** The root of the app: start-up, language, side menu, refreshes of the stored data, back button. */
+export class AppShell {
+  rootPage: PageName = 'LoginPage';
+  pages: MenuEntry[] = [];
+  user: UserDetails = {};
+  language = 'en';
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly ports: ShellPorts,
+  ) {}
+
+  /** Runs the start-up in its order; the refreshes leave before any screen is built. */
+  start(): Promise<void> {
+    const texts = this.initTranslate();
+    this.ctx.device
+      .ready()
+      .then(() =>
+        this.ctx.clock.setTimeout(() => {
+          this.ctx.device.hideSplash();
+          this.ctx.device.onBackButton(() => void this.onBackButton());
+        }, SPLASH_DELAY_MS),
+      )
+      .catch((err: unknown) => this.ctx.log.warn(`platform ready: ${String(err)}`));
+    this.updateStoredData();
+    const root = this.ctx.nav.setRoot(this.rootPage);
+    return Promise.all([texts, root]).then(() => undefined);
+  }
+
+  async initTranslate(): Promise<void> {
+    this.language = chooseLanguage(this.ctx.device.languageTag());
+    await this.ports.loadCatalogues(this.language);
+    this.ports.setBackButtonText(this.ctx.texts.t('_BACK_BUTTON_TEXT'));
+    this.pages.push(...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })));
+  }
+
+  openPage(entry: MenuEntry): Promise<void> {
+    this.ctx.menu.close();
+    return this.ctx.nav.setRoot(entry.component);
+  }
+
+  updateStoredData(): void {
+    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
+    this.user = isRecord(user) ? user : {};
+    void this.syncProductsWithWeb();
+    void this.syncOrdersWithWeb();
+    void this.syncProfile();
+    void this.syncTransport();
+  }
+
+  async syncProductsWithWeb(): Promise<void> {
+    const answer = await this.ctx.services.products.getproducts();
+    if (answer.ok && Array.isArray(answer.body)) writeJson(this.ctx.store, KEYS.glassTypes, answer.body as GlassType[]);
+  }
+
+  /** Without a stored user there is no customer id: nothing is asked. */
+  async syncOrdersWithWeb(): Promise<void> {
+    if (!hasId(this.user.customer_id)) return;
+    const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id!);
+    if (answer.ok && Array.isArray(answer.body)) writeJson(this.ctx.store, KEYS.orders, answer.body as Order[]);
+  }
+
+  async syncProfile(): Promise<void> {
+    if (!hasId(this.user.customer_id)) return;
+    const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id!);
+    if (answer.ok && isRecord(answer.body)) writeJson(this.ctx.store, KEYS.account, answer.body as CustomerAccount);
+  }
+
+  async syncTransport(): Promise<void> {
+    const answer = await this.ctx.services.transport.getTransportDetails();
+    if (!answer.ok || !isRecord(answer.body)) return;
+    writeJson(this.ctx.store, KEYS.regionList, answer.body.regionList);
+    writeJson(this.ctx.store, KEYS.transportPriceList, answer.body.transportPriceList);
+    this.ctx.globalVar.regionList = readList<RegionRow>(this.ctx.store, KEYS.regionList, this.ctx.log);
+    this.ctx.globalVar.transportPriceList = readList<TransportPrice>(this.ctx.store, KEYS.transportPriceList, this.ctx.log);
+  }
+
+  async onBackButton(): Promise<void> {
+    const { nav } = this.ctx;
+    switch (backButtonAction(nav.canGoBack(), nav.getActive())) {
+      case 'pop':
+        return nav.pop();
+      case 'ordersRoot':
+        return nav.setRoot('OrdersPage');
+      case 'leave':
+        this.ctx.device.exitApp();
+    }
+  }
+}

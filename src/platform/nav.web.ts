@@ -1,0 +1,119 @@
+import { nextTick, shallowRef, type Component } from 'vue';
+import type { Nav, NavParams, PageName } from './ports';
+
+/** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
+export interface BuiltPage {
+  view: Component;
+  page: object;
+}
+export type PageFactory = (name: PageName, params: NavParams) => Promise<BuiltPage>;
+
+/** One mounted page: the view teleported into the page element that ion-nav placed. */
+export interface MountedView {
+  id: number;
+  el: HTMLElement;
+  view: Component;
+  page: object;
+}
+
+interface IonNavElement extends HTMLElement {
+  delegate: unknown;
+  animated: boolean;
+  swipeGesture: boolean;
+  push(component: unknown, props?: unknown): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: unknown, props?: unknown): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(i: number): Promise<{ params?: { page?: object } } | undefined>;
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/**
+ * Drives <ion-nav> with a framework delegate of our own: the stock one of @ionic/vue keeps popped
+ * and replaced pages mounted. Each page element gets a keyed Teleport (rendered by NavHost.vue)
+ * that is dropped again when ion-nav removes the element.
+ */
+export class WebNav implements Nav {
+  readonly views = shallowRef<MountedView[]>([]);
+  private stack: { name: PageName; page: object }[] = [];
+  private readonly names = new WeakMap<object, PageName>();
+  private el?: IonNavElement;
+  private nextId = 1;
+  private attached!: () => void;
+  private readonly ready = new Promise<void>((r) => (this.attached = r));
+
+  constructor(private readonly build: PageFactory) {}
+
+  /** Called by NavHost once its <ion-nav> element is in the page. */
+  async attach(el: HTMLElement): Promise<void> {
+    const nav = el as IonNavElement;
+    nav.swipeGesture = false;
+    nav.delegate = {
+      attachViewToDom: async (container: HTMLElement, view: Component, props: { page: object }, classes: string[] = []) => {
+        const div = document.createElement('div');
+        div.classList.add(...classes);
+        container.appendChild(div);
+        this.views.value = [...this.views.value, { id: this.nextId++, el: div, view, page: props.page }];
+        await nextTick();
+        return div;
+      },
+      removeViewFromDom: async (_container: HTMLElement, child: HTMLElement) => {
+        this.views.value = this.views.value.filter((v) => v.el !== child);
+        await nextTick();
+        child.remove();
+      },
+    };
+    // ion-back-button pops the element directly: keep the mirror true to the element.
+    nav.addEventListener('ionNavDidChange', () => void this.sync());
+    await nav.componentOnReady?.();
+    this.el = nav;
+    this.attached();
+  }
+
+  async push(page: PageName, params: NavParams = {}): Promise<void> {
+    const built = await this.open(page, params);
+    await this.ready;
+    await this.el!.push(built.view, { page: built.page });
+    await this.sync();
+  }
+
+  async pop(): Promise<void> {
+    await this.ready;
+    if (this.stack.length > 1) await this.el!.pop();
+    await this.sync();
+  }
+
+  async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
+    const built = await this.open(page, params);
+    await this.ready;
+    await this.el!.setRoot(built.view, { page: built.page });
+    await this.sync();
+  }
+
+  getActive(): PageName | undefined {
+    return this.stack[this.stack.length - 1]?.name;
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  private async open(name: PageName, params: NavParams): Promise<BuiltPage> {
+    const built = await this.build(name, params);
+    this.names.set(built.page, name);
+    return built;
+  }
+
+  private async sync(): Promise<void> {
+    const nav = this.el;
+    if (!nav) return;
+    const length = await nav.getLength();
+    const next: { name: PageName; page: object }[] = [];
+    for (let i = 0; i < length; i++) {
+      const page = (await nav.getByIndex(i))?.params?.page;
+      const name = page && this.names.get(page);
+      if (page && name) next.push({ name, page });
+    }
+    this.stack = next;
+  }
+}
