@@ -1,0 +1,129 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order on start; `PRAGMA user_version` records how many ran.
+ * Records keep every field they were sent with, so their fields live in a JSON `data` column
+ * beside the columns that the service itself queries or controls.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    data TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    previous_username TEXT,
+    firstname TEXT NOT NULL DEFAULT '',
+    lastname TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    email_invoice TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    activated INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE login_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    used_at TEXT
+  );
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE glass_types (
+    id INTEGER PRIMARY KEY,
+    glastype TEXT NOT NULL,
+    price TEXT NOT NULL,
+    boxquantity TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE region_rows (
+    position INTEGER PRIMARY KEY,
+    regio1 TEXT NOT NULL, regio2 TEXT NOT NULL, regio3 TEXT NOT NULL, regio4 TEXT NOT NULL
+  );
+  CREATE TABLE transport_prices (
+    region INTEGER PRIMARY KEY,
+    tarief1 TEXT NOT NULL,
+    tarief2 TEXT NOT NULL
+  );
+  CREATE TABLE terms (id INTEGER PRIMARY KEY, content TEXT NOT NULL);
+  -- AUTOINCREMENT: a deleted calculation's id is never handed out again, so a device that
+  -- still holds it cannot make it reappear.
+  CREATE TABLE calculations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    data TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX calculations_user ON calculations(user_id, id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    status INTEGER NOT NULL DEFAULT 0,
+    delivery_time TEXT,
+    transport_override TEXT,
+    data TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_customer ON orders(customer_id, id);
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    glastype TEXT NOT NULL DEFAULT '',
+    data TEXT NOT NULL
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id, id);
+  `,
+];
+
+/** Opens (creating its directory and file when needed) and migrates the database. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let step = done; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]!);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+export const nowIso = (): string => new Date().toISOString();
+
+/** Parses a stored JSON record; a damaged value reads as an empty record instead of failing the request. */
+export function parseData(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

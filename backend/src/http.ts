@@ -1,0 +1,134 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { hashToken } from './security.ts';
+
+export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
+
+/** An answer other than success; the error handler turns it into `{ error }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+
+export type Json = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The POST body as a record; anything else (an array, a number, nothing) is refused. */
+export function bodyOf(request: FastifyRequest): Json {
+  if (!isRecord(request.body)) throw badRequest('the body must be a JSON object');
+  return request.body;
+}
+
+export function recordField(obj: Json, name: string): Json {
+  const value = obj[name];
+  if (!isRecord(value)) throw badRequest(`${name} must be an object`);
+  return value;
+}
+
+/** A text field that may be absent (or null); any other type is refused. */
+export function optionalText(obj: Json, name: string): string | undefined {
+  const value = obj[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+export function requiredText(obj: Json, name: string): string {
+  const value = optionalText(obj, name);
+  if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
+  return value;
+}
+
+/** Ids travel as numbers or as texts of digits; the empty text, null and absence mean no id. */
+export function idValue(value: unknown): number | null | 'invalid' {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 'invalid';
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
+  return 'invalid';
+}
+
+/** An id in a path; anything but digits names nothing, so it answers 404. */
+export function pathId(text: string): number {
+  const id = idValue(text);
+  if (typeof id !== 'number') throw new HttpError(404, 'not found');
+  return id;
+}
+
+/** Amounts may be numbers or texts holding a number; the empty text counts as 0. */
+export function isNumeric(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') return value.trim() === '' || Number.isFinite(Number(value));
+  return false;
+}
+
+export function checkNumeric(obj: Json, names: readonly string[]): void {
+  for (const name of names) {
+    const value = obj[name];
+    if (value !== undefined && value !== null && !isNumeric(value)) throw badRequest(`${name} must be a number`);
+  }
+}
+
+function tokenText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' || text === 'null' ? null : text;
+}
+
+function cookieToken(header: string | undefined): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== TOKEN_FIELD) continue;
+    try {
+      return tokenText(decodeURIComponent(part.slice(at + 1)));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** The login token of a request: the query parameter or body field, else the cookie. */
+export function requestToken(request: FastifyRequest): string | null {
+  const query = request.query as Record<string, unknown> | undefined;
+  const body = isRecord(request.body) ? request.body : undefined;
+  return tokenText(query?.[TOKEN_FIELD]) ?? tokenText(body?.[TOKEN_FIELD]) ?? cookieToken(request.headers.cookie);
+}
+
+export interface UserRow {
+  id: number;
+  customer_id: number;
+  username: string;
+  previous_username: string | null;
+  firstname: string;
+  lastname: string;
+  email: string;
+  email_invoice: string;
+  password_hash: string | null;
+  activated: number;
+}
+
+export function userByToken(db: Db, token: string | null): UserRow | undefined {
+  if (!token || token.length > 512) return undefined;
+  return db
+    .prepare(
+      `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.activated = 1`,
+    )
+    .get(hashToken(token)) as UserRow | undefined;
+}
+
+/** The user of the request's token; without a valid one the request ends with 401. */
+export function authenticate(db: Db, request: FastifyRequest): UserRow {
+  const user = userByToken(db, requestToken(request));
+  if (!user) throw new HttpError(401, 'login required');
+  return user;
+}

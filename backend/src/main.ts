@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+import { buildServer } from './server.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+const env = process.env;
+
+const port = Number(env.PORT ?? 8100);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+const host = env.HOST || 'localhost';
+const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
+const distDir = resolve(root, env.KORVANE_DIST || 'dist');
+const address = `http://${host}:${port}`;
+
+const app = buildServer({
+  dbPath,
+  distDir,
+  demoPassword: env.KORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  publicUrl: env.KORVANE_PUBLIC_URL || address,
+  logger: true,
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`The service could not start on ${address}: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const passwordSource = env.KORVANE_DEMO_PASSWORD
+  ? 'the value of KORVANE_DEMO_PASSWORD'
+  : `"${DEFAULT_DEMO_PASSWORD}" (the local default; set KORVANE_DEMO_PASSWORD to choose another)`;
+console.log(`Korvane app and service at ${address}`);
+console.log(`  API under ${address}/admin/api and ${address}/api; database ${dbPath}`);
+console.log(`  Demo login: ${DEMO_USERNAME}, password ${passwordSource}`);
+console.log('  The demo password is set when the database is first created.');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0));
+  });
+}
