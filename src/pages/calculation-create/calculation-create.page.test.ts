@@ -1,0 +1,475 @@
+import { describe, expect, it } from 'vitest';
+import { flush, makeContext, type TestContext } from '../../../test/fakes';
+import type { Calculation, CalculationLine, GlassType } from '../../core/records';
+import { CalculationCreatePage } from './calculation-create.page';
+
+const GLASS_TYPES: GlassType[] = [
+  { id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' },
+  { id: 2, glastype: 'Gelaagd 33.1', price: '32.50', boxquantity: '1' },
+  { id: 3, glastype: 'Draadglas', price: '40.00', boxquantity: '2' },
+  { id: 4, glastype: 'Oud model', price: '10.00', boxquantity: 7 },
+];
+
+const MIN_LENGTH_TEXT = '350 mm is de minimale waarde voor de lengte en breedte van het glas';
+
+async function openEditor(
+  params: Record<string, unknown> = {},
+  store: Record<string, unknown> = {},
+): Promise<{ ctx: TestContext; page: CalculationCreatePage }> {
+  const ctx = makeContext({ store: { korvane_glassTypes: GLASS_TYPES, ...store } });
+  ctx.globalVar.regionList = [
+    { regio1: '50', regio2: '20', regio3: '30', regio4: '40' },
+    { regio1: '51', regio2: '21', regio3: '31', regio4: '41' },
+  ];
+  ctx.globalVar.transportPriceList = [
+    { tarief1: '20.00', tarief2: '30.00' },
+    { tarief1: '45.00', tarief2: '65.00' },
+    { tarief1: 0, tarief2: 0 },
+    { tarief1: 0, tarief2: 0 },
+  ];
+  const page = new CalculationCreatePage(ctx, params);
+  page.init();
+  await flush();
+  return { ctx, page };
+}
+
+/** Fills the panel as a user would, pricing after every change. */
+function fillPanel(
+  page: CalculationCreatePage,
+  name: string,
+  length: string,
+  width: string,
+  plates: number,
+): void {
+  page.glasstype = name;
+  page.selectAmounts(name);
+  page.glassLength = length;
+  page.calculate();
+  page.glassWidth = width;
+  page.calculate();
+  page.plates = plates;
+  page.calculate();
+}
+
+/** A new calculation with reference and postcode, past part 1, panel open. */
+async function newCalculationWithPanel(zipcode = '2011AB') {
+  const opened = await openEditor();
+  opened.page.reference = 'Keuken';
+  opened.page.zipcode = zipcode;
+  opened.page.goToPart2();
+  return opened;
+}
+
+async function withExampleLines(zipcode = '2011AB') {
+  const opened = await newCalculationWithPanel(zipcode);
+  const { page } = opened;
+  fillPanel(page, 'Float 4mm', '350', '350', 30);
+  page.addCalculation();
+  page.addMode();
+  fillPanel(page, 'Gelaagd 33.1', '1234', '567', 60);
+  page.addCalculation();
+  return opened;
+}
+
+const state = (page: CalculationCreatePage) => ({
+  part1: page.part1Shown,
+  part2: page.part2Shown,
+  adding: page.adding,
+  editLine: page.editLine,
+});
+
+describe('CalculationCreatePage states', () => {
+  it.each([
+    ['no parameters', {}, { part1: true, part2: false, adding: false, editLine: false }],
+    [
+      'only an item (orders screens)',
+      { item: { reference: 'X' } },
+      { part1: true, part2: false, adding: false, editLine: false },
+    ],
+    [
+      'an empty reference',
+      { reference: '', openPopup: true, recalculate: true },
+      { part1: true, part2: false, adding: false, editLine: false },
+    ],
+    [
+      'a reference, panel closed',
+      { reference: 'A', zipcode: '', openPopup: false },
+      { part1: false, part2: true, adding: false, editLine: false },
+    ],
+    [
+      'a reference, panel open',
+      { reference: 'A', zipcode: '', openPopup: true },
+      { part1: false, part2: true, adding: true, editLine: false },
+    ],
+  ])('created with %s', async (_, params, expected) => {
+    const { page } = await openEditor(params);
+    expect(state(page)).toEqual(expected);
+  });
+
+  it('walks part 1, part 2, the panel adding and adjusting, and back to part 1 keeping the lines', async () => {
+    const { page, ctx } = await openEditor();
+    page.goToPart2(); // _PROCEED with an empty reference does nothing
+    expect(state(page)).toEqual({ part1: true, part2: false, adding: false, editLine: false });
+    expect(page.firsttime).toBe(true);
+
+    page.reference = 'Keuken';
+    page.zipcode = '2011AB';
+    page.goToPart2();
+    expect(state(page)).toEqual({ part1: false, part2: true, adding: true, editLine: false });
+    expect(page.firsttime).toBe(false);
+
+    page.addMode(); // close button
+    expect(state(page)).toMatchObject({ part2: true, adding: false });
+    page.addMode(); // add button of the title bar
+    fillPanel(page, 'Float 4mm', '350', '350', 30);
+    page.addCalculation();
+    expect(state(page)).toMatchObject({ part2: true, adding: false });
+    const calc = page.calculation;
+    expect(calc.lines).toHaveLength(1);
+
+    page.setCalculationLine(calc.lines[0]!);
+    expect(state(page)).toEqual({ part1: false, part2: true, adding: true, editLine: true });
+    page.addMode();
+    expect(state(page)).toMatchObject({ adding: false, editLine: false });
+
+    page.resetValue(); // tap on the reference row
+    expect(state(page)).toMatchObject({ part1: true, part2: false });
+    expect([page.reference, page.zipcode]).toEqual(['Keuken', '2011AB']);
+    page.reference = 'Badkamer';
+    page.zipcode = '5011AB';
+    page.goToPart2();
+    expect(page.calculation).toBe(calc);
+    expect(calc).toMatchObject({ reference: 'Badkamer', zipcode: '5011AB' });
+    expect(calc.lines).toHaveLength(1);
+    expect(state(page)).toMatchObject({ part2: true, adding: true });
+    expect(page.referenceRow).toBe('Badkamer | 5011AB');
+    expect(page.calculations).toEqual([calc]);
+    expect(ctx.store.get('korvane_calculations')).toBeNull();
+  });
+
+  it('prices transport for a changed postcode at once when the calculation has lines', async () => {
+    const { page } = await withExampleLines('2011AB');
+    expect(page.calculation.transportPrice).toBe('45.00');
+    page.resetValue();
+    page.zipcode = '5011AB';
+    page.goToPart2();
+    expect(page.calculation.transportPrice).toBe('20.00');
+    expect(page.grandTotalText).toBe('1.773,26');
+  });
+});
+
+describe('the line panel', () => {
+  it.each([
+    ['349', '350', 30, true],
+    ['350', '349', 30, true],
+    ['350', '350', 30, false],
+    ['', '350', 30, true],
+    ['350', '350', 0, true], // no plate count, no price
+  ])('length %j, width %j, %s plates → buttons disabled %s', async (length, width, plates, disabled) => {
+    const { page } = await newCalculationWithPanel();
+    fillPanel(page, 'Float 4mm', length, width, plates);
+    expect(page.panelButtonsDisabled).toBe(disabled);
+    expect(page.lengthInvalid).toBe(length !== '350');
+    expect(page.widthInvalid).toBe(width !== '350');
+  });
+
+  it('keeps the buttons disabled until a glass type is chosen, and says so', async () => {
+    const { page } = await newCalculationWithPanel();
+    page.glassLength = '500';
+    page.glassWidth = '500';
+    page.plates = 30;
+    page.calculate();
+    expect(page.panelButtonsDisabled).toBe(true);
+    expect(page.glassTypeMissing).toBe(true);
+    expect(page.plateAmounts).toEqual([]);
+    page.glasstype = 'Float 4mm';
+    page.selectAmounts('Float 4mm');
+    expect(page.panelButtonsDisabled).toBe(false);
+    expect(page.glassTypeMissing).toBe(false);
+    expect(page.plateAmounts.slice(0, 3)).toEqual([30, 45, 60]);
+    expect([page.linePriceM2Text, page.lineAreaText, page.linePriceText]).toEqual([
+      '25,00',
+      '15,00',
+      '375,00',
+    ]);
+  });
+
+  it('refuses a line below 350 mm with the toast, and closes and clears the panel all the same', async () => {
+    const { page, ctx } = await newCalculationWithPanel();
+    fillPanel(page, 'Float 4mm', '349', '1000', 30);
+    page.addCalculation();
+    expect(ctx.overlays.toasts).toEqual([{ text: MIN_LENGTH_TEXT, durationMs: 3000, position: 'top' }]);
+    expect(page.calculation.lines).toEqual([]);
+    expect(page.calculations).toEqual([]);
+    expect(page.adding).toBe(false);
+    expect([page.glasstype, page.glassLength, page.glassWidth, page.plates, page.case_amounts]).toEqual([
+      '',
+      '',
+      '',
+      0,
+      [],
+    ]);
+    expect(page.line).toMatchObject({ glasstype: '', priceM2: '', total_price: '', lineTotalM2: 0 });
+  });
+
+  it('adds the two example lines with their totals, shown as the screen shows them', async () => {
+    const { page, ctx } = await withExampleLines();
+    const calc = page.calculation;
+    expect(
+      calc.lines.map((l) => [l.glasstype, l.product_id, l.m2, l.lineTotalM2, l.boxes, l.total_price]),
+    ).toEqual([
+      ['Float 4mm', 1, '0.50', 15, 1, 375],
+      ['Gelaagd 33.1', 2, '0.71', 42.408, 2, 1378.26],
+    ]);
+    expect(calc).toMatchObject({
+      totalGlassPrice: 1753.26,
+      totalM2: 57.41,
+      transportPrice: '45.00',
+      date: '05/03/2024',
+    });
+    expect(page.calculations[0]).toBe(calc);
+    expect(page.lineView(calc.lines[1]!)).toEqual({
+      glasstype: 'Gelaagd 33.1',
+      sizes: '60 x 1234 x 567',
+      formula: '42,41 m² x 32,50 €/m² = ',
+      price: '€1.378,26',
+    });
+    expect([
+      page.totalGlassPriceText,
+      page.totalM2Text,
+      page.transportPriceText,
+      page.grandTotalText,
+    ]).toEqual(['1.753,26', '57,41', '45,00', '1.798,26']);
+    expect(page.totalsButtonsDisabled).toBe(false);
+    expect(ctx.store.get('korvane_calculations')).toBeNull(); // stored only by saving
+  });
+
+  it('takes the later of two glass types with one name, with its box table', async () => {
+    const { page } = await openEditor(
+      { reference: 'A', openPopup: true },
+      {
+        korvane_glassTypes: [
+          ...GLASS_TYPES,
+          { id: 9, glastype: 'Float 4mm', price: '27.00', boxquantity: '4' },
+        ],
+      },
+    );
+    fillPanel(page, 'Float 4mm', '500', '1000', 60);
+    expect(page.line).toMatchObject({ product_id: 9, priceM2: '27.00', boxes: 2, total_price: 810 });
+    expect(page.plateAmounts.slice(0, 2)).toEqual([30, 60]);
+  });
+
+  it('empties the box table for a glass type with an unknown box code', async () => {
+    const { page } = await newCalculationWithPanel();
+    fillPanel(page, 'Float 4mm', '500', '1000', 150);
+    expect(page.line.boxes).toBe(4); // from table "1"
+    page.glasstype = 'Oud model';
+    page.selectAmounts('Oud model');
+    expect(page.plateAmounts).toEqual([]);
+    expect(page.line).toMatchObject({ priceM2: '10.00', boxes: 3, total_price: 750 }); // 50 to a box
+  });
+});
+
+describe('adjusting and deleting lines', () => {
+  it('leaves the line as it was when the panel is closed, and writes it back on adjust', async () => {
+    const { page } = await withExampleLines();
+    const calc = page.calculation;
+    const original = calc.lines[1]!;
+    const before = structuredClone(original);
+
+    page.setCalculationLine(original);
+    expect([page.glasstype, page.glassLength, page.glassWidth, page.plates, page.editID]).toEqual([
+      'Gelaagd 33.1',
+      '1234',
+      '567',
+      60,
+      1,
+    ]);
+    page.plates = 90;
+    page.calculate();
+    page.addMode(); // close
+    expect(calc.lines[1]).toBe(original);
+    expect(original).toEqual(before);
+    expect(calc.totalGlassPrice).toBe(1753.26);
+
+    page.setCalculationLine(original);
+    page.plates = 90;
+    page.calculate();
+    page.addCalculation();
+    expect(calc.lines[1]).toMatchObject({ amount: 90, boxes: 2, total_price: 2067.39 }); // 63.612 m² at 32.50
+    expect(calc.totalGlassPrice).toBe(2442.39);
+    expect(state(page)).toMatchObject({ adding: false, editLine: false });
+  });
+
+  it('prices an adjusted line anew with the glass type of today, keeping extra fields', async () => {
+    const { page } = await withExampleLines();
+    const calc = page.calculation;
+    calc.lines[0]!.server_note = 'kept';
+    page.glassTypes[0]!.price = '30.00';
+    page.setCalculationLine(calc.lines[0]!);
+    page.addCalculation();
+    expect(calc.lines[0]).toMatchObject({ priceM2: '30.00', total_price: 450, server_note: 'kept' });
+    expect(calc.totalGlassPrice).toBe(1828.26);
+  });
+
+  it('closes the panel before asking, and keeps the line on cancel', async () => {
+    const { page, ctx } = await withExampleLines();
+    const calc = page.calculation;
+    ctx.overlays.answers = [false];
+    page.setCalculationLine(calc.lines[0]!);
+    page.addCalculation(true);
+    expect(state(page)).toMatchObject({ adding: false, editLine: false });
+    expect(page.glasstype).toBe('');
+    await flush();
+    expect(ctx.overlays.confirms).toEqual([
+      {
+        title: 'Verwijderen',
+        message: 'U staat op het punt de orderregel te verwijderen. Weet u het zeker?',
+        cancelText: 'Annuleer',
+        okText: 'Verwijderen',
+      },
+    ]);
+    expect(calc.lines).toHaveLength(2);
+    expect(calc.totalGlassPrice).toBe(1753.26);
+  });
+
+  it('deletes on confirm, down to a calculation without lines that cannot be saved or ordered', async () => {
+    const { page, ctx } = await withExampleLines();
+    const calc = page.calculation;
+    const second = calc.lines[1]!;
+    await page.deleteCalculationLine(calc.lines[0]); // the trash option of the row
+    expect(calc.lines).toEqual([second]);
+    expect(calc.totalGlassPrice).toBe(1378.26);
+
+    page.setCalculationLine(second);
+    page.addCalculation(true);
+    await flush();
+    expect(ctx.overlays.confirms).toHaveLength(2);
+    expect(calc).toMatchObject({ lines: [], totalGlassPrice: 0, totalM2: 0, transportPrice: 0 });
+    expect(page.totalsButtonsDisabled).toBe(true);
+    expect(page.calculations).toEqual([calc]);
+  });
+});
+
+describe('opening, saving and ordering', () => {
+  const storedLine = (fields: Partial<CalculationLine>): CalculationLine => ({
+    glasstype: 'Float 4mm',
+    product_id: 1,
+    priceM2: '20.00',
+    size_length: 350,
+    size_width: 350,
+    amount: 30,
+    m2: '0.50',
+    lineTotalM2: 15,
+    boxes: 1,
+    total_price: 300,
+    ...fields,
+  });
+  const stored = (): Calculation[] => [
+    { id: 7, reference: 'Eerder', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 },
+    {
+      id: 8,
+      reference: 'Keuken',
+      zipcode: '2011AB',
+      lines: [storedLine({}), storedLine({ glasstype: 'Weg', priceM2: '18.00', total_price: 270 })],
+      totalM2: 30,
+      totalGlassPrice: 570,
+      transportPrice: '45.00',
+      date: '01/02/2024',
+      updateTime: '2024/02/01 09:00:00',
+      remark: 'from the server',
+    },
+  ];
+  const openStored = () =>
+    openEditor(
+      { reference: 'Keuken', zipcode: '2011AB', index: 1, openPopup: false, recalculate: true },
+      { korvane_calculations: stored() },
+    );
+
+  it('re-prices a stored calculation with the current prices and saves it silently', async () => {
+    const { page, ctx } = await openStored();
+    expect(page.calculation).toBe(page.calculations[1]);
+    const saved = ctx.store.json<Calculation[]>('korvane_calculations')!;
+    expect(saved[0]).toEqual(stored()[0]);
+    expect(saved[1]).toEqual({
+      ...stored()[1],
+      lines: [
+        storedLine({ priceM2: '25.00', total_price: 375 }),
+        storedLine({ glasstype: 'Weg', priceM2: '18.00', total_price: 270 }), // withdrawn: last price kept
+      ],
+      totalGlassPrice: 645,
+      totalM2: 30,
+      transportPrice: '45.00',
+      updateTime: '2024/03/05 12:00:00',
+    });
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(state(page)).toEqual({ part1: false, part2: true, adding: false, editLine: false });
+  });
+
+  it('opens a line of a withdrawn glass type with no glass type chosen until one is', async () => {
+    const { page } = await openStored();
+    page.setCalculationLine(page.calculation.lines[1]!);
+    expect(page.glasstype).toBe('');
+    expect(page.glassTypeMissing).toBe(true);
+    expect(page.panelButtonsDisabled).toBe(true);
+    page.addMode();
+    expect(page.calculation.lines[1]).toMatchObject({ glasstype: 'Weg', total_price: 270 });
+
+    page.setCalculationLine(page.calculation.lines[1]!);
+    page.glasstype = 'Draadglas';
+    page.selectAmounts('Draadglas');
+    expect(page.panelButtonsDisabled).toBe(false);
+    page.addCalculation();
+    expect(page.calculation.lines[1]).toMatchObject({
+      glasstype: 'Draadglas',
+      product_id: 3,
+      total_price: 600,
+      boxes: 1,
+    });
+  });
+
+  it('saves with the toast and returns to the list', async () => {
+    const { page, ctx } = await withExampleLines();
+    ctx.clock.advance(61_000);
+    page.saveCalculation();
+    expect(ctx.store.json('korvane_calculations')).toEqual([page.calculation]);
+    expect(page.calculation.updateTime).toBe('2024/03/05 12:01:01');
+    expect(ctx.overlays.toasts).toEqual([
+      { text: 'Uw calculatie is opgeslagen', durationMs: 3000, position: 'top' },
+    ]);
+    expect(ctx.nav.log).toEqual(['setRoot CalculationsPage']);
+    expect(ctx.nav.top?.params.item).toBe(page.calculation);
+  });
+
+  it('stores nothing of a new calculation without lines', async () => {
+    const { page, ctx } = await newCalculationWithPanel();
+    expect(page.totalsButtonsDisabled).toBe(true);
+    page.saveCalculation(true);
+    expect(ctx.store.json('korvane_calculations')).toEqual([]);
+  });
+
+  it('pushes the order screen with the very calculation', async () => {
+    const { page, ctx } = await withExampleLines();
+    page.goToPageWithBack('OrderInsightPage');
+    expect(ctx.nav.log).toEqual(['push OrderInsightPage']);
+    expect(ctx.nav.top?.params.item).toBe(page.calculation);
+  });
+
+  it('opens a stored record without lines as one with none, and an unknown position as a new calculation', async () => {
+    const broken = { reference: 'Kapot', zipcode: '', totalM2: 0, totalGlassPrice: 0, transportPrice: 0 };
+    const first = await openEditor(
+      { reference: 'Kapot', index: 0, openPopup: false },
+      { korvane_calculations: [broken] },
+    );
+    expect(first.page.calculation.lines).toEqual([]);
+    expect(first.ctx.log.warnings).toHaveLength(1);
+
+    const second = await openEditor(
+      { reference: 'Nieuw', index: 5, openPopup: false },
+      { korvane_calculations: [] },
+    );
+    expect(second.page.calculation).toMatchObject({ reference: 'Nieuw', lines: [] });
+    expect(second.page.calculations).toEqual([]);
+  });
+});
