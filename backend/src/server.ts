@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Password of the seeded users, used only when the database is seeded. */
   demoPassword?: string;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Base of the links in mails; defaults to http://localhost:8100. */
   publicUrl?: string;
 }
@@ -54,7 +56,11 @@ const withoutQuery = (url: string | undefined) => (url ?? '').split('?')[0];
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: withoutQuery(req.url) }) } }
+      ? {
+          level: 'info',
+          serializers: { req: (req) => ({ method: req.method, url: withoutQuery(req.url) }) },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,

@@ -1,0 +1,109 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../src/server.ts';
+
+export const PASSWORD = 'test-wachtwoord';
+export const DEMO = 'demo@korvane.test';
+export const SECOND = 'tweede@korvane.test';
+export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dbPath: string;
+  dir: string;
+  /** Closes the server and removes its database. */
+  dispose(): Promise<void>;
+}
+
+/** A server on a fresh temporary database, seeded with the test password. */
+export async function startServer(extra: Partial<ServerOptions> = {}, dir = mkdtempSync(join(tmpdir(), 'korvane-'))): Promise<TestServer> {
+  const dbPath = join(dir, 'korvane.sqlite');
+  const app = buildServer({ dbPath, demoPassword: PASSWORD, ...extra });
+  await app.ready();
+  return {
+    app,
+    dbPath,
+    dir,
+    async dispose() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A POST as the app sends it: JSON text under the form content type, the token as last field. */
+export function post(
+  app: FastifyInstance,
+  path: string,
+  record: Record<string, unknown>,
+  token: string | null = null,
+  extra: Partial<InjectOptions> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/admin/api/${path}`,
+    headers: { 'content-type': FORM, accept: 'application/json, text/javascript, */*; q=0.01' },
+    payload: JSON.stringify({ ...record, HTTP_X_AUTHORIZATION: token }),
+    ...extra,
+  });
+}
+
+export function get(app: FastifyInstance, path: string, token: string | null = null, base = '/admin/api') {
+  return app.inject({ method: 'GET', url: `${base}/${path}?HTTP_X_AUTHORIZATION=${encodeURIComponent(token ?? 'null')}` });
+}
+
+export interface Login {
+  token: string;
+  user_id: number;
+  user: Record<string, unknown>;
+}
+
+export async function login(app: FastifyInstance, username = DEMO, password = PASSWORD): Promise<Login> {
+  const res = await post(app, 'login', { username, password });
+  if (res.statusCode !== 200) throw new Error(`login of ${username} answered ${res.statusCode}`);
+  return res.json() as Login;
+}
+
+/** An order head of the 17 fields, as the app sends it. */
+export function orderHead(customerId: number | string, fields: Record<string, unknown> = {}) {
+  return {
+    id: '',
+    customer_id: customerId,
+    reference: 'Test order',
+    delivery_name: 'Piet',
+    delivery_function: 'Inkoper',
+    delivery_address: 'Straat 1',
+    delivery_zipcode: '1234 AB',
+    delivery_city: 'Utrecht',
+    delivery_country: '',
+    delivery_phone: '0612345678',
+    delivery_notes: '',
+    delivery_location: 'Bouw BV',
+    creation_time: '2019-03-14T09:26:53.589Z',
+    delivery_requested_week: 'Week 14/15',
+    totalprice: 375,
+    totaltransport: 45,
+    orderLines: '',
+    ...fields,
+  };
+}
+
+export function orderLineRecord(orderId: number | string) {
+  return {
+    total_price: 375,
+    priceM2: '25.00',
+    glasstype: 'Float 4 mm',
+    product_id: 1,
+    amount: 30,
+    m2: '0.50',
+    lineTotalM2: 15,
+    size_width: 350,
+    size_length: 350,
+    boxes: 1,
+    order_id: orderId,
+    delivery_requested_week: 'Week 14/15',
+    status: null,
+  };
+}
