@@ -1,0 +1,37 @@
+import { test, expect } from './fixtures';
+
+test('a fresh start shows the login root and refreshes the stored data without a token', async ({ page, backendUrl, consoleWatch }) => {
+  void consoleWatch;
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/admin/api/')) requests.push(r.url().replace(backendUrl, ''));
+  });
+  await page.goto(`${backendUrl}/`);
+  await expect(page).toHaveTitle('Korvane App');
+  await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
+  await expect(page.getByText('Version : 1.2.0')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect
+    .poll(() => requests.slice().sort())
+    .toEqual(['/admin/api/app/product?HTTP_X_AUTHORIZATION=null', '/admin/api/json/transport?HTTP_X_AUTHORIZATION=null']);
+  const stored = await page.evaluate(() => ({
+    glassTypes: JSON.parse(localStorage.getItem('korvane_glassTypes') ?? '[]').length,
+    regions: JSON.parse(localStorage.getItem('korvane_regionList') ?? '[]').length,
+    keys: Object.keys(localStorage),
+  }));
+  expect(stored.glassTypes).toBeGreaterThan(0);
+  expect(stored.regions).toBeGreaterThan(0);
+  expect(stored.keys.every((k) => k.startsWith('korvane_'))).toBe(true);
+});
+
+test('the back key on the login root leaves the app', async ({ page, backendUrl, consoleWatch }) => {
+  void consoleWatch;
+  await page.goto('about:blank');
+  await page.goto(`${backendUrl}/`);
+  await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  // A first tap, as a user's, lets the browser keep the app's back-key entry.
+  await page.getByText('Version : 1.2.0').click();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
