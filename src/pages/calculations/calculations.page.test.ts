@@ -34,7 +34,13 @@ function calculation(fields: Partial<Calculation> = {}): Calculation {
 
 const stored = [
   calculation({ id: 1, reference: 'Keuken', zipcode: '1011AB', lines: [line('Floatglas 4mm')] }),
-  calculation({ id: 2, reference: 'Serre', zipcode: '3500XY', lines: [line('HR++ Helder')], date: '12/01/2024' }),
+  calculation({
+    id: 2,
+    reference: 'Serre',
+    zipcode: '3500XY',
+    lines: [line('HR++ Helder')],
+    date: '12/01/2024',
+  }),
   calculation({ id: 3, reference: 'Schuur', zipcode: '9700ZZ', lines: [line('Gelaagd 33.1')] }),
 ];
 
@@ -85,7 +91,10 @@ describe('CalculationsPage: creation and synchronisation', () => {
     page.search(searchEvent('serre'));
     expect(references(page.calculationsSearch)).toEqual(['Serre']);
 
-    const fromServer = [calculation({ id: 9, reference: 'Nieuw', server_field: 'x' }), { ...stored[0]!, id: 1 }];
+    const fromServer = [
+      calculation({ id: 9, reference: 'Nieuw', server_field: 'x' }),
+      { ...stored[0]!, id: 1 },
+    ];
     answer.release(ok(fromServer));
     await flush();
     expect(page.calculations).toEqual(fromServer);
@@ -191,7 +200,11 @@ describe('CalculationsPage.deleteCalculationOrder', () => {
     await page.deleteCalculationOrder(page.calculations[3]!);
     expect(ctx.backend.requests).toHaveLength(before);
     expect(references(page.calculations)).toEqual(['Keuken', 'Serre', 'Schuur']);
-    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual([
+      'Keuken',
+      'Serre',
+      'Schuur',
+    ]);
   });
 
   it('a sync answering while the deletion is pending: the deleted one goes from the new list', async () => {
@@ -203,7 +216,10 @@ describe('CalculationsPage.deleteCalculationOrder', () => {
     const page = await built(ctx);
     const deleting = page.deleteCalculationOrder(page.calculations[1]!);
     await flush();
-    const fromServer = [calculation({ id: 2, reference: 'Serre' }), calculation({ id: 5, reference: 'Nieuw' })];
+    const fromServer = [
+      calculation({ id: 2, reference: 'Serre' }),
+      calculation({ id: 5, reference: 'Nieuw' }),
+    ];
     sync.release(ok(fromServer));
     await flush();
     del.release(ok({}));

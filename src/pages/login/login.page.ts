@@ -60,7 +60,14 @@ export class LoginPage {
     const token = body && typeof body === 'object' ? body.token : undefined;
     const userId = body && typeof body === 'object' ? body.user_id : undefined;
     // A success without a token or user id cannot be used for any later request: treat it as refused.
-    if (!body || token === undefined || token === null || token === '' || userId === undefined || userId === null) {
+    if (
+      !body ||
+      token === undefined ||
+      token === null ||
+      token === '' ||
+      userId === undefined ||
+      userId === null
+    ) {
       if (answer.ok) this.ctx.log.warn('login answer without token or user id; treated as refused');
       this.showLoginError();
       return;
@@ -102,7 +109,9 @@ export class LoginPage {
       return await this.ctx.credentials.get(KEYS.token);
     } catch (err) {
       // An unreadable credential store counts as no stored login; the user logs in again.
-      this.ctx.log.warn(`stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`);
+      this.ctx.log.warn(
+        `stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`,
+      );
       return null;
     }
   }
@@ -111,7 +120,9 @@ export class LoginPage {
     try {
       await this.ctx.credentials.remove(KEYS.token);
     } catch (err) {
-      this.ctx.log.warn(`stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`);
+      this.ctx.log.warn(
+        `stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`,
+      );
     }
   }
 }

@@ -20,7 +20,9 @@ export class LogoutPage {
     try {
       token = await this.ctx.credentials.get(KEYS.token);
     } catch (err) {
-      this.ctx.log.warn(`stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`);
+      this.ctx.log.warn(
+        `stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`,
+      );
     }
     const answer = await this.ctx.services.user.logout({
       user_id: this.ctx.store.get(KEYS.user),
@@ -34,7 +36,9 @@ export class LogoutPage {
     try {
       await this.ctx.credentials.remove(KEYS.token);
     } catch (err) {
-      this.ctx.log.warn(`stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`);
+      this.ctx.log.warn(
+        `stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`,
+      );
     }
     this.ctx.store.remove(KEYS.userDetailed);
     this.ctx.store.remove(KEYS.userRoles);
