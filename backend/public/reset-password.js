@@ -16,7 +16,12 @@
     fetch('/admin/api/resetpassword', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ password: password, check: check, forgot_password_token: token, HTTP_X_AUTHORIZATION: null }),
+      body: JSON.stringify({
+        password: password,
+        check: check,
+        forgot_password_token: token,
+        HTTP_X_AUTHORIZATION: null,
+      }),
     })
       .then(function (res) {
         if (res.ok) {

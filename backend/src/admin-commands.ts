@@ -32,12 +32,21 @@ export function runAdmin(db: Db, args: string[]): AdminResult {
       const rows = db
         .prepare('SELECT id, customer_id, username, activated FROM users ORDER BY id')
         .all() as Array<{ id: number; customer_id: number; username: string; activated: number }>;
-      return ok(rows.map((u) => `${u.id}\tcustomer ${u.customer_id}\t${u.activated ? 'active ' : 'waiting'}\t${u.username}`).join('\n'));
+      return ok(
+        rows
+          .map(
+            (u) =>
+              `${u.id}\tcustomer ${u.customer_id}\t${u.activated ? 'active ' : 'waiting'}\t${u.username}`,
+          )
+          .join('\n'),
+      );
     }
     case 'activate': {
       const name = rest[0];
       if (!name) return fail('activate needs a username');
-      const changed = db.prepare('UPDATE users SET activated = 1 WHERE username = ?').run(name.trim()).changes;
+      const changed = db
+        .prepare('UPDATE users SET activated = 1 WHERE username = ?')
+        .run(name.trim()).changes;
       return changed ? ok(`${name} is activated`) : fail(`no user ${name}`);
     }
     case 'orders': {
@@ -80,7 +89,8 @@ export function runAdmin(db: Db, args: string[]): AdminResult {
       const id = orderId(db, rest[0]);
       if (id === undefined) return fail(`no order ${rest[0] ?? ''}`);
       const text = (rest[1] ?? '').trim();
-      if (text !== 'clear' && (text === '' || !isNumeric(text))) return fail('the transport override must be an amount, or "clear"');
+      if (text !== 'clear' && (text === '' || !isNumeric(text)))
+        return fail('the transport override must be an amount, or "clear"');
       const value = text === 'clear' ? null : text;
       db.prepare('UPDATE orders SET transport_override = ? WHERE id = ?').run(value, id);
       return ok(value === null ? `order ${id} has no transport override` : `order ${id}: transport ${value}`);
@@ -92,7 +102,9 @@ export function runAdmin(db: Db, args: string[]): AdminResult {
         .all() as Array<{ id: number; recipient: string; subject: string; body: string; created_at: string }>;
       if (rows.length === 0) return ok('the outbox is empty');
       return ok(
-        rows.map((m) => `#${m.id} ${m.created_at}\nTo: ${m.recipient}\nSubject: ${m.subject}\n\n${m.body}\n`).join('\n'),
+        rows
+          .map((m) => `#${m.id} ${m.created_at}\nTo: ${m.recipient}\nSubject: ${m.subject}\n\n${m.body}\n`)
+          .join('\n'),
       );
     }
     case undefined:

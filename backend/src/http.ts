@@ -73,7 +73,8 @@ export function isNumeric(value: unknown): boolean {
 export function checkNumeric(obj: Json, names: readonly string[]): void {
   for (const name of names) {
     const value = obj[name];
-    if (value !== undefined && value !== null && !isNumeric(value)) throw badRequest(`${name} must be a number`);
+    if (value !== undefined && value !== null && !isNumeric(value))
+      throw badRequest(`${name} must be a number`);
   }
 }
 
@@ -100,7 +101,9 @@ function cookieToken(header: string | undefined): string | null {
 export function requestToken(request: FastifyRequest): string | null {
   const query = request.query as Record<string, unknown> | undefined;
   const body = isRecord(request.body) ? request.body : undefined;
-  return tokenText(query?.[TOKEN_FIELD]) ?? tokenText(body?.[TOKEN_FIELD]) ?? cookieToken(request.headers.cookie);
+  return (
+    tokenText(query?.[TOKEN_FIELD]) ?? tokenText(body?.[TOKEN_FIELD]) ?? cookieToken(request.headers.cookie)
+  );
 }
 
 export interface UserRow {
@@ -131,4 +134,9 @@ export function authenticate(db: Db, request: FastifyRequest): UserRow {
   const user = userByToken(db, requestToken(request));
   if (!user) throw new HttpError(401, 'login required');
   return user;
+}
+
+/** A copy of the record without the named fields (the ones the service sets itself). */
+export function omit(obj: Json, names: readonly string[]): Json {
+  return Object.fromEntries(Object.entries(obj).filter(([key]) => !names.includes(key)));
 }

@@ -46,7 +46,12 @@ export function orderLine(row: LineRow): Json {
 
 /** An order with the fields the supplier controls laid over what the app sent. */
 export function orderRecord(row: OrderRow, lines: LineRow[]): Json {
-  const order: Json = { id: row.id, ...parseData(row.data), customer_id: row.customer_id, status: row.status };
+  const order: Json = {
+    id: row.id,
+    ...parseData(row.data),
+    customer_id: row.customer_id,
+    status: row.status,
+  };
   if (row.delivery_time !== null) order.delivery_time = row.delivery_time;
   if (row.transport_override !== null) order.transportOverride = row.transport_override;
   order.orderLines = lines.map(orderLine);
@@ -54,7 +59,9 @@ export function orderRecord(row: OrderRow, lines: LineRow[]): Json {
 }
 
 export function ordersOfCustomer(db: Db, customerId: number): Json[] {
-  const orders = db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as OrderRow[];
+  const orders = db
+    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id')
+    .all(customerId) as OrderRow[];
   const lines = db
     .prepare(
       `SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id

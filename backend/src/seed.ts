@@ -7,12 +7,48 @@ export const SECOND_USERNAME = 'tweede@korvane.test';
 export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
 
 const GLASS_TYPES = [
-  { id: 1, glastype: 'Float 4 mm', price: '25.00', boxquantity: '1', description: 'Helder floatglas, 4 mm dik' },
-  { id: 2, glastype: 'Gelaagd 33.1', price: '32.50', boxquantity: '1', description: 'Gelaagd veiligheidsglas 3+3 mm met één folie' },
-  { id: 3, glastype: 'Float 6 mm', price: '29.75', boxquantity: '2', description: 'Helder floatglas, 6 mm dik' },
-  { id: 4, glastype: 'Melkglas 4 mm', price: '38.40', boxquantity: '2', description: 'Gezuurd, lichtdoorlatend en niet doorzichtig' },
-  { id: 5, glastype: 'HR++ 4-16-4', price: '54.00', boxquantity: '3', description: 'Isolatieglas met argonvulling, Ug 1,1' },
-  { id: 6, glastype: 'Gehard 8 mm', price: '61.20', boxquantity: '4', description: 'Thermisch gehard veiligheidsglas, 8 mm' },
+  {
+    id: 1,
+    glastype: 'Float 4 mm',
+    price: '25.00',
+    boxquantity: '1',
+    description: 'Helder floatglas, 4 mm dik',
+  },
+  {
+    id: 2,
+    glastype: 'Gelaagd 33.1',
+    price: '32.50',
+    boxquantity: '1',
+    description: 'Gelaagd veiligheidsglas 3+3 mm met één folie',
+  },
+  {
+    id: 3,
+    glastype: 'Float 6 mm',
+    price: '29.75',
+    boxquantity: '2',
+    description: 'Helder floatglas, 6 mm dik',
+  },
+  {
+    id: 4,
+    glastype: 'Melkglas 4 mm',
+    price: '38.40',
+    boxquantity: '2',
+    description: 'Gezuurd, lichtdoorlatend en niet doorzichtig',
+  },
+  {
+    id: 5,
+    glastype: 'HR++ 4-16-4',
+    price: '54.00',
+    boxquantity: '3',
+    description: 'Isolatieglas met argonvulling, Ug 1,1',
+  },
+  {
+    id: 6,
+    glastype: 'Gehard 8 mm',
+    price: '61.20',
+    boxquantity: '4',
+    description: 'Thermisch gehard veiligheidsglas, 8 mm',
+  },
 ];
 
 /** Two-digit postcode prefixes 10 to 99 split over the four regions, padded with empty cells. */
@@ -85,13 +121,87 @@ interface SeedOrder {
 }
 
 const ORDERS: SeedOrder[] = [
-  { customer: 1, status: 6, reference: 'Kantoor Utrecht', week: 'Week 6/7', daysAgo: 70, transport: '45.00', delivery_time: 'Dinsdag 11 februari', city: 'Utrecht', zipcode: '3511 AB', lines: [line(1, 350, 350, 30), line(2, 1234, 567, 60)] },
-  { customer: 1, status: 6, reference: 'Winkelpui Zwolle', week: 'Week 9/10', daysAgo: 50, transport: '55.00', transportOverride: '0.00', city: 'Zwolle', zipcode: '8011 CD', lines: [line(5, 1500, 900, 45)] },
-  { customer: 1, status: 5, reference: 'Serre fam. De Vries', week: 'Week 14/15', daysAgo: 20, transport: '45.00', delivery_time: 'Vrijdag 4 april', city: 'Amersfoort', zipcode: '3811 EF', lines: [line(6, 2000, 1000, 30), line(3, 800, 600, 90)] },
-  { customer: 1, status: 2, reference: 'Badkamer Hoofdstraat', week: 'Week 16/17', daysAgo: 8, transport: '45.00', city: 'Hilversum', zipcode: '1211 GH', lines: [line(4, 700, 500, 45)] },
-  { customer: 1, status: 0, reference: 'Nieuwbouw Leusden', week: 'Week 18/19', daysAgo: 1, transport: '65.00', transportOverride: '50.00', city: 'Leusden', zipcode: '3831 JK', lines: [line(1, 1000, 1000, 60), line(5, 1200, 1000, 30)] },
-  { customer: 2, status: 1, reference: 'Showroom Eindhoven', week: 'Week 15/16', daysAgo: 12, transport: '75.00', city: 'Eindhoven', zipcode: '5611 LM', lines: [line(2, 900, 900, 45)] },
-  { customer: 2, status: 6, reference: 'Kantine Tilburg', week: 'Week 8/9', daysAgo: 60, transport: '65.00', city: 'Tilburg', zipcode: '5038 NP', lines: [line(3, 600, 400, 135)] },
+  {
+    customer: 1,
+    status: 6,
+    reference: 'Kantoor Utrecht',
+    week: 'Week 6/7',
+    daysAgo: 70,
+    transport: '45.00',
+    delivery_time: 'Dinsdag 11 februari',
+    city: 'Utrecht',
+    zipcode: '3511 AB',
+    lines: [line(1, 350, 350, 30), line(2, 1234, 567, 60)],
+  },
+  {
+    customer: 1,
+    status: 6,
+    reference: 'Winkelpui Zwolle',
+    week: 'Week 9/10',
+    daysAgo: 50,
+    transport: '55.00',
+    transportOverride: '0.00',
+    city: 'Zwolle',
+    zipcode: '8011 CD',
+    lines: [line(5, 1500, 900, 45)],
+  },
+  {
+    customer: 1,
+    status: 5,
+    reference: 'Serre fam. De Vries',
+    week: 'Week 14/15',
+    daysAgo: 20,
+    transport: '45.00',
+    delivery_time: 'Vrijdag 4 april',
+    city: 'Amersfoort',
+    zipcode: '3811 EF',
+    lines: [line(6, 2000, 1000, 30), line(3, 800, 600, 90)],
+  },
+  {
+    customer: 1,
+    status: 2,
+    reference: 'Badkamer Hoofdstraat',
+    week: 'Week 16/17',
+    daysAgo: 8,
+    transport: '45.00',
+    city: 'Hilversum',
+    zipcode: '1211 GH',
+    lines: [line(4, 700, 500, 45)],
+  },
+  {
+    customer: 1,
+    status: 0,
+    reference: 'Nieuwbouw Leusden',
+    week: 'Week 18/19',
+    daysAgo: 1,
+    transport: '65.00',
+    transportOverride: '50.00',
+    city: 'Leusden',
+    zipcode: '3831 JK',
+    lines: [line(1, 1000, 1000, 60), line(5, 1200, 1000, 30)],
+  },
+  {
+    customer: 2,
+    status: 1,
+    reference: 'Showroom Eindhoven',
+    week: 'Week 15/16',
+    daysAgo: 12,
+    transport: '75.00',
+    city: 'Eindhoven',
+    zipcode: '5611 LM',
+    lines: [line(2, 900, 900, 45)],
+  },
+  {
+    customer: 2,
+    status: 6,
+    reference: 'Kantine Tilburg',
+    week: 'Week 8/9',
+    daysAgo: 60,
+    transport: '65.00',
+    city: 'Tilburg',
+    zipcode: '5038 NP',
+    lines: [line(3, 600, 400, 135)],
+  },
 ];
 
 function addTotals(lines: ReturnType<typeof line>[]) {
@@ -142,19 +252,43 @@ export function seed(db: Db, demoPassword: string): boolean {
       `INSERT INTO users (customer_id, username, firstname, lastname, email, email_invoice, password_hash, activated, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     );
-    insertUser.run(1, DEMO_USERNAME, 'Daan', 'Demo', DEMO_USERNAME, 'facturen@korvane.test', hashPasswordSync(demoPassword), now);
-    insertUser.run(2, SECOND_USERNAME, 'Tess', 'Tweede', SECOND_USERNAME, 'administratie@tweede.test', hashPasswordSync(demoPassword), now);
+    insertUser.run(
+      1,
+      DEMO_USERNAME,
+      'Daan',
+      'Demo',
+      DEMO_USERNAME,
+      'facturen@korvane.test',
+      hashPasswordSync(demoPassword),
+      now,
+    );
+    insertUser.run(
+      2,
+      SECOND_USERNAME,
+      'Tess',
+      'Tweede',
+      SECOND_USERNAME,
+      'administratie@tweede.test',
+      hashPasswordSync(demoPassword),
+      now,
+    );
 
     const insertGlass = db.prepare(
       'INSERT INTO glass_types (id, glastype, price, boxquantity, description) VALUES (?, ?, ?, ?, ?)',
     );
     for (const g of GLASS_TYPES) insertGlass.run(g.id, g.glastype, g.price, g.boxquantity, g.description);
 
-    const columns = REGIONS.map(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i)));
+    const columns = REGIONS.map(([from, to]) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i)),
+    );
     const rows = Math.max(...columns.map((c) => c.length));
-    const insertRegion = db.prepare('INSERT INTO region_rows (position, regio1, regio2, regio3, regio4) VALUES (?, ?, ?, ?, ?)');
+    const insertRegion = db.prepare(
+      'INSERT INTO region_rows (position, regio1, regio2, regio3, regio4) VALUES (?, ?, ?, ?, ?)',
+    );
     for (let r = 0; r < rows; r++) insertRegion.run(r, ...columns.map((c) => c[r] ?? ''));
-    const insertTariff = db.prepare('INSERT INTO transport_prices (region, tarief1, tarief2) VALUES (?, ?, ?)');
+    const insertTariff = db.prepare(
+      'INSERT INTO transport_prices (region, tarief1, tarief2) VALUES (?, ?, ?)',
+    );
     TARIFFS.forEach(([t1, t2], region) => insertTariff.run(region, t1, t2));
 
     db.prepare('INSERT INTO terms (id, content) VALUES (1, ?)').run(TERMS);
@@ -183,11 +317,21 @@ export function seed(db: Db, demoPassword: string): boolean {
         totaltransport: o.transport,
       };
       const orderId = Number(
-        insertOrder.run(o.customer, o.status, o.delivery_time ?? null, o.transportOverride ?? null, JSON.stringify(head), created)
-          .lastInsertRowid,
+        insertOrder.run(
+          o.customer,
+          o.status,
+          o.delivery_time ?? null,
+          o.transportOverride ?? null,
+          JSON.stringify(head),
+          created,
+        ).lastInsertRowid,
       );
       for (const l of o.lines) {
-        insertLine.run(orderId, l.glasstype, JSON.stringify({ ...l, order_id: orderId, delivery_requested_week: o.week }));
+        insertLine.run(
+          orderId,
+          l.glasstype,
+          JSON.stringify({ ...l, order_id: orderId, delivery_requested_week: o.week }),
+        );
       }
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);

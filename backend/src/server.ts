@@ -47,7 +47,9 @@ const CSP = {
 /** Hashed build output never changes under its name; everything else must be revalidated. */
 export function cacheControlFor(pathInDist: string): string {
   const path = pathInDist.split(sep).join('/');
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** The query holds the login token, so no log line carries a query string. */
@@ -75,7 +77,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
-        { method: request.method, path: withoutQuery(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        {
+          method: request.method,
+          path: withoutQuery(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
         'request',
       );
     });
@@ -100,7 +107,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return reply.code(500).send({ error: 'internal error' });
     }
     // A JSON parse error quotes the body, which may hold the token.
-    const message = error instanceof SyntaxError || /JSON/.test(error.code ?? '') ? 'the body is not valid JSON' : error.message;
+    const message =
+      error instanceof SyntaxError || /JSON/.test(error.code ?? '')
+        ? 'the body is not valid JSON'
+        : error.message;
     return reply.code(status).send({ error: message });
   });
 
@@ -118,7 +128,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         calculationRoutes(api, ctx);
         orderRoutes(api, ctx);
         catalogueRoutes(api, ctx);
-        api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'unknown operation' }));
       },
       { prefix },
     );
@@ -126,7 +135,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   registerResetPage(app);
 
-  const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined;
+  const dist =
+    opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined;
   if (dist) {
     app.register(fastifyStatic, {
       root: dist,
@@ -139,6 +149,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const path = withoutQuery(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Paths of the app itself (no file extension) get the app; missing files stay 404.
+    const inApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+    if (inApi) return reply.code(404).send({ error: 'unknown operation' });
     if (dist && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

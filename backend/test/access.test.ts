@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FORM, get, login, orderHead, orderLineRecord, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  FORM,
+  get,
+  login,
+  orderHead,
+  orderLineRecord,
+  PASSWORD,
+  post,
+  SECOND,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let other: string;
@@ -9,7 +21,12 @@ beforeAll(async () => {
   server = await startServer();
   other = (await login(server.app, SECOND)).token;
   const own = (await login(server.app)).token;
-  const synced = await post(server.app, 'calculations', { user: 1, calculations: Array.from({ length: 3 }, (_, i) => ({ reference: `c${i}` })) }, own);
+  const synced = await post(
+    server.app,
+    'calculations',
+    { user: 1, calculations: Array.from({ length: 3 }, (_, i) => ({ reference: `c${i}` })) },
+    own,
+  );
   calculationId = synced.json()[0].id;
 });
 afterAll(async () => {
@@ -24,48 +41,98 @@ interface Operation {
 /** Every operation that needs a login, each aimed at the demo user's or company's data (user 1, customer 1). */
 const PROTECTED: Operation[] = [
   { name: 'GET customers/{id}', send: (t) => get(server.app, 'customers/1', t) },
-  { name: 'POST customers with id', send: (t) => post(server.app, 'customers', { customer: { id: 1, email_invoice: 'x@y.nl' } }, t) },
-  { name: 'POST user/{id}/update', send: (t) => post(server.app, 'user/1/update', { user: { id: 1, username: DEMO } }, t) },
-  { name: 'POST calculations', send: (t) => post(server.app, 'calculations', { user: 1, calculations: [] }, t) },
-  { name: 'POST calculations/{id}/delete', send: (t) => post(server.app, `calculations/${calculationId}/delete`, {}, t) },
+  {
+    name: 'POST customers with id',
+    send: (t) => post(server.app, 'customers', { customer: { id: 1, email_invoice: 'x@y.nl' } }, t),
+  },
+  {
+    name: 'POST user/{id}/update',
+    send: (t) => post(server.app, 'user/1/update', { user: { id: 1, username: DEMO } }, t),
+  },
+  {
+    name: 'POST calculations',
+    send: (t) => post(server.app, 'calculations', { user: 1, calculations: [] }, t),
+  },
+  {
+    name: 'POST calculations/{id}/delete',
+    send: (t) => post(server.app, `calculations/${calculationId}/delete`, {}, t),
+  },
   { name: 'GET orders/customer/{id}', send: (t) => get(server.app, 'orders/customer/1', t) },
   { name: 'POST orders', send: (t) => post(server.app, 'orders', { orders: orderHead(1) }, t) },
-  { name: 'POST orders/{id}/orderline', send: (t) => post(server.app, 'orders/1/orderline', { orderline: orderLineRecord(1) }, t) },
+  {
+    name: 'POST orders/{id}/orderline',
+    send: (t) => post(server.app, 'orders/1/orderline', { orderline: orderLineRecord(1) }, t),
+  },
   {
     name: 'POST resetpassword (logged in)',
-    send: (t) => post(server.app, 'resetpassword', { password: PASSWORD, check: PASSWORD, forgot_password_token: '', username: DEMO, emailaddress: DEMO }, t),
+    send: (t) =>
+      post(
+        server.app,
+        'resetpassword',
+        {
+          password: PASSWORD,
+          check: PASSWORD,
+          forgot_password_token: '',
+          username: DEMO,
+          emailaddress: DEMO,
+        },
+        t,
+      ),
   },
   { name: 'POST logout', send: (t) => post(server.app, 'logout', { user_id: 1, login_token: t ?? '' }, t) },
 ];
 
 describe('access matrix', () => {
-  it.each(PROTECTED)('$name: 401 without or with a wrong token, 403 for another company, 200 for its own', async (op) => {
-    const none = await op.send(null);
-    const wrong = await op.send('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
-    const foreign = await op.send(other);
-    const own = await op.send((await login(server.app)).token);
-    expect([none.statusCode, wrong.statusCode, foreign.statusCode, own.statusCode]).toEqual([401, 401, 403, 200]);
-    for (const res of [none, wrong, foreign]) expect(res.json()).toEqual({ error: expect.any(String) });
-  });
+  it.each(PROTECTED)(
+    '$name: 401 without or with a wrong token, 403 for another company, 200 for its own',
+    async (op) => {
+      const none = await op.send(null);
+      const wrong = await op.send('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+      const foreign = await op.send(other);
+      const own = await op.send((await login(server.app)).token);
+      expect([none.statusCode, wrong.statusCode, foreign.statusCode, own.statusCode]).toEqual([
+        401, 401, 403, 200,
+      ]);
+      for (const res of [none, wrong, foreign]) expect(res.json()).toEqual({ error: expect.any(String) });
+    },
+  );
 
   it('takes the token from the cookie when the query or body carries none', async () => {
     const { token } = await login(server.app);
     const cookie = { cookie: `other=1; HTTP_X_AUTHORIZATION=${token}` };
-    const viaGet = await server.app.inject({ method: 'GET', url: '/api/customers/1?HTTP_X_AUTHORIZATION=null', headers: cookie });
+    const viaGet = await server.app.inject({
+      method: 'GET',
+      url: '/api/customers/1?HTTP_X_AUTHORIZATION=null',
+      headers: cookie,
+    });
     const viaPost = await post(server.app, 'calculations', { user: 1, calculations: [] }, null, {
       headers: { 'content-type': FORM, ...cookie },
     });
     expect([viaGet.statusCode, viaPost.statusCode]).toEqual([200, 200]);
-    const emptyCookie = await server.app.inject({ method: 'GET', url: '/api/customers/1', headers: { cookie: 'HTTP_X_AUTHORIZATION=' } });
+    const emptyCookie = await server.app.inject({
+      method: 'GET',
+      url: '/api/customers/1',
+      headers: { cookie: 'HTTP_X_AUTHORIZATION=' },
+    });
     expect(emptyCookie.statusCode).toBe(401);
   });
 
   it('leaves other companies out of a sync and out of the own answer', async () => {
     const demoId = calculationId + 1;
-    const res = await post(server.app, 'calculations', { calculations: [{ id: demoId, reference: 'overgenomen' }] }, other);
+    const res = await post(
+      server.app,
+      'calculations',
+      { calculations: [{ id: demoId, reference: 'overgenomen' }] },
+      other,
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([]);
-    const own = await post(server.app, 'calculations', { user: 1, calculations: [] }, (await login(server.app)).token);
+    const own = await post(
+      server.app,
+      'calculations',
+      { user: 1, calculations: [] },
+      (await login(server.app)).token,
+    );
     expect(own.json()).toContainEqual({ id: demoId, reference: 'c1' });
   });
 });
@@ -75,11 +142,14 @@ describe('unknown ids', () => {
     'GET customers/999': () => get(server.app, 'customers/999', t),
     'GET customers/abc': () => get(server.app, 'customers/abc', t),
     'GET orders/customer/999': () => get(server.app, 'orders/customer/999', t),
-    'POST orders/999/orderline': () => post(server.app, 'orders/999/orderline', { orderline: orderLineRecord(999) }, t),
+    'POST orders/999/orderline': () =>
+      post(server.app, 'orders/999/orderline', { orderline: orderLineRecord(999) }, t),
     'POST calculations/999/delete': () => post(server.app, 'calculations/999/delete', {}, t),
     'POST user/999/update': () => post(server.app, 'user/999/update', { user: {} }, t),
-    'POST customers with an unknown id': () => post(server.app, 'customers', { customer: { id: 999, email_invoice: 'x' } }, t),
-    'POST register for an unknown customer': () => post(server.app, 'register', { customer_id: 999, username: 'z@z.nl' }),
+    'POST customers with an unknown id': () =>
+      post(server.app, 'customers', { customer: { id: 999, email_invoice: 'x' } }, t),
+    'POST register for an unknown customer': () =>
+      post(server.app, 'register', { customer_id: 999, username: 'z@z.nl' }),
     'GET an unknown operation': () => get(server.app, 'nothing/here', t),
     'POST an unknown operation': () => post(server.app, 'nothing', {}, t),
   });
@@ -93,7 +163,12 @@ describe('unknown ids', () => {
 
 describe('bad bodies', () => {
   const raw = (path: string, payload: string, contentType = FORM) =>
-    server.app.inject({ method: 'POST', url: `/admin/api/${path}`, headers: { 'content-type': contentType }, payload });
+    server.app.inject({
+      method: 'POST',
+      url: `/admin/api/${path}`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
   const cases: Array<[string, (t: string) => ReturnType<typeof raw>, number]> = [
     ['text that is not JSON', () => raw('login', 'username=demo&password=x'), 400],
     ['an empty body', () => raw('login', ''), 400],
@@ -105,27 +180,104 @@ describe('bad bodies', () => {
     ['an unknown content type', () => raw('login', '{"username":"a"}', 'application/xml'), 415],
     ['a body over 1 MiB', () => raw('login', JSON.stringify({ username: 'x'.repeat(1_100_000) })), 413],
     ['login with a number as username', () => post(server.app, 'login', { username: 5, password: 'x' }), 400],
-    ['forgotpassword without username', () => post(server.app, 'forgotpassword', { email: '', password: '' }), 400],
+    [
+      'forgotpassword without username',
+      () => post(server.app, 'forgotpassword', { email: '', password: '' }),
+      400,
+    ],
     ['register without username', () => post(server.app, 'register', { customer_id: 1 }), 400],
-    ['register with a text as customer', () => post(server.app, 'register', { customer_id: 'een', username: 'q@q.nl' }), 400],
+    [
+      'register with a text as customer',
+      () => post(server.app, 'register', { customer_id: 'een', username: 'q@q.nl' }),
+      400,
+    ],
     ['customers without customer', () => post(server.app, 'customers', {}), 400],
-    ['customers without company', () => post(server.app, 'customers', { customer: { email: 'a@b.nl' } }), 400],
-    ['customers with a list as company', () => post(server.app, 'customers', { customer: { company: ['x'], email: 'a@b.nl' } }), 400],
-    ['calculations as a text', (t) => post(server.app, 'calculations', { user: 1, calculations: 'alle' }, t), 400],
-    ['calculations holding a number', (t) => post(server.app, 'calculations', { user: 1, calculations: [1] }, t), 400],
-    ['a calculation with a bad id', (t) => post(server.app, 'calculations', { user: 1, calculations: [{ id: 'x1' }] }, t), 400],
-    ['a calculation with lines as a text', (t) => post(server.app, 'calculations', { user: 1, calculations: [{ lines: 'x' }] }, t), 400],
+    [
+      'customers without company',
+      () => post(server.app, 'customers', { customer: { email: 'a@b.nl' } }),
+      400,
+    ],
+    [
+      'customers with a list as company',
+      () => post(server.app, 'customers', { customer: { company: ['x'], email: 'a@b.nl' } }),
+      400,
+    ],
+    [
+      'calculations as a text',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: 'alle' }, t),
+      400,
+    ],
+    [
+      'calculations holding a number',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: [1] }, t),
+      400,
+    ],
+    [
+      'a calculation with a bad id',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: [{ id: 'x1' }] }, t),
+      400,
+    ],
+    [
+      'a calculation with lines as a text',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: [{ lines: 'x' }] }, t),
+      400,
+    ],
     ['orders without orders', (t) => post(server.app, 'orders', {}, t), 400],
-    ['an order without city', (t) => post(server.app, 'orders', { orders: orderHead(1, { delivery_city: '' }) }, t), 400],
+    [
+      'an order without city',
+      (t) => post(server.app, 'orders', { orders: orderHead(1, { delivery_city: '' }) }, t),
+      400,
+    ],
     ['an order without customer', (t) => post(server.app, 'orders', { orders: orderHead('') }, t), 400],
-    ['an order with an object as price', (t) => post(server.app, 'orders', { orders: orderHead(1, { totalprice: {} }) }, t), 400],
-    ['an order line with words as amount', (t) => post(server.app, 'orders/1/orderline', { orderline: { ...orderLineRecord(1), amount: 'veel' } }, t), 400],
-    ['an order line naming no glass type', (t) => post(server.app, 'orders/1/orderline', { orderline: { amount: 1 } }, t), 400],
+    [
+      'an order with an object as price',
+      (t) => post(server.app, 'orders', { orders: orderHead(1, { totalprice: {} }) }, t),
+      400,
+    ],
+    [
+      'an order line with words as amount',
+      (t) =>
+        post(server.app, 'orders/1/orderline', { orderline: { ...orderLineRecord(1), amount: 'veel' } }, t),
+      400,
+    ],
+    [
+      'an order line naming no glass type',
+      (t) => post(server.app, 'orders/1/orderline', { orderline: { amount: 1 } }, t),
+      400,
+    ],
     ['a user update with a text as user', (t) => post(server.app, 'user/1/update', { user: 'demo' }, t), 400],
-    ['a user update with an empty username', (t) => post(server.app, 'user/1/update', { user: { username: ' ' } }, t), 400],
-    ['a user update for another id in the body', (t) => post(server.app, 'user/1/update', { user: { id: 2 } }, t), 400],
-    ['a password change with differing check', (t) => post(server.app, 'resetpassword', { password: 'a', check: 'b', forgot_password_token: '', username: DEMO }, t), 400],
-    ['a password change with an empty password', (t) => post(server.app, 'resetpassword', { password: '', check: '', forgot_password_token: '', username: DEMO }, t), 400],
+    [
+      'a user update with an empty username',
+      (t) => post(server.app, 'user/1/update', { user: { username: ' ' } }, t),
+      400,
+    ],
+    [
+      'a user update for another id in the body',
+      (t) => post(server.app, 'user/1/update', { user: { id: 2 } }, t),
+      400,
+    ],
+    [
+      'a password change with differing check',
+      (t) =>
+        post(
+          server.app,
+          'resetpassword',
+          { password: 'a', check: 'b', forgot_password_token: '', username: DEMO },
+          t,
+        ),
+      400,
+    ],
+    [
+      'a password change with an empty password',
+      (t) =>
+        post(
+          server.app,
+          'resetpassword',
+          { password: '', check: '', forgot_password_token: '', username: DEMO },
+          t,
+        ),
+      400,
+    ],
   ];
   it.each(cases)('%s answers %i with a JSON error', async (_name, send, status) => {
     const { token } = await login(server.app);

@@ -18,7 +18,10 @@ export interface TestServer {
 }
 
 /** A server on a fresh temporary database, seeded with the test password. */
-export async function startServer(extra: Partial<ServerOptions> = {}, dir = mkdtempSync(join(tmpdir(), 'korvane-'))): Promise<TestServer> {
+export async function startServer(
+  extra: Partial<ServerOptions> = {},
+  dir = mkdtempSync(join(tmpdir(), 'korvane-')),
+): Promise<TestServer> {
   const dbPath = join(dir, 'korvane.sqlite');
   const app = buildServer({ dbPath, demoPassword: PASSWORD, ...extra });
   await app.ready();
@@ -51,7 +54,10 @@ export function post(
 }
 
 export function get(app: FastifyInstance, path: string, token: string | null = null, base = '/admin/api') {
-  return app.inject({ method: 'GET', url: `${base}/${path}?HTTP_X_AUTHORIZATION=${encodeURIComponent(token ?? 'null')}` });
+  return app.inject({
+    method: 'GET',
+    url: `${base}/${path}?HTTP_X_AUTHORIZATION=${encodeURIComponent(token ?? 'null')}`,
+  });
 }
 
 export interface Login {

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.ts';
-import { DEMO, get, login, orderHead, orderLineRecord, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  get,
+  login,
+  orderHead,
+  orderLineRecord,
+  PASSWORD,
+  post,
+  SECOND,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 import Database from 'better-sqlite3';
 
 let server: TestServer;
@@ -10,6 +21,13 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.dispose();
 });
+
+type OrderAnswer = Record<string, unknown> & {
+  id: number;
+  status: number;
+  customer_id: number;
+  orderLines: Array<Record<string, unknown>>;
+};
 
 const USER_FIELDS = ['customer_id', 'email', 'email_invoice', 'firstname', 'id', 'lastname', 'username'];
 
@@ -38,8 +56,16 @@ describe('login, token check and logout', () => {
 
   it('answers a wrong password, an unknown user and a user not activated alike', async () => {
     const { app } = server;
-    const created = (await post(app, 'customers', { customer: { company: 'Nieuw BV', email: 'n@x.nl' } })).json();
-    await post(app, 'register', { customer_id: created.id, firstname: 'Nina', lastname: 'Nieuw', username: 'n@x.nl', email: 'n@x.nl' });
+    const created = (
+      await post(app, 'customers', { customer: { company: 'Nieuw BV', email: 'n@x.nl' } })
+    ).json();
+    await post(app, 'register', {
+      customer_id: created.id,
+      firstname: 'Nina',
+      lastname: 'Nieuw',
+      username: 'n@x.nl',
+      email: 'n@x.nl',
+    });
     const answers = await Promise.all([
       post(app, 'login', { username: DEMO, password: 'fout' }),
       post(app, 'login', { username: 'niemand@x.nl', password: PASSWORD }),
@@ -66,19 +92,48 @@ describe('account request, activation and password link', () => {
   it('creates a customer and a user who logs in after activation and a password set by the mailed link', async () => {
     const { app, dbPath } = server;
     const customer = await post(app, 'customers', {
-      customer: { company: 'Ruit & Co', address: 'Laan 2', zipcode: '3500 AA', city: 'Utrecht', country: 'NL', phone: '0301234567', email: 'r@ruit.nl', email_invoice: 'f@ruit.nl', firstname: 'Rik', lastname: 'Ruit', kvk_nr: '123' },
+      customer: {
+        company: 'Ruit & Co',
+        address: 'Laan 2',
+        zipcode: '3500 AA',
+        city: 'Utrecht',
+        country: 'NL',
+        phone: '0301234567',
+        email: 'r@ruit.nl',
+        email_invoice: 'f@ruit.nl',
+        firstname: 'Rik',
+        lastname: 'Ruit',
+        kvk_nr: '123',
+      },
     });
     expect(customer.statusCode).toBe(200);
     const account = customer.json();
-    expect(account).toMatchObject({ id: expect.any(Number), company: 'Ruit & Co', kvk_nr: '123', email_invoice: 'f@ruit.nl' });
+    expect(account).toMatchObject({
+      id: expect.any(Number),
+      company: 'Ruit & Co',
+      kvk_nr: '123',
+      email_invoice: 'f@ruit.nl',
+    });
 
-    const register = await post(app, 'register', { customer_id: account.id, firstname: 'Rik', lastname: 'Ruit', username: 'r@ruit.nl', email: 'r@ruit.nl' });
+    const register = await post(app, 'register', {
+      customer_id: account.id,
+      firstname: 'Rik',
+      lastname: 'Ruit',
+      username: 'r@ruit.nl',
+      email: 'r@ruit.nl',
+    });
     expect(register.statusCode).toBe(200);
     expect(register.json().result).toMatch(/aanvraag/);
-    expect((await post(app, 'register', { customer_id: account.id, username: 'R@ruit.nl' })).statusCode).toBe(409);
+    expect((await post(app, 'register', { customer_id: account.id, username: 'R@ruit.nl' })).statusCode).toBe(
+      409,
+    );
 
     const known = await post(app, 'forgotpassword', { email: '', password: '', username: 'r@ruit.nl' });
-    const unknown = await post(app, 'forgotpassword', { email: '', password: '', username: 'onbekend@ruit.nl' });
+    const unknown = await post(app, 'forgotpassword', {
+      email: '',
+      password: '',
+      username: 'onbekend@ruit.nl',
+    });
     expect(known.statusCode).toBe(200);
     expect(known.json()).toEqual(unknown.json());
     expect(known.json().message).toMatch(/e-mail/);
@@ -91,17 +146,27 @@ describe('account request, activation and password link', () => {
     expect((db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(1);
 
     const reset = (password: string, check: string) =>
-      post(app, 'resetpassword', { password, check, forgot_password_token: token, username: '', emailaddress: '' });
+      post(app, 'resetpassword', {
+        password,
+        check,
+        forgot_password_token: token,
+        username: '',
+        emailaddress: '',
+      });
     expect((await reset('nieuw-geheim', 'anders')).statusCode).toBe(400);
     expect((await reset('nieuw-geheim', 'nieuw-geheim')).statusCode).toBe(200);
     expect((await reset('nog-eens', 'nog-eens')).statusCode).toBe(401);
 
-    expect((await post(app, 'login', { username: 'r@ruit.nl', password: 'nieuw-geheim' })).statusCode).toBe(401);
+    expect((await post(app, 'login', { username: 'r@ruit.nl', password: 'nieuw-geheim' })).statusCode).toBe(
+      401,
+    );
     expect(runAdmin(db, ['activate', 'r@ruit.nl']).ok).toBe(true);
     db.close();
     const session = await login(app, 'r@ruit.nl', 'nieuw-geheim');
     expect(session.user).toMatchObject({ customer_id: account.id, firstname: 'Rik' });
-    expect((await get(app, `customers/${account.id}`, session.token)).json()).toMatchObject({ company: 'Ruit & Co' });
+    expect((await get(app, `customers/${account.id}`, session.token)).json()).toMatchObject({
+      company: 'Ruit & Co',
+    });
   });
 });
 
@@ -109,13 +174,34 @@ describe('my account', () => {
   it('changes only username, email and email_invoice of the own user, and 409 for a taken name', async () => {
     const { app } = server;
     const { token, user } = await login(app);
-    const res = await post(app, 'user/1/update', { user: { ...user, username: 'nieuw@korvane.test', email_invoice: 'f@k.nl', firstname: 'Hacker', customer_id: 2, extra: 1 } }, token);
+    const res = await post(
+      app,
+      'user/1/update',
+      {
+        user: {
+          ...user,
+          username: 'nieuw@korvane.test',
+          email_invoice: 'f@k.nl',
+          firstname: 'Hacker',
+          customer_id: 2,
+          extra: 1,
+        },
+      },
+      token,
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ...user, username: 'nieuw@korvane.test', email_invoice: 'f@k.nl' });
-    expect((await post(app, 'user/1/update', { user: { ...user, username: SECOND } }, token)).statusCode).toBe(409);
+    expect(
+      (await post(app, 'user/1/update', { user: { ...user, username: SECOND } }, token)).statusCode,
+    ).toBe(409);
     // The app's password request carries the login name from before a change saved in the same press.
     const pswd = (username: string) =>
-      post(app, 'resetpassword', { password: 'p2', check: 'p2', forgot_password_token: '', username, emailaddress: DEMO }, token);
+      post(
+        app,
+        'resetpassword',
+        { password: 'p2', check: 'p2', forgot_password_token: '', username, emailaddress: DEMO },
+        token,
+      );
     expect((await pswd(DEMO)).statusCode).toBe(200);
     expect((await pswd(SECOND)).statusCode).toBe(403);
     expect((await login(app, 'nieuw@korvane.test', 'p2')).user_id).toBe(1);
@@ -125,10 +211,30 @@ describe('my account', () => {
     const { app } = server;
     const { token } = await login(app);
     const account = (await get(app, 'customers/1', token)).json();
-    expect(account).toMatchObject({ id: 1, company: expect.any(String), kvk_nr: expect.any(String), btw_nr: expect.any(String), address: expect.any(String), zipcode: expect.any(String), city: expect.any(String), country: expect.any(String), phone: expect.any(String), email: expect.any(String), email_invoice: expect.any(String) });
-    const res = await post(app, 'customers', { customer: { ...account, company: 'Anders BV', email_invoice: 'nieuw@factuur.nl' } }, token);
+    expect(account).toMatchObject({
+      id: 1,
+      company: expect.any(String),
+      kvk_nr: expect.any(String),
+      btw_nr: expect.any(String),
+      address: expect.any(String),
+      zipcode: expect.any(String),
+      city: expect.any(String),
+      country: expect.any(String),
+      phone: expect.any(String),
+      email: expect.any(String),
+      email_invoice: expect.any(String),
+    });
+    const res = await post(
+      app,
+      'customers',
+      { customer: { ...account, company: 'Anders BV', email_invoice: 'nieuw@factuur.nl' } },
+      token,
+    );
     expect(res.statusCode).toBe(200);
-    expect((await get(app, 'customers/1', token)).json()).toEqual({ ...account, email_invoice: 'nieuw@factuur.nl' });
+    expect((await get(app, 'customers/1', token)).json()).toEqual({
+      ...account,
+      email_invoice: 'nieuw@factuur.nl',
+    });
   });
 });
 
@@ -136,32 +242,61 @@ describe('orders', () => {
   it('lists the company orders in creation order, each with its lines, in several states', async () => {
     const { app } = server;
     const { token } = await login(app);
-    const orders = (await get(app, 'orders/customer/1', token)).json() as Array<Record<string, any>>;
+    const orders = (await get(app, 'orders/customer/1', token)).json() as OrderAnswer[];
     expect(orders.length).toBeGreaterThanOrEqual(3);
     expect(orders.map((o) => o.id)).toEqual([...orders.map((o) => o.id)].sort((a, b) => a - b));
-    expect(orders.every((o) => o.customer_id === 1 && Array.isArray(o.orderLines) && o.orderLines.length > 0)).toBe(true);
+    expect(
+      orders.every((o) => o.customer_id === 1 && Array.isArray(o.orderLines) && o.orderLines.length > 0),
+    ).toBe(true);
     const states = new Set(orders.map((o) => o.status));
     expect(states.has(6)).toBe(true);
     expect(states.size).toBeGreaterThanOrEqual(3);
-    expect(orders[0]!.orderLines[0]).toMatchObject({ glastype: expect.any(String), product_id: expect.any(Number), amount: expect.any(Number), boxes: expect.any(Number) });
+    expect(orders[0]!.orderLines[0]).toMatchObject({
+      glastype: expect.any(String),
+      product_id: expect.any(Number),
+      amount: expect.any(Number),
+      boxes: expect.any(Number),
+    });
   });
 
   it('creates an order in state 0 with its lines, keeping unknown fields and ignoring supplier fields', async () => {
     const { app } = server;
     const { token } = await login(app);
-    const head = orderHead(1, { status: 6, transportOverride: '0.00', delivery_time: 'morgen', eigen_veld: 'bewaard' });
+    const head = orderHead(1, {
+      status: 6,
+      transportOverride: '0.00',
+      delivery_time: 'morgen',
+      eigen_veld: 'bewaard',
+    });
     const created = await post(app, 'orders', { orders: head }, token);
     expect(created.statusCode).toBe(200);
     const order = created.json();
-    expect(order).toMatchObject({ id: expect.any(Number), status: 0, customer_id: 1, reference: 'Test order', eigen_veld: 'bewaard', totalprice: 375 });
+    expect(order).toMatchObject({
+      id: expect.any(Number),
+      status: 0,
+      customer_id: 1,
+      reference: 'Test order',
+      eigen_veld: 'bewaard',
+      totalprice: 375,
+    });
     expect(order).not.toHaveProperty('transportOverride');
     expect(order).not.toHaveProperty('delivery_time');
 
-    const line = await post(app, `orders/${order.id}/orderline`, { orderline: orderLineRecord(order.id) }, token);
+    const line = await post(
+      app,
+      `orders/${order.id}/orderline`,
+      { orderline: orderLineRecord(order.id) },
+      token,
+    );
     expect(line.statusCode).toBe(200);
-    expect(line.json()).toMatchObject({ ...orderLineRecord(order.id), order_id: order.id, glastype: 'Float 4 mm', id: expect.any(Number) });
+    expect(line.json()).toMatchObject({
+      ...orderLineRecord(order.id),
+      order_id: order.id,
+      glastype: 'Float 4 mm',
+      id: expect.any(Number),
+    });
 
-    const list = (await get(app, 'orders/customer/1', token)).json() as Array<Record<string, any>>;
+    const list = (await get(app, 'orders/customer/1', token)).json() as OrderAnswer[];
     expect(list.at(-1)).toMatchObject({ id: order.id, status: 0, orderLines: [line.json()] });
   });
 });
@@ -169,14 +304,25 @@ describe('orders', () => {
 describe('catalogue, transport and terms', () => {
   it('answers glass types for every box code, among them 25.00 and 32.50 with code "1"', async () => {
     const types = (await get(server.app, 'app/product')).json() as Array<Record<string, unknown>>;
-    for (const t of types) expect(t).toMatchObject({ id: expect.anything(), glastype: expect.any(String), price: expect.any(String), boxquantity: expect.stringMatching(/^[1-4]$/), description: expect.any(String) });
+    for (const t of types)
+      expect(t).toMatchObject({
+        id: expect.anything(),
+        glastype: expect.any(String),
+        price: expect.any(String),
+        boxquantity: expect.stringMatching(/^[1-4]$/),
+        description: expect.any(String),
+      });
     expect(new Set(types.map((t) => t.boxquantity))).toEqual(new Set(['1', '2', '3', '4']));
-    expect(types.filter((t) => t.boxquantity === '1').map((t) => Number(t.price))).toEqual(expect.arrayContaining([25, 32.5]));
+    expect(types.filter((t) => t.boxquantity === '1').map((t) => Number(t.price))).toEqual(
+      expect.arrayContaining([25, 32.5]),
+    );
   });
 
   it('answers region rows covering the prefixes 10 to 99 once and four rising tariffs', async () => {
     const { regionList, transportPriceList } = (await get(server.app, 'json/transport')).json();
-    const cells = (regionList as Array<Record<string, string>>).flatMap((r) => [r.regio1, r.regio2, r.regio3, r.regio4]).filter((c) => c !== '');
+    const cells = (regionList as Array<Record<string, string>>)
+      .flatMap((r) => [r.regio1, r.regio2, r.regio3, r.regio4])
+      .filter((c) => c !== '');
     expect([...cells].sort()).toEqual(Array.from({ length: 90 }, (_, i) => String(10 + i)));
     expect(transportPriceList).toHaveLength(4);
     for (const t of transportPriceList) expect(Number(t.tarief2)).toBeGreaterThan(Number(t.tarief1));

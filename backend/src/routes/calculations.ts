@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, parseData } from '../db.ts';
-import { authenticate, badRequest, bodyOf, HttpError, idValue, isRecord, optionalText, pathId, type Json } from '../http.ts';
+import {
+  authenticate,
+  badRequest,
+  bodyOf,
+  HttpError,
+  idValue,
+  isRecord,
+  omit,
+  optionalText,
+  pathId,
+  type Json,
+} from '../http.ts';
 import type { ApiContext } from './context.ts';
 
 interface CalculationRow {
@@ -12,9 +23,11 @@ interface CalculationRow {
 export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
   const listOf = (userId: number): Json[] =>
-    (db.prepare('SELECT id, data FROM calculations WHERE user_id = ? ORDER BY id').all(userId) as CalculationRow[]).map(
-      (row) => ({ id: row.id, ...parseData(row.data) }),
-    );
+    (
+      db
+        .prepare('SELECT id, data FROM calculations WHERE user_id = ? ORDER BY id')
+        .all(userId) as CalculationRow[]
+    ).map((row) => ({ id: row.id, ...parseData(row.data) }));
 
   /**
    * The device sends its whole list: records with an id of this user are replaced, records
@@ -33,16 +46,22 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (!isRecord(calculation)) throw badRequest(`calculations[${index}] must be an object`);
       optionalText(calculation, 'reference');
       optionalText(calculation, 'zipcode');
-      if (calculation.lines !== undefined && !(Array.isArray(calculation.lines) && calculation.lines.every(isRecord))) {
+      if (
+        calculation.lines !== undefined &&
+        !(Array.isArray(calculation.lines) && calculation.lines.every(isRecord))
+      ) {
         throw badRequest(`calculations[${index}].lines must be a list of objects`);
       }
       const id = idValue(calculation.id);
       if (id === 'invalid') throw badRequest(`calculations[${index}].id must be an id`);
-      const { id: _id, ...data } = calculation;
-      return { id, data: JSON.stringify(data) };
+      return { id, data: JSON.stringify(omit(calculation, ['id'])) };
     });
-    const insert = db.prepare('INSERT INTO calculations (user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?)');
-    const update = db.prepare('UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?');
+    const insert = db.prepare(
+      'INSERT INTO calculations (user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    );
+    const update = db.prepare(
+      'UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+    );
     db.transaction(() => {
       const now = nowIso();
       for (const { id, data } of checked) {
@@ -56,7 +75,8 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post<{ Params: { id: string } }>('/calculations/:id/delete', async (request) => {
     const me = authenticate(db, request);
     const id = pathId(request.params.id);
-    const row = db.prepare('SELECT user_id FROM calculations WHERE id = ?').get(id) as { user_id: number } | undefined;
+    const row = db.prepare('SELECT user_id FROM calculations WHERE id = ?').get(id) as
+      { user_id: number } | undefined;
     if (!row) throw new HttpError(404, 'unknown calculation');
     if (row.user_id !== me.id) throw new HttpError(403, 'not your calculation');
     db.prepare('DELETE FROM calculations WHERE id = ?').run(id);

@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db.ts';
-import { authenticate, bodyOf, HttpError, idValue, optionalText, pathId, recordField, requiredText, badRequest } from '../http.ts';
+import {
+  authenticate,
+  bodyOf,
+  HttpError,
+  idValue,
+  omit,
+  optionalText,
+  pathId,
+  recordField,
+  requiredText,
+  badRequest,
+} from '../http.ts';
 import { customerAccount } from '../records.ts';
 import type { ApiContext } from './context.ts';
 
@@ -41,7 +52,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (id === null) {
       requiredText(customer, 'company');
       requiredText(customer, 'email');
-      const { id: _ignored, HTTP_X_AUTHORIZATION: _token, ...data } = customer;
+      const data = omit(customer, ['id', 'HTTP_X_AUTHORIZATION']);
       const created = db
         .prepare('INSERT INTO customers (data, created_at) VALUES (?, ?)')
         .run(JSON.stringify(data), nowIso()).lastInsertRowid;
@@ -53,7 +64,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (id !== me.customer_id) throw new HttpError(403, 'not your company');
     const emailInvoice = optionalText(customer, 'email_invoice');
     if (emailInvoice !== undefined) {
-      const { id: _id, ...data } = account;
+      const data = omit(account, ['id']);
       db.prepare('UPDATE customers SET data = ? WHERE id = ?').run(
         JSON.stringify({ ...data, email_invoice: emailInvoice }),
         id,

@@ -7,6 +7,7 @@ import {
   checkNumeric,
   HttpError,
   idValue,
+  omit,
   optionalText,
   pathId,
   recordField,
@@ -26,7 +27,16 @@ const TEXT_HEAD = [
   'creation_time',
   'delivery_requested_week',
 ];
-const LINE_NUMBERS = ['size_length', 'size_width', 'amount', 'boxes', 'total_price', 'priceM2', 'm2', 'lineTotalM2'];
+const LINE_NUMBERS = [
+  'size_length',
+  'size_width',
+  'amount',
+  'boxes',
+  'total_price',
+  'priceM2',
+  'm2',
+  'lineTotalM2',
+];
 
 export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
@@ -34,7 +44,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.get<{ Params: { id: string } }>('/orders/customer/:id', async (request) => {
     const me = authenticate(db, request);
     const id = pathId(request.params.id);
-    if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
+    if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id))
+      throw new HttpError(404, 'unknown customer');
     if (id !== me.customer_id) throw new HttpError(403, 'not your company');
     return ordersOfCustomer(db, id);
   });
@@ -50,15 +61,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     for (const name of REQUIRED_HEAD) requiredText(head, name);
     for (const name of TEXT_HEAD) optionalText(head, name);
     checkNumeric(head, ['totalprice', 'totaltransport']);
-    const {
-      id: _id,
-      customer_id: _customer,
-      status: _status,
-      delivery_time: _time,
-      transportOverride: _override,
-      orderLines: _lines,
-      ...data
-    } = head;
+    const data = omit(head, [
+      'id',
+      'customer_id',
+      'status',
+      'delivery_time',
+      'transportOverride',
+      'orderLines',
+    ]);
     const id = db
       .prepare('INSERT INTO orders (customer_id, status, data, created_at) VALUES (?, 0, ?, ?)')
       .run(me.customer_id, JSON.stringify(data), nowIso()).lastInsertRowid;
@@ -69,8 +79,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const me = authenticate(db, request);
     const orderId = pathId(request.params.id);
     const order = db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(orderId) as
-      | { customer_id: number }
-      | undefined;
+      { customer_id: number } | undefined;
     if (!order) throw new HttpError(404, 'unknown order');
     if (order.customer_id !== me.customer_id) throw new HttpError(403, 'not your order');
     const line = recordField(bodyOf(request), 'orderline');
@@ -81,9 +90,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const product =
       productId === null
         ? undefined
-        : (db.prepare('SELECT glastype FROM glass_types WHERE id = ?').get(productId) as { glastype: string } | undefined);
+        : (db.prepare('SELECT glastype FROM glass_types WHERE id = ?').get(productId) as
+            { glastype: string } | undefined);
     if (!product && !sentName?.trim()) throw badRequest('product_id or glasstype must name a glass type');
-    const { id: _id, order_id: _order, ...data } = line;
+    const data = omit(line, ['id', 'order_id']);
     const glastype = product?.glastype ?? sentName!;
     const id = db
       .prepare('INSERT INTO order_lines (order_id, glastype, data) VALUES (?, ?, ?)')

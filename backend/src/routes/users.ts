@@ -96,8 +96,12 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
         );
         return db
           .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-          .run(user.email || user.username, 'Wachtwoord instellen voor de Korvane app', resetMail(user, link), nowIso())
-          .lastInsertRowid;
+          .run(
+            user.email || user.username,
+            'Wachtwoord instellen voor de Korvane app',
+            resetMail(user, link),
+            nowIso(),
+          ).lastInsertRowid;
       })();
       // The mail holds the reset link, a credential: the log names only the outbox entry.
       ctx.log.info(`password mail queued as outbox #${outboxId} (npm run admin -- outbox)`);
@@ -115,7 +119,9 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (resetToken) {
       resetHash = hashToken(resetToken);
       const row = db
-        .prepare('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+        .prepare(
+          'SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+        )
         .get(resetHash, Date.now()) as { user_id: number } | undefined;
       if (!row) throw new HttpError(401, 'the link is not valid or has expired');
       userId = row.user_id;
@@ -132,7 +138,8 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-      if (resetHash) db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(nowIso(), resetHash);
+      if (resetHash)
+        db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?').run(nowIso(), resetHash);
     })();
     return { result: TEXTS.passwordChanged };
   });
@@ -146,7 +153,8 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const firstname = optionalText(body, 'firstname') ?? '';
     const lastname = optionalText(body, 'lastname') ?? '';
     const email = optionalText(body, 'email') ?? username;
-    if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new HttpError(404, 'unknown customer');
+    if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId))
+      throw new HttpError(404, 'unknown customer');
     if (usernameTaken(username, 0)) return reply.code(409).send({ error: 'username is taken' });
     db.prepare(
       `INSERT INTO users (customer_id, username, firstname, lastname, email, activated, created_at)
@@ -167,7 +175,8 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const email = optionalText(user, 'email');
     const emailInvoice = optionalText(user, 'email_invoice');
     if (username === '') throw badRequest('username may not be empty');
-    if (username !== undefined && usernameTaken(username, id)) return reply.code(409).send({ error: 'username is taken' });
+    if (username !== undefined && usernameTaken(username, id))
+      return reply.code(409).send({ error: 'username is taken' });
     const renamed = username !== undefined && username.toLowerCase() !== me.username.toLowerCase();
     db.prepare(
       `UPDATE users SET previous_username = CASE WHEN ? THEN username ELSE previous_username END,

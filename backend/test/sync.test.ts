@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { get, login, orderHead, post, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.dispose();
+  server = undefined;
+});
+
+const line = {
+  glasstype: 'Float 4 mm',
+  product_id: 1,
+  priceM2: '25.00',
+  size_length: 350,
+  size_width: 350,
+  amount: 30,
+  m2: '0.50',
+  lineTotalM2: 15,
+  boxes: 1,
+  total_price: 375,
+};
+
+describe('calculation sync', () => {
+  it('creates, updates, keeps unknown fields and does not bring back a deleted id', async () => {
+    server = await startServer();
+    const { app } = server;
+    const { token } = await login(app);
+    const sync = async (calculations: unknown[]) => {
+      const res = await post(app, 'calculations', { user: 1, calculations }, token);
+      expect(res.statusCode).toBe(200);
+      return res.json() as Array<Record<string, unknown> & { id: number; reference: string }>;
+    };
+
+    const first = await sync([
+      {
+        reference: 'Keuken',
+        zipcode: '1234AB',
+        lines: [line],
+        totalM2: 15,
+        totalGlassPrice: 375,
+        transportPrice: '45.00',
+        eigen: { genest: [1, 'twee'] },
+      },
+      { reference: 'Serre', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 },
+    ]);
+    expect(first.map((c) => c.reference)).toEqual(['Keuken', 'Serre']);
+    const [keuken, serre] = first;
+    expect(keuken).toEqual({
+      id: expect.any(Number),
+      reference: 'Keuken',
+      zipcode: '1234AB',
+      lines: [line],
+      totalM2: 15,
+      totalGlassPrice: 375,
+      transportPrice: '45.00',
+      eigen: { genest: [1, 'twee'] },
+    });
+
+    // The device sends ids as it got them, also as texts; a calculation it does not send stays.
+    const second = await sync([
+      { ...keuken, id: String(keuken!.id), reference: 'Keuken 2' },
+      { reference: 'Nieuw' },
+    ]);
+    expect(second.map((c) => [c.id, c.reference])).toEqual([
+      [keuken!.id, 'Keuken 2'],
+      [serre!.id, 'Serre'],
+      [expect.any(Number), 'Nieuw'],
+    ]);
+    expect(second[0]!.eigen).toEqual({ genest: [1, 'twee'] });
+
+    expect((await post(app, `calculations/${serre!.id}/delete`, {}, token)).json()).toEqual({});
+    const third = await sync(second);
+    expect(third.map((c) => c.reference)).toEqual(['Keuken 2', 'Nieuw']);
+    expect(third.every((c) => c.id !== serre!.id)).toBe(true);
+    expect((await post(app, `calculations/${serre!.id}/delete`, {}, token)).statusCode).toBe(404);
+  });
+});
+
+describe('persistence', () => {
+  it('keeps logins, calculations, accounts and orders across a restart, and seeds only once', async () => {
+    server = await startServer();
+    const { app, dbPath, dir } = server;
+    const { token } = await login(app);
+    await post(app, 'calculations', { user: 1, calculations: [{ reference: 'Blijft' }] }, token);
+    const order = (await post(app, 'orders', { orders: orderHead(1) }, token)).json();
+    const customer = (
+      await post(app, 'customers', { customer: { company: 'Later BV', email: 'l@b.nl' } })
+    ).json();
+    const orders = (await get(app, 'orders/customer/1', token)).json();
+    await app.close();
+
+    server = await startServer({ demoPassword: 'een-ander-wachtwoord' }, dir);
+    const again = server.app;
+    expect(server.dbPath).toBe(dbPath);
+    expect((await post(again, 'check_login_token', { user_id: '1', token })).json()).toEqual({ token });
+    const calculations = (await post(again, 'calculations', { user: 1, calculations: [] }, token)).json();
+    expect(calculations).toEqual([{ id: expect.any(Number), reference: 'Blijft' }]);
+    expect((await get(again, 'orders/customer/1', token)).json()).toEqual(orders);
+    expect(orders.at(-1).id).toBe(order.id);
+    const session = await login(again);
+    expect((await get(again, `customers/${customer.id}`, session.token)).statusCode).toBe(403);
+    // The demo password is the one of the first start.
+    expect(
+      (await post(again, 'login', { username: 'demo@korvane.test', password: 'een-ander-wachtwoord' }))
+        .statusCode,
+    ).toBe(401);
+  });
+});
