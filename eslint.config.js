@@ -4,7 +4,16 @@ import pluginVue from 'eslint-plugin-vue';
 const vueOrIonic = ['vue', 'vue-router', '@ionic/*', 'ionicons', 'ionicons/*', 'i18next', 'i18next-vue'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.reports/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.reports/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -37,9 +46,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: vueOrIonic, message: 'core holds the system rules as plain code: no Vue, Ionic or i18next.' },
-            { group: ['../services/*', '../app/*', '../pages/*'], message: 'core uses nothing but the store port.' },
-            { group: ['../platform/*.web', '../platform/*.vue'], message: 'core sees ports only, never adapters.' },
+            {
+              group: vueOrIonic,
+              message: 'core holds the system rules as plain code: no Vue, Ionic or i18next.',
+            },
+            {
+              group: ['../services/*', '../app/*', '../pages/*'],
+              message: 'core uses nothing but the store port.',
+            },
+            {
+              group: ['../platform/*.web', '../platform/*.vue'],
+              message: 'core sees ports only, never adapters.',
+            },
           ],
         },
       ],
@@ -54,8 +72,14 @@ export default tseslint.config(
         {
           patterns: [
             { group: vueOrIonic, message: 'services are plain code over the http port.' },
-            { group: ['../app/*', '../pages/*'], message: 'services are used by screens, not the other way round.' },
-            { group: ['../platform/*.web', '../platform/*.vue'], message: 'services see ports only, never adapters.' },
+            {
+              group: ['../app/*', '../pages/*'],
+              message: 'services are used by screens, not the other way round.',
+            },
+            {
+              group: ['../platform/*.web', '../platform/*.vue'],
+              message: 'services see ports only, never adapters.',
+            },
           ],
         },
       ],
@@ -76,7 +100,8 @@ export default tseslint.config(
             },
             {
               group: ['**/platform/*.web', '**/platform/*.vue'],
-              message: 'screen classes use ports (src/platform/ports), not the web adapters: main.ts wires those.',
+              message:
+                'screen classes use ports (src/platform/ports), not the web adapters: main.ts wires those.',
             },
           ],
         },
@@ -105,7 +130,14 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/*', '../../src/**'], message: 'the reference back end shares no code with the app.' }] },
+        {
+          patterns: [
+            {
+              group: ['../../src/**', '../../../src/**'],
+              message: 'the reference back end shares no code with the app.',
+            },
+          ],
+        },
       ],
     },
   },

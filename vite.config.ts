@@ -19,7 +19,11 @@ function dataAssets(): Plugin {
         if (!m) return next();
         try {
           const body = readFileSync(join(srcAssets, m[1]!, m[2]!));
-          const type = m[2]!.endsWith('.json') ? 'application/json' : m[2]!.endsWith('.png') ? 'image/png' : 'image/jpeg';
+          const type = m[2]!.endsWith('.json')
+            ? 'application/json'
+            : m[2]!.endsWith('.png')
+              ? 'image/png'
+              : 'image/jpeg';
           res.setHeader('Content-Type', type);
           res.end(body);
         } catch {
@@ -30,8 +34,12 @@ function dataAssets(): Plugin {
     generateBundle() {
       for (const dir of assetDirs) {
         for (const name of readdirSync(join(srcAssets, dir))) {
-          if (name.startsWith('.')) continue;
-          this.emitFile({ type: 'asset', fileName: `assets/${dir}/${name}`, source: readFileSync(join(srcAssets, dir, name)) });
+          if (!/\.(json|png|jpe?g|webp)$/.test(name)) continue;
+          this.emitFile({
+            type: 'asset',
+            fileName: `assets/${dir}/${name}`,
+            source: readFileSync(join(srcAssets, dir, name)),
+          });
         }
       }
     },
@@ -42,7 +50,8 @@ const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 
 export default defineConfig({
   base: './',
-  plugins: [vue({
+  plugins: [
+    vue({
       template: {
         // Kebab-case <ion-...> tags are Ionic's web components as such (the first screen's, defined
         // at start); the other screens use @ionic/vue's components by their PascalCase names.
@@ -50,7 +59,9 @@ export default defineConfig({
         // Pictures are data files fetched by their own names, not bundled modules.
         transformAssetUrls: false,
       },
-    }), dataAssets()],
+    }),
+    dataAssets(),
+  ],
   server: {
     port: 8100,
     strictPort: true,

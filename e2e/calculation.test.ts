@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures';
+import { expect, login, test } from './fixtures.ts';
 
 /** Chooses an option of an action-sheet select. */
 async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
@@ -9,7 +9,13 @@ async function choose(page: Page, select: ReturnType<Page['locator']>, option: s
   await expect(sheet).toHaveCount(0);
 }
 
-async function addLine(page: Page, glass: string, length: string, width: string, plates: string): Promise<void> {
+async function addLine(
+  page: Page,
+  glass: string,
+  length: string,
+  width: string,
+  plates: string,
+): Promise<void> {
   const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
   await expect(panel).toBeVisible();
   await choose(page, panel.locator('ion-select').nth(0), glass);
@@ -21,15 +27,28 @@ async function addLine(page: Page, glass: string, length: string, width: string,
 }
 
 /** The grand total the list must show, from the transport tables the app stored at start. */
-async function expectedGrandTotal(page: Page, zipcode: string, boxes: number, glass: number): Promise<string> {
+async function expectedGrandTotal(
+  page: Page,
+  zipcode: string,
+  boxes: number,
+  glass: number,
+): Promise<string> {
   const transport = await page.evaluate(
     ([zip, count]) => {
-      const regions = JSON.parse(localStorage.getItem('korvane_regionList') ?? '[]') as Record<string, unknown>[];
-      const prices = JSON.parse(localStorage.getItem('korvane_transportPriceList') ?? '[]') as Record<string, unknown>[];
+      const regions = JSON.parse(localStorage.getItem('korvane_regionList') ?? '[]') as Record<
+        string,
+        unknown
+      >[];
+      const prices = JSON.parse(localStorage.getItem('korvane_transportPriceList') ?? '[]') as Record<
+        string,
+        unknown
+      >[];
       // The first matching column of a row; a later matching row wins.
       let region = -1;
       for (const row of regions) {
-        const i = ['regio1', 'regio2', 'regio3', 'regio4'].findIndex((c) => String(row[c]) === String(zip).slice(0, 2));
+        const i = ['regio1', 'regio2', 'regio3', 'regio4'].findIndex(
+          (c) => String(row[c]) === String(zip).slice(0, 2),
+        );
         if (i >= 0) region = i;
       }
       const entry = prices[region] ?? {};
@@ -38,7 +57,10 @@ async function expectedGrandTotal(page: Page, zipcode: string, boxes: number, gl
     [zipcode, boxes] as const,
   );
   expect(transport).toBeGreaterThan(0);
-  return (glass + transport).toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return (glass + transport)
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
@@ -80,7 +102,7 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Calculaties').click();
   await expect(row).toBeVisible();
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
   await row.getByRole('button', { name: 'Verwijderen' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('U staat op het punt de order te verwijderen. Weet u het zeker?');

@@ -78,7 +78,8 @@ export const test = base.extend<{ backendUrl: string; consoleWatch: ConsoleWatch
     page.on('console', (msg) => {
       watch.lines.push(msg.text());
       // The browser's own note on a refused request is not the app's fault.
-      if (msg.type() === 'error' && !/Failed to load resource/.test(msg.text())) watch.faults.push(msg.text());
+      if (msg.type() === 'error' && !/Failed to load resource/.test(msg.text()))
+        watch.faults.push(msg.text());
     });
     await use(watch);
     expect(watch.faults, 'no uncaught error in the console').toEqual([]);

@@ -1,6 +1,10 @@
-import { test, expect } from './fixtures';
+import { test, expect } from './fixtures.ts';
 
-test('a fresh start shows the login root and refreshes the stored data without a token', async ({ page, backendUrl, consoleWatch }) => {
+test('a fresh start shows the login root and refreshes the stored data without a token', async ({
+  page,
+  backendUrl,
+  consoleWatch,
+}) => {
   void consoleWatch;
   const requests: string[] = [];
   page.on('request', (r) => {
@@ -13,7 +17,10 @@ test('a fresh start shows the login root and refreshes the stored data without a
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect
     .poll(() => requests.slice().sort())
-    .toEqual(['/admin/api/app/product?HTTP_X_AUTHORIZATION=null', '/admin/api/json/transport?HTTP_X_AUTHORIZATION=null']);
+    .toEqual([
+      '/admin/api/app/product?HTTP_X_AUTHORIZATION=null',
+      '/admin/api/json/transport?HTTP_X_AUTHORIZATION=null',
+    ]);
   const stored = await page.evaluate(() => ({
     glassTypes: JSON.parse(localStorage.getItem('korvane_glassTypes') ?? '[]').length,
     regions: JSON.parse(localStorage.getItem('korvane_regionList') ?? '[]').length,

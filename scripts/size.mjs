@@ -25,11 +25,12 @@ const walk = (file) => {
   for (const dep of staticImports(file)) walk(dep);
 };
 walk(entry);
-const firstScreen = [...seen];
 
 // The login screen's own chunks are loaded at start too (dynamic import of its class and view).
 const entryCode = readFileSync(join('dist', entry), 'utf8');
-const loginChunks = [...entryCode.matchAll(/["']\.\/((?:login\.page|LoginView)[\w.-]*\.js)["']/g)].map((m) => join('assets', m[1]));
+const loginChunks = [...entryCode.matchAll(/["']\.\/((?:login\.page|LoginView)[\w.-]*\.js)["']/g)].map((m) =>
+  join('assets', m[1]),
+);
 for (const c of loginChunks) walk(c);
 
 const size = (files) =>

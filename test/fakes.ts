@@ -28,7 +28,8 @@ import { createServices } from '../src/services/services';
 export class FakeStore implements KeyValueStore {
   data = new Map<string, string>();
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    for (const [k, v] of Object.entries(initial))
+      this.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
   }
   get(key: string): string | null {
     return this.data.has(key) ? this.data.get(key)! : null;
@@ -99,7 +100,12 @@ export class FakeBackend implements Http {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }
 
-  async send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string): Promise<HttpResponse> {
+  async send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse> {
     const u = new URL(url, 'http://app.test');
     const basePath = new URL(this.base, 'http://app.test').pathname.replace(/\/$/, '');
     const path = u.pathname.startsWith(basePath + '/') ? u.pathname.slice(basePath.length + 1) : u.pathname;
@@ -120,7 +126,8 @@ export class FakeBackend implements Http {
     };
     this.requests.push(req);
     const route = this.routes.find(
-      (r) => r.method === method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
+      (r) =>
+        r.method === method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
     );
     if (!route) return offline;
     return typeof route.reply === 'function' ? route.reply(req) : route.reply;
@@ -314,7 +321,13 @@ export function makeContext(
   const log = new FakeLog();
   const globalVar = new GlobalVar(
     store,
-    { serviceHost: 'https://service.test', production: true, depotZipcode: '1234AB', now: () => clock.now(), ...opts.settings },
+    {
+      serviceHost: 'https://service.test',
+      production: true,
+      depotZipcode: '1234AB',
+      now: () => clock.now(),
+      ...opts.settings,
+    },
     log,
   );
   const backend = new FakeBackend(globalVar.api);

@@ -24,12 +24,17 @@ describe('page registry', () => {
     });
   });
 
-  it.each(Object.entries(PAGES))('%s has its screen class, its view and a title in the catalogue', (name, page) => {
-    const folder = fileURLToPath(new URL(`../pages/${page.segment}/`, import.meta.url));
-    expect(existsSync(`${folder}${page.segment}.page.ts`)).toBe(true);
-    const view = new RegExp(`import\\('\\.\\./pages/${page.segment}/(\\w+View)\\.vue'\\)`).exec(source)?.[1];
-    expect(view && existsSync(`${folder}${view}.vue`)).toBe(true);
-    expect(readFileSync(`${folder}${page.segment}.page.ts`, 'utf8')).toContain(`export class ${name}`);
-    expect(catalogue[page.titleKey]).toBeTruthy();
-  });
+  it.each(Object.entries(PAGES))(
+    '%s has its screen class, its view and a title in the catalogue',
+    (name, page) => {
+      const folder = fileURLToPath(new URL(`../pages/${page.segment}/`, import.meta.url));
+      expect(existsSync(`${folder}${page.segment}.page.ts`)).toBe(true);
+      const view = new RegExp(`import\\('\\.\\./pages/${page.segment}/(\\w+View)\\.vue'\\)`).exec(
+        source,
+      )?.[1];
+      expect(view && existsSync(`${folder}${view}.vue`)).toBe(true);
+      expect(readFileSync(`${folder}${page.segment}.page.ts`, 'utf8')).toContain(`export class ${name}`);
+      expect(catalogue[page.titleKey]).toBeTruthy();
+    },
+  );
 });

@@ -71,12 +71,14 @@ export const PAGES: Record<PageName, PageEntry> = {
   LoginPage: {
     segment: 'login',
     titleKey: '_LOGIN_HEADER',
-    load: () => pair(import('../pages/login/login.page'), import('../pages/login/LoginView.vue'), 'LoginPage'),
+    load: () =>
+      pair(import('../pages/login/login.page'), import('../pages/login/LoginView.vue'), 'LoginPage'),
   },
   LogoutPage: {
     segment: 'logout',
     titleKey: '_LOGOUT',
-    load: () => pair(import('../pages/logout/logout.page'), import('../pages/logout/LogoutView.vue'), 'LogoutPage'),
+    load: () =>
+      pair(import('../pages/logout/logout.page'), import('../pages/logout/LogoutView.vue'), 'LogoutPage'),
   },
   MyAccountPage: {
     segment: 'my-account',
@@ -91,7 +93,8 @@ export const PAGES: Record<PageName, PageEntry> = {
   OrdersPage: {
     segment: 'orders',
     titleKey: '_ORDERS',
-    load: () => pair(import('../pages/orders/orders.page'), import('../pages/orders/OrdersView.vue'), 'OrdersPage'),
+    load: () =>
+      pair(import('../pages/orders/orders.page'), import('../pages/orders/OrdersView.vue'), 'OrdersPage'),
   },
   OrderInsightPage: {
     segment: 'order-insight',

@@ -59,9 +59,16 @@ describe('start-up', () => {
     const { shell } = shellOf(ctx);
     await shell.start();
     await flush();
-    expect(ctx.backend.requests.map((r) => r.path)).toEqual(['app/product', 'orders/customer/9', 'customers/9', 'json/transport']);
+    expect(ctx.backend.requests.map((r) => r.path)).toEqual([
+      'app/product',
+      'orders/customer/9',
+      'customers/9',
+      'json/transport',
+    ]);
     expect(ctx.backend.requests.every((r) => r.query.HTTP_X_AUTHORIZATION === 'null')).toBe(true);
-    expect(ctx.store.json('korvane_glassTypes')).toEqual([{ id: 1, glastype: 'Float', price: '25.00', boxquantity: '1' }]);
+    expect(ctx.store.json('korvane_glassTypes')).toEqual([
+      { id: 1, glastype: 'Float', price: '25.00', boxquantity: '1' },
+    ]);
     expect(ctx.store.json('korvane_orders')).toEqual([{ id: 77 }]);
     expect(ctx.store.json('korvane_account')).toEqual({ company: 'Glas BV' });
     expect(ctx.store.json('korvane_regionList')).toEqual(transport.regionList);
@@ -71,9 +78,15 @@ describe('start-up', () => {
   });
 
   it('keeps the stored copies when the refreshes fail, and leaves the transport tables empty', async () => {
-    const before = { korvane_glassTypes: [{ id: 1 }], korvane_orders: [{ id: 2 }], korvane_user_detailed: { customer_id: 9 } };
+    const before = {
+      korvane_glassTypes: [{ id: 1 }],
+      korvane_orders: [{ id: 2 }],
+      korvane_user_detailed: { customer_id: 9 },
+    };
     const ctx = makeContext({ store: before });
-    ctx.backend.on('GET', 'app/product', { status: 500, body: 'x' }).on('GET', 'json/transport', { status: 200, body: 'nope' });
+    ctx.backend
+      .on('GET', 'app/product', { status: 500, body: 'x' })
+      .on('GET', 'json/transport', { status: 200, body: 'nope' });
     const { shell } = shellOf(ctx);
     await shell.start();
     await flush();

@@ -1,6 +1,13 @@
 import type { AppContext } from './context';
 import type { PageName } from '../platform/ports';
-import type { CustomerAccount, GlassType, Order, RegionRow, TransportPrice, UserDetails } from '../core/records';
+import type {
+  CustomerAccount,
+  GlassType,
+  Order,
+  RegionRow,
+  TransportPrice,
+  UserDetails,
+} from '../core/records';
 import { KEYS, readJson, readList, writeJson } from '../core/store';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
@@ -27,7 +34,8 @@ const MENU: { key: string; component: PageName }[] = [
   { key: '_LOGIN_LOGOUT', component: 'LogoutPage' },
 ];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 const hasId = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The root of the app: start-up, language, side menu, refreshes of the stored data, back button. */
@@ -63,7 +71,9 @@ export class AppShell {
     this.language = chooseLanguage(this.ctx.device.languageTag());
     await this.ports.loadCatalogues(this.language);
     this.ports.setBackButtonText(this.ctx.texts.t('_BACK_BUTTON_TEXT'));
-    this.pages.push(...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })));
+    this.pages.push(
+      ...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })),
+    );
   }
 
   openPage(entry: MenuEntry): Promise<void> {
@@ -82,20 +92,23 @@ export class AppShell {
 
   async syncProductsWithWeb(): Promise<void> {
     const answer = await this.ctx.services.products.getproducts();
-    if (answer.ok && Array.isArray(answer.body)) writeJson(this.ctx.store, KEYS.glassTypes, answer.body as GlassType[]);
+    if (answer.ok && Array.isArray(answer.body))
+      writeJson(this.ctx.store, KEYS.glassTypes, answer.body as GlassType[]);
   }
 
   /** Without a stored user there is no customer id: nothing is asked. */
   async syncOrdersWithWeb(): Promise<void> {
     if (!hasId(this.user.customer_id)) return;
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id!);
-    if (answer.ok && Array.isArray(answer.body)) writeJson(this.ctx.store, KEYS.orders, answer.body as Order[]);
+    if (answer.ok && Array.isArray(answer.body))
+      writeJson(this.ctx.store, KEYS.orders, answer.body as Order[]);
   }
 
   async syncProfile(): Promise<void> {
     if (!hasId(this.user.customer_id)) return;
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id!);
-    if (answer.ok && isRecord(answer.body)) writeJson(this.ctx.store, KEYS.account, answer.body as CustomerAccount);
+    if (answer.ok && isRecord(answer.body))
+      writeJson(this.ctx.store, KEYS.account, answer.body as CustomerAccount);
   }
 
   async syncTransport(): Promise<void> {
@@ -104,7 +117,11 @@ export class AppShell {
     writeJson(this.ctx.store, KEYS.regionList, answer.body.regionList);
     writeJson(this.ctx.store, KEYS.transportPriceList, answer.body.transportPriceList);
     this.ctx.globalVar.regionList = readList<RegionRow>(this.ctx.store, KEYS.regionList, this.ctx.log);
-    this.ctx.globalVar.transportPriceList = readList<TransportPrice>(this.ctx.store, KEYS.transportPriceList, this.ctx.log);
+    this.ctx.globalVar.transportPriceList = readList<TransportPrice>(
+      this.ctx.store,
+      KEYS.transportPriceList,
+      this.ctx.log,
+    );
   }
 
   async onBackButton(): Promise<void> {

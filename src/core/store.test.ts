@@ -57,7 +57,11 @@ describe('GlobalVar', () => {
     const g = new GlobalVar(store, { serviceHost: '', production: true });
     expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([{}, [], []]);
     g.updateStorage();
-    expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([{ id: 1 }, [{ reference: 'a' }], []]);
+    expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([
+      { id: 1 },
+      [{ reference: 'a' }],
+      [],
+    ]);
     expect([g.regionList, g.transportPriceList]).toEqual([[], []]);
   });
 });

@@ -51,7 +51,10 @@ export class WebCredentialStore implements CredentialStore {
     this.key ??= (async () => {
       const existing = await this.tx<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.tx('readwrite', (s) => s.put(created, KEY_ID));
       return created;
     })();
@@ -83,7 +86,11 @@ export class WebCredentialStore implements CredentialStore {
     }
     try {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this.cryptoKey(),
+        new TextEncoder().encode(value),
+      );
       await this.tx('readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
     } catch (err) {
       this.log.warn(`credential ${name} not stored: ${String(err)}`);

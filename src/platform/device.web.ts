@@ -16,7 +16,8 @@ export class WebDevice implements Device {
 
   constructor() {
     document.addEventListener('ionBackButton', (ev) => {
-      const detail = (ev as CustomEvent<{ register(priority: number, fn: (next: () => void) => void): void }>).detail;
+      const detail = (ev as CustomEvent<{ register(priority: number, fn: (next: () => void) => void): void }>)
+        .detail;
       detail.register(0, () => this.handler?.());
     });
   }

@@ -1,7 +1,6 @@
 import type { Log } from './ports';
 import { scrubToken } from '../core/scrub';
 
-
 /** Diagnostic lines on the console; never a token (scrubbed here as a last guard). */
 export class ConsoleLog implements Log {
   error(status: number | string, text: string): void {

@@ -49,7 +49,12 @@ export class WebNav implements Nav {
     const nav = el as IonNavElement;
     nav.swipeGesture = false;
     nav.delegate = {
-      attachViewToDom: async (container: HTMLElement, view: Component, props: { page: object }, classes: string[] = []) => {
+      attachViewToDom: async (
+        container: HTMLElement,
+        view: Component,
+        props: { page: object },
+        classes: string[] = [],
+      ) => {
         const div = document.createElement('div');
         div.classList.add(...classes);
         container.appendChild(div);

@@ -65,7 +65,12 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string): Promise<HttpResponse>;
+  send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse>;
 }
 
 export interface Cookies {

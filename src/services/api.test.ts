@@ -35,7 +35,10 @@ describe('Api requests', () => {
     ctx.credentials.data.set('korvane_token', 'second');
     await ctx.services.calculations.delete(4);
     expect(ctx.backend.requests.map((r) => r.body!.HTTP_X_AUTHORIZATION)).toEqual(['first', 'second']);
-    expect(ctx.backend.requests.map((r) => r.path)).toEqual(['calculations/3/delete', 'calculations/4/delete']);
+    expect(ctx.backend.requests.map((r) => r.path)).toEqual([
+      'calculations/3/delete',
+      'calculations/4/delete',
+    ]);
   });
 
   it.each([
@@ -69,9 +72,15 @@ describe('Api requests', () => {
   it('the calculations sync sends the user id of the snapshot and the list', async () => {
     const ctx = makeContext({ store: { korvane_user_detailed: { id: 12, customer_id: 3 } } });
     ctx.globalVar.updateStorage();
-    const list = [{ reference: 'r', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 }];
+    const list = [
+      { reference: 'r', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 },
+    ];
     await ctx.services.calculations.syncCalculations(list);
-    expect(ctx.backend.requests[0]!.body).toEqual({ user: 12, calculations: list, HTTP_X_AUTHORIZATION: null });
+    expect(ctx.backend.requests[0]!.body).toEqual({
+      user: 12,
+      calculations: list,
+      HTTP_X_AUTHORIZATION: null,
+    });
   });
 
   it('keeps the caller record untouched and wraps records as the operations name them', async () => {

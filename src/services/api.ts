@@ -81,7 +81,13 @@ export class Api {
     return this.fail(method, path, status, text || (status === 0 ? 'no connection' : ''), token);
   }
 
-  private fail<T>(method: string, path: string, status: number, text: string, token: string | null): Answer<T> {
+  private fail<T>(
+    method: string,
+    path: string,
+    status: number,
+    text: string,
+    token: string | null,
+  ): Answer<T> {
     const shown = scrubToken(text, token).slice(0, LOGGED_BODY_MAX);
     this.log.error(status, `${method} ${scrubToken(path, token)}: ${shown}`);
     return { ok: false, status, text: shown };

@@ -36,7 +36,11 @@ export class UserService {
   logout(pair: { user_id: unknown; login_token: unknown }): Promise<Answer<unknown>> {
     return this.api.post('logout', { user_id: pair.user_id, login_token: pair.login_token });
   }
-  sendpswdlink(account: { email: string; password: string; username: string }): Promise<Answer<{ message?: string }>> {
+  sendpswdlink(account: {
+    email: string;
+    password: string;
+    username: string;
+  }): Promise<Answer<{ message?: string }>> {
     return this.api.post('forgotpassword', {
       email: account.email,
       password: account.password,
