@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures.ts';
+import { expect, login, test } from './fixtures.ts';
 
 test('a fresh start shows the login root and refreshes the stored data without a token', async ({
   page,
@@ -41,4 +41,38 @@ test('the back key on the login root leaves the app', async ({ page, backendUrl,
   await page.getByText('Version : 1.2.0').click();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('the back key on the calculations root opens the orders overview, and there leaves the app', async ({
+  page,
+  backendUrl,
+  consoleWatch,
+}) => {
+  void consoleWatch;
+  await page.goto('about:blank');
+  await page.goto(`${backendUrl}/`);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await login(page);
+  await page.goBack();
+  await expect(page.locator('ion-title', { hasText: 'Bestellingen' }).last()).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Calculaties' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a pushed screen is popped by the back key and by the back button "Terug"', async ({ app: page }) => {
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const pushed = page.locator('ion-title', { hasText: 'Account aanmaken' });
+  await page.getByRole('button', { name: 'Account aanmaken' }).click();
+  // Pressed at once, while the screen still slides in.
+  await expect(pushed).toBeVisible();
+  await page.goBack();
+  await expect(pushed).toHaveCount(0);
+  await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Account aanmaken' }).click();
+  await expect(pushed).toBeVisible();
+  await page.locator('ion-back-button').getByText('Terug').click();
+  await expect(pushed).toHaveCount(0);
+  await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
 });

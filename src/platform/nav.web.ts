@@ -39,6 +39,7 @@ export class WebNav implements Nav {
   private readonly names = new WeakMap<object, PageName>();
   private el?: IonNavElement;
   private nextId = 1;
+  private pending = 0;
   private attached!: () => void;
   private readonly ready = new Promise<void>((r) => (this.attached = r));
 
@@ -78,21 +79,23 @@ export class WebNav implements Nav {
   async push(page: PageName, params: NavParams = {}): Promise<void> {
     const built = await this.open(page, params);
     await this.ready;
-    await this.el!.push(built.view, { page: built.page });
-    await this.sync();
+    // The mirror follows the intention at once: a back press during the transition must see the new page.
+    this.stack.push({ name: page, page: built.page });
+    await this.run(() => this.el!.push(built.view, { page: built.page }));
   }
 
   async pop(): Promise<void> {
     await this.ready;
-    if (this.stack.length > 1) await this.el!.pop();
-    await this.sync();
+    if (this.stack.length < 2) return;
+    this.stack.pop();
+    await this.run(() => this.el!.pop());
   }
 
   async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
     const built = await this.open(page, params);
     await this.ready;
-    await this.el!.setRoot(built.view, { page: built.page });
-    await this.sync();
+    this.stack = [{ name: page, page: built.page }];
+    await this.run(() => this.el!.setRoot(built.view, { page: built.page }));
   }
 
   getActive(): PageName | undefined {
@@ -109,9 +112,20 @@ export class WebNav implements Nav {
     return built;
   }
 
+  /** Runs one of our own transitions; the mirror is taken from the element once none is pending. */
+  private async run(transition: () => Promise<boolean>): Promise<void> {
+    this.pending++;
+    try {
+      await transition();
+    } finally {
+      this.pending--;
+      await this.sync();
+    }
+  }
+
   private async sync(): Promise<void> {
     const nav = this.el;
-    if (!nav) return;
+    if (!nav || this.pending > 0) return;
     const length = await nav.getLength();
     const next: { name: PageName; page: object }[] = [];
     for (let i = 0; i < length; i++) {
