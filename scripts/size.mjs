@@ -1,48 +1,70 @@
-// Measures the JavaScript the first screen loads, gzipped, from the production build in dist/:
-// the entry script and the chunks it imports statically, plus the login screen's lazy chunks.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Measures the JavaScript the first screen loads, gzipped: the production build is served from
+// dist/ and opened in Chromium, and every script that arrives until the login screen is idle counts
+// (the entry, its imports, the login screen's chunks and what Ionic loads on its own).
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+// Run through tsx (npm run size), which loads the TypeScript helper.
+import { chromiumPath } from '../e2e/chromium.ts';
 
 if (!existsSync('dist/index.html') || process.argv.includes('--build')) {
   const code = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status;
   if (code !== 0) process.exit(code ?? 1);
 }
 
-const html = readFileSync('dist/index.html', 'utf8');
-const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
-if (!entry) throw new Error('no entry script in dist/index.html');
-
-const seen = new Set();
-const staticImports = (file) => {
-  const code = readFileSync(join('dist', file), 'utf8');
-  return [...code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => join('assets', m[1]));
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
 };
-const walk = (file) => {
-  if (seen.has(file)) return;
-  seen.add(file);
-  for (const dep of staticImports(file)) walk(dep);
-};
-walk(entry);
-
-// The login screen's own chunks are loaded at start too (dynamic import of its class and view).
-const entryCode = readFileSync(join('dist', entry), 'utf8');
-const loginChunks = [...entryCode.matchAll(/["']\.\/((?:login\.page|LoginView)[\w.-]*\.js)["']/g)].map((m) =>
-  join('assets', m[1]),
-);
-for (const c of loginChunks) walk(c);
-
-const size = (files) =>
-  files.reduce(
-    (acc, f) => {
-      const buf = readFileSync(join('dist', f));
-      return { raw: acc.raw + buf.length, gzip: acc.gzip + gzipSync(buf, { level: 9 }).length };
-    },
-    { raw: 0, gzip: 0 },
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
   );
-const all = [...seen];
-const s = size(all);
+  const file = join('dist', path === '/' ? 'index.html' : path);
+  if (!file.startsWith('dist') || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const { port } = server.address();
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'nl-NL' });
+const scripts = [];
+page.on('response', async (res) => {
+  if (res.url().endsWith('.js')) scripts.push({ name: res.url().split('/').pop(), body: await res.body() });
+});
+await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
+await page.locator('ion-title', { hasText: 'Login' }).waitFor();
+await page.waitForLoadState('networkidle');
+await browser.close();
+server.close();
+
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`first screen JavaScript: ${all.length} files, ${kb(s.raw)} KB raw, ${kb(s.gzip)} KB gzipped`);
-for (const f of all) console.log(`  ${f}  ${kb(size([f]).gzip)} KB gz`);
+const rows = scripts.map((s) => ({
+  name: s.name,
+  raw: s.body.length,
+  gzip: gzipSync(s.body, { level: 9 }).length,
+}));
+const raw = rows.reduce((a, r) => a + r.raw, 0);
+const gzip = rows.reduce((a, r) => a + r.gzip, 0);
+console.log(`first screen JavaScript: ${rows.length} files, ${kb(raw)} KB raw, ${kb(gzip)} KB gzipped`);
+for (const r of rows.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${r.name}  ${kb(r.gzip)} KB gz`);
