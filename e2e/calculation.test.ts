@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures.ts';
+import { expect, expectControlsNamed, login, test } from './fixtures.ts';
 
 /** Chooses an option of an action-sheet select. */
 async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
@@ -66,7 +66,9 @@ async function expectedGrandTotal(
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
   app: page,
 }) => {
+  await expectControlsNamed(page);
   await login(page);
+  await expectControlsNamed(page);
 
   await page.getByRole('button', { name: 'Nieuwe calculatie' }).click();
   await expect(page.locator('ion-title', { hasText: 'Calculatie maken' }).last()).toBeVisible();
@@ -74,11 +76,14 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await page.getByLabel('Postcode').fill('2611 AB');
   await page.getByRole('button', { name: 'Doorgaan' }).click();
 
+  await expect(page.getByRole('dialog', { name: 'Nieuwe calculatie maken' })).toBeVisible();
+  await expectControlsNamed(page);
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Regel toevoegen' }).click();
   await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
 
   await expect(page.getByText('Totale glasprijs: € 1.753,26 | (57,41 m²)')).toBeVisible();
+  await expectControlsNamed(page);
   const line = page.locator('ion-item-sliding').filter({ hasText: 'Gelaagd 33.1' });
   await expect(line).toContainText('60 x 1234 x 567');
   await expect(line).toContainText(/42,41 m² x 32,50 €\/m² =\s*€1\.378,26/);

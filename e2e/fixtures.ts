@@ -100,3 +100,20 @@ export async function login(page: Page, user = DEMO_USER, password = DEMO_PASSWO
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('ion-title', { hasText: 'Calculaties' }).last()).toBeVisible();
 }
+
+/** Every control on the screen has a name (in Dutch: no English names that Ionic gives by default). */
+export async function expectControlsNamed(page: Page): Promise<void> {
+  // Retried: a screen that has just appeared may still be naming its controls.
+  await expect(async () => {
+    const snapshot = await page.locator('ion-app').ariaSnapshot();
+    const unnamed = snapshot
+      .split('\n')
+      .filter((line) =>
+        /^\s*- (button|textbox|searchbox|spinbutton|combobox|checkbox|radio|link)( \[[^\]]*\])*:?$/.test(
+          line,
+        ),
+      );
+    expect(unnamed, `unnamed controls in:\n${snapshot}`).toEqual([]);
+    expect(snapshot).not.toMatch(/"search text"|"close"|"back"/i);
+  }).toPass({ timeout: 5000 });
+}
