@@ -70,11 +70,12 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await login(page);
   await expectControlsNamed(page);
 
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).click();
+  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
   await expect(page.locator('ion-title', { hasText: 'Calculatie maken' }).last()).toBeVisible();
   await page.getByLabel('Referentie').fill('Kantoor Delft');
   await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).click();
+  // Taps, as on a phone.
+  await page.getByRole('button', { name: 'Doorgaan' }).tap();
 
   await expect(page.getByRole('dialog', { name: 'Nieuwe calculatie maken' })).toBeVisible();
   await expectControlsNamed(page);
@@ -100,7 +101,7 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('korvane_calculations') ?? '[]')[0]?.id))
     .toBeTruthy();
 
-  await row.click();
+  await row.tap();
   await expect(page.getByText('Kantoor Delft | 2611 AB')).toBeVisible();
   await expect(page.getByText('Totale glasprijs: € 1.753,26 | (57,41 m²)')).toBeVisible();
 
