@@ -50,6 +50,8 @@ const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 
 export default defineConfig({
   base: './',
+  // Every component is written with setup(); the Options API code of Vue need not ship.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     vue({
       template: {
