@@ -4,7 +4,7 @@ import type { NavParams } from '../../platform/ports';
 import type { UserDetails } from '../../core/records';
 import { KEYS, writeJson } from '../../core/store';
 
-const TOKEN_COOKIE = 'HTTP_X_AUTHORIZATION';
+import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
 
 /** The login screen: the form, the check of a stored login, and the ways to an account or a new password. */
 export class LoginPage {

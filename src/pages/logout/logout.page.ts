@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import { TOAST_MS } from '../../app/context';
 import type { NavParams } from '../../platform/ports';
 import { KEYS } from '../../core/store';
+import { TOKEN_FIELD } from '../../services/api';
 
 /** Shown while the logout request runs; stays, with a toast, when it fails. */
 export class LogoutPage {
@@ -42,7 +43,7 @@ export class LogoutPage {
     }
     this.ctx.store.remove(KEYS.userDetailed);
     this.ctx.store.remove(KEYS.userRoles);
-    this.ctx.cookies.clear('HTTP_X_AUTHORIZATION');
+    this.ctx.cookies.clear(TOKEN_FIELD);
     await this.ctx.nav.setRoot('LoginPage');
   }
 }
