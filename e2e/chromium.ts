@@ -1,6 +1,15 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 
+/** Without these, Chromium reaches for the network at start and is refused on closed machines. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The system's Chromium (never a downloaded one): CHROMIUM_PATH, then PATH, then Debian's place. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
