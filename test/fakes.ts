@@ -15,7 +15,7 @@ import type {
   Log,
   Menu,
   Nav,
-  NavParams,
+  NavArgs,
   Overlays,
   PageName,
   Texts,
@@ -153,19 +153,20 @@ export class FakeOverlays implements Overlays {
 }
 
 export class FakeNav implements Nav {
-  stack: { page: PageName; params: NavParams }[] = [];
+  /** Parameters kept as plain records, so tests can read any field. */
+  stack: { page: PageName; params: Record<string, unknown> }[] = [];
   /** Every operation, as "push X", "pop", "setRoot X". */
   log: string[] = [];
-  async push(page: PageName, params: NavParams = {}): Promise<void> {
-    this.stack.push({ page, params });
+  async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+    this.stack.push({ page, params: (params ?? {}) as Record<string, unknown> });
     this.log.push(`push ${page}`);
   }
   async pop(): Promise<void> {
     this.stack.pop();
     this.log.push('pop');
   }
-  async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
-    this.stack = [{ page, params }];
+  async setRoot<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+    this.stack = [{ page, params: (params ?? {}) as Record<string, unknown> }];
     this.log.push(`setRoot ${page}`);
   }
   getActive(): PageName | undefined {
@@ -175,7 +176,7 @@ export class FakeNav implements Nav {
     return this.stack.length > 1;
   }
   /** The parameters of the top page. */
-  get top(): { page: PageName; params: NavParams } | undefined {
+  get top(): { page: PageName; params: Record<string, unknown> } | undefined {
     return this.stack[this.stack.length - 1];
   }
 }

@@ -1,5 +1,5 @@
 import { nextTick, shallowRef, type Component } from 'vue';
-import type { Nav, NavParams, PageName } from './ports';
+import type { Nav, NavArgs, NavParams, PageName } from './ports';
 
 /** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
 export interface BuiltPage {
@@ -76,8 +76,8 @@ export class WebNav implements Nav {
     this.attached();
   }
 
-  async push(page: PageName, params: NavParams = {}): Promise<void> {
-    const built = await this.open(page, params);
+  async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+    const built = await this.open(page, params ?? {});
     await this.ready;
     // The mirror follows the intention at once: a back press during the transition must see the new page.
     this.stack.push({ name: page, page: built.page });
@@ -91,8 +91,8 @@ export class WebNav implements Nav {
     await this.run(() => this.el!.pop());
   }
 
-  async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
-    const built = await this.open(page, params);
+  async setRoot<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+    const built = await this.open(page, params ?? {});
     await this.ready;
     this.stack = [{ name: page, page: built.page }];
     await this.run(() => this.el!.setRoot(built.view, { page: built.page }));

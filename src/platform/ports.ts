@@ -2,6 +2,7 @@
  * The ports through which the app touches its platform. Each has one web adapter in this folder
  * and one fake under test/. Screen classes and services see only these interfaces.
  */
+import type { Calculation } from '../core/records';
 
 /** The ten pages of the registry. */
 export type PageName =
@@ -16,14 +17,53 @@ export type PageName =
   | 'OrderInsightPage'
   | 'TermsAndConditionsPage';
 
-/** Navigation parameters travel by reference: a record handed over is the very record. */
-export type NavParams = Record<string, unknown>;
+/** The editor's parameters: a stored calculation to open, or none for a new one. */
+export interface CalculationCreateParams {
+  /** Reference of the calculation to open; empty or absent opens a new calculation. */
+  reference?: string;
+  zipcode?: string;
+  /** Its position in the stored list. */
+  index?: number;
+  /** Open the line panel at once. */
+  openPopup?: boolean;
+  /** Re-price on opening and store the list silently. */
+  recalculate?: boolean;
+  /** Passed by the order screens; the editor does not read it. */
+  item?: Calculation;
+}
+
+/**
+ * The parameters of each page. They travel by reference: a record handed over is the very record
+ * (the editor and the order screen work on one calculation object).
+ */
+export interface NavParamsMap {
+  AccountRequestPage: Record<string, never>;
+  CalculationCreatePage: CalculationCreateParams;
+  CalculationsPage: { item?: Calculation };
+  ForgottenpswdPage: Record<string, never>;
+  LoginPage: Record<string, never>;
+  LogoutPage: Record<string, never>;
+  MyAccountPage: Record<string, never>;
+  OrdersPage: { item?: Calculation };
+  /** The calculation to order, the very object of the editor. */
+  OrderInsightPage: { item: Calculation };
+  TermsAndConditionsPage: Record<string, never>;
+}
+
+/** The parameters of one page. */
+export type NavParams<P extends PageName = PageName> = NavParamsMap[P];
+
+/** The arguments of push and setRoot: the parameters are required only where the page needs them. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "no fields needed" is exactly {}
+export type NavArgs<P extends PageName> = {} extends NavParamsMap[P]
+  ? [page: P, params?: NavParamsMap[P]]
+  : [page: P, params: NavParamsMap[P]];
 
 export interface Nav {
-  push(page: PageName, params?: NavParams): Promise<void>;
+  push<P extends PageName>(...args: NavArgs<P>): Promise<void>;
   pop(): Promise<void>;
   /** Empties the stack and shows the page as its only entry. */
-  setRoot(page: PageName, params?: NavParams): Promise<void>;
+  setRoot<P extends PageName>(...args: NavArgs<P>): Promise<void>;
   /** The page on top of the stack. */
   getActive(): PageName | undefined;
   /** True when the stack holds more than one page. */

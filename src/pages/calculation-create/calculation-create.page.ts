@@ -73,7 +73,7 @@ export class CalculationCreatePage {
 
   constructor(
     private readonly ctx: AppContext,
-    readonly params: NavParams,
+    readonly params: NavParams<'CalculationCreatePage'>,
   ) {}
 
   init(): void {

@@ -40,7 +40,7 @@ export class CalculationsPage {
 
   constructor(
     private readonly ctx: AppContext,
-    readonly params: NavParams,
+    readonly params: NavParams<'CalculationsPage'>,
   ) {}
 
   init(): void {

@@ -15,7 +15,7 @@ export class LoginPage {
 
   constructor(
     private readonly ctx: AppContext,
-    readonly params: NavParams,
+    readonly params: NavParams<'LoginPage'>,
   ) {}
 
   get deploy(): string {

@@ -8,7 +8,7 @@ import { TOKEN_FIELD } from '../../services/api';
 export class LogoutPage {
   constructor(
     private readonly ctx: AppContext,
-    readonly params: NavParams,
+    readonly params: NavParams<'LogoutPage'>,
   ) {}
 
   init(): Promise<void> {

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { isReactive, reactive } from 'vue';
+import { raw } from './raw';
+
+describe('raw', () => {
+  it('keeps a list held by a reactive screen shallow: the field reacts, the records are plain', () => {
+    const screen = reactive({ list: [] as { n: number }[] });
+    screen.list = raw([{ n: 1 }, { n: 2 }]);
+    expect(isReactive(screen.list)).toBe(false);
+    expect(isReactive(screen.list[0])).toBe(false);
+    expect(JSON.stringify(screen.list)).toBe('[{"n":1},{"n":2}]');
+  });
+
+  it('leaves a frozen value as it is', () => {
+    const frozen = Object.freeze([1]);
+    expect(raw(frozen)).toBe(frozen);
+  });
+});

@@ -1,0 +1,11 @@
+/**
+ * Marks a server list (or record) as plain data. A screen class becomes reactive as a whole; a
+ * list held through this stays shallow: replacing the field re-renders, but the records are never
+ * wrapped in proxies, so reading 2,000 of them for a search costs what plain objects cost.
+ * The flag is the one Vue's own markRaw sets; core stays free of Vue.
+ */
+export function raw<T extends object>(value: T): T {
+  if (Object.isExtensible(value))
+    Object.defineProperty(value, '__v_skip', { value: true, configurable: true, enumerable: false });
+  return value;
+}
