@@ -16,3 +16,18 @@ describe('raw', () => {
     expect(raw(frozen)).toBe(frozen);
   });
 });
+
+describe('sameOrNext', () => {
+  const a = { n: 1 };
+  const b = { n: 2 };
+  it.each([
+    ['same records, same order', [a, b], [a, b], true],
+    ['one fewer', [a, b], [a], false],
+    ['other order', [a, b], [b, a], false],
+    ['both empty', [], [], true],
+  ])('%s', (_name, current, next, kept) => {
+    const result = sameOrNext(current, next);
+    expect(result === current).toBe(kept);
+    expect(result).toEqual(next);
+  });
+});

@@ -9,3 +9,12 @@ export function raw<T extends object>(value: T): T {
     Object.defineProperty(value, '__v_skip', { value: true, configurable: true, enumerable: false });
   return value;
 }
+
+/**
+ * The list a search shows next: the one it shows now when the new result holds the same records in
+ * the same order, so a keystroke that changes nothing renders nothing.
+ */
+export function sameOrNext<T>(current: readonly T[], next: T[]): T[] {
+  if (current.length === next.length && current.every((item, i) => item === next[i])) return current as T[];
+  return raw(next);
+}
