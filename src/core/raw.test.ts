@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { raw } from './raw';
+import { raw, sameOrNext } from './raw';
 
 describe('raw', () => {
   it('keeps a list held by a reactive screen shallow: the field reacts, the records are plain', () => {
