@@ -161,6 +161,12 @@ test('the example calculation ordered, then followed through its state, delivery
   await expect(overlay).toContainText('60 Bladen');
   await expect(overlay).toContainText('€1.378,26');
   await expectControlsNamed(page);
+  // The close button takes the focus; the screen under the overlay is out of reach.
+  await expect(overlay.getByRole('button', { name: 'Sluiten' })).toBeFocused();
+  await expect(page.locator('ion-nav > .ion-page').last().locator('ion-content')).toHaveAttribute(
+    'inert',
+    '',
+  );
   // The card is 90 % wide; the dimmed area around it takes no taps.
   const card = (await overlay.locator('.orders-overlay-card').boundingBox())!;
   expect(card.width).toBeCloseTo(390 * 0.9, 0);
@@ -211,4 +217,79 @@ test('the overview searches each card apart, and shows the stored copy when the 
   await expect(page.locator('ion-toast')).toContainText('Connection failed: deze data kan afwijken!');
   await expect(archive.getByRole('button', { name: /Kantoor Utrecht/ })).toBeVisible();
   await expect(inProgress.locator('ion-item.order-row')).toHaveCount(inProgressCount);
+});
+
+test('a remembered address taken over by keyboard fills the form and prices the calculation of the editor', async ({
+  app: page,
+}) => {
+  await login(page);
+  const entry = (address: string, fields: Record<string, string> = {}) => ({
+    delivery_address: address,
+    delivery_zipcode: '2611 AB',
+    delivery_city: 'Delft',
+    delivery_country: '',
+    delivery_location: 'Bouw BV',
+    delivery_name: 'Jan',
+    delivery_function: 'Uitvoerder',
+    delivery_phone: '0612345678',
+    ...fields,
+  });
+  const remembered = [
+    entry('Bouwplaats 1'),
+    entry('Dorpsstraat 3', { delivery_location: 'Dorp BV' }),
+    entry('Bouwweg 2', { delivery_zipcode: '5011 AB', delivery_city: 'Tilburg', delivery_country: 'België' }),
+    entry('Bouwlaan 4'),
+    entry('Bouwhof 5'),
+  ];
+  await page.evaluate(
+    (list) => localStorage.setItem('korvane_delivery_history', JSON.stringify(list)),
+    remembered,
+  );
+
+  // A calculation without postcode, ordered straight from the editor.
+  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
+  await page.getByLabel('Referentie').fill('Zolder');
+  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await addLine(page, 'Float 4 mm', '350', '350', '30');
+  await page.getByRole('button', { name: 'Bestellen' }).click();
+  await expect(title(page, 'Bestelling inzien')).toBeVisible();
+  const screen = page.locator('ion-nav > .ion-page').last();
+  const notice = screen.getByText('U heeft op dit moment nog geen postcode aangegeven');
+  await expect(notice).toBeVisible();
+  const transport = screen.locator('ion-item', { hasText: 'Transportkosten' });
+  await expect(transport).toContainText('€0,00');
+
+  const street = screen.getByLabel('Straat + nummer');
+  await street.focus();
+  await page.keyboard.type('bouw');
+  const offered = screen.locator('.oi-history ion-item');
+  await expect(offered).toHaveText(['Bouwplaats 1', 'Bouwweg 2', 'Bouwlaan 4']);
+  await expectControlsNamed(page);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(offered).toHaveCount(0);
+  await expect(street).toHaveValue('Bouwweg 2');
+  await expect(screen.getByLabel('Postcode')).toHaveValue('5011 AB');
+  await expect(screen.getByLabel('Plaats')).toHaveValue('Tilburg');
+  await expect(screen.getByLabel('Contactpersoon')).toHaveValue('Jan');
+  await expect(screen.getByLabel('Telefoonnr')).toHaveValue('0612345678');
+  await expect(notice).toHaveCount(0);
+  await expect(transport).not.toContainText('€0,00');
+  await expect(screen.getByText('Zolder | 5011 AB')).toBeVisible();
+
+  // A tap elsewhere hides the list.
+  await street.click();
+  await street.fill('Bouwweg');
+  await expect(offered).toHaveText(['Bouwweg 2']);
+  await screen.getByText('Producten').click();
+  await expect(offered).toHaveCount(0);
+
+  // The editor shows the postcode and transport taken here: it is the same calculation.
+  const shownTransport = (await transport.textContent())!.match(/€[\d.,]+/)![0];
+  await screen.getByRole('button', { name: 'Terug' }).click();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(title(page, 'Calculatie maken')).toBeVisible();
+  await expect(page.getByText('Zolder | 5011 AB')).toBeVisible();
+  await expect(page.getByText(`Transportkosten: ${shownTransport.replace('€', '€ ')}`)).toBeVisible();
 });
