@@ -300,6 +300,16 @@ describe('remembered addresses', () => {
     expect(calculation.transportPrice).toBe('20.00');
   });
 
+  it('keeps stored entries as they are, and offers only those that are addresses', async () => {
+    const odd = { ...address({ delivery_address: 'Bouwerf 9' }), note: 'van de vorige versie' };
+    const { page, ctx } = await open({ store: { korvane_delivery_history: [null, odd] } });
+    page.search({ target: { value: '' } });
+    expect(page.historyShown).toEqual([odd]);
+    Object.assign(page.order, address());
+    page.setHistory();
+    expect(ctx.store.json('korvane_delivery_history')).toEqual([null, odd, address()]);
+  });
+
   it('once for an equal address, twice when one field differs, never without a postcode', async () => {
     const { page, ctx } = await open({ store: { korvane_delivery_history: [address()] } });
     Object.assign(page.order, address());

@@ -105,10 +105,9 @@ export class OrderInsightPage {
       if (this.order.delivery_requested_week === '') this.setWeeks();
     });
     this.savedOrders = raw(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
     this.delivery_history = raw(
-      readList<unknown>(this.ctx.store, KEYS.deliveryHistory, this.ctx.log)
-        .filter(isRecord)
-        .map((entry) => deliveryAddressOf(entry)),
+      readList<DeliveryAddress>(this.ctx.store, KEYS.deliveryHistory, this.ctx.log),
     );
   }
 
@@ -120,7 +119,7 @@ export class OrderInsightPage {
 
   /** The first remembered addresses that match what was typed. */
   get historyShown(): DeliveryAddress[] {
-    return this.history.slice(0, ADDRESSES_OFFERED);
+    return this.history.filter(isRecord).slice(0, ADDRESSES_OFFERED);
   }
 
   get furtherAheadChosen(): boolean {
