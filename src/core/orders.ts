@@ -248,3 +248,48 @@ export function deliveryWeekOptions(today: Date, weekText: string, furtherAheadT
   const options = [3, 5, 7, 9].map((k) => `${weekText}${weekAfter(k + shift)}/${weekAfter(k + 1 + shift)}`);
   return [...options, furtherAheadText];
 }
+
+// ---- searching many orders ----
+
+/** Between two values of one order; no search text can hold it, so no match spans two values. */
+const VALUE_SEPARATOR = '\u0000';
+
+/** One order for the shared search filter: its values as one text, the order itself out of sight. */
+export interface OrderSearchEntry {
+  readonly text: string;
+  readonly order: Order;
+}
+
+/** Every value inside the record, at any depth, as the shared search filter reads it: lower case. */
+function valueTexts(record: unknown): string[] {
+  const texts: string[] = [];
+  const seen = new Set<object>();
+  const pending: unknown[] = [record];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || value === undefined) continue;
+    if (typeof value === 'object') {
+      if (seen.has(value)) continue;
+      seen.add(value);
+      const children = Array.isArray(value) ? value : Object.values(value);
+      for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
+    } else if (typeof value === 'string') texts.push(value.toLowerCase());
+    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+      texts.push(String(value).toLowerCase());
+  }
+  return texts;
+}
+
+/**
+ * The orders as entries for the shared search filter: it then compares one text per order instead
+ * of walking every field of every line on each keystroke, and finds exactly the orders it would
+ * find in the records themselves. The order rides along unseen (not enumerable), so the filter
+ * does not walk into it.
+ */
+export function orderSearchEntries(orders: readonly Order[]): OrderSearchEntry[] {
+  return orders.map((order) => {
+    const entry = { text: valueTexts(order).join(VALUE_SEPARATOR) } as OrderSearchEntry;
+    Object.defineProperty(entry, 'order', { value: order, enumerable: false });
+    return entry;
+  });
+}

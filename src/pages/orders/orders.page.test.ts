@@ -176,6 +176,15 @@ describe('searching', () => {
     expect(refresher.closed).toBe(1);
   });
 
+  it('searches the list of the last load', async () => {
+    const { page, ctx } = await open();
+    page.search({ target: { value: 'keuken' } });
+    ctx.backend.on('GET', 'orders/customer/1', ok([order(7, { reference: 'Keukenblok' }), order(8)]));
+    await page.syncOrdersWithWeb();
+    page.search({ target: { value: 'keuken' } });
+    expect(refs(page.inProgressRows)).toEqual(['Keukenblok']);
+  });
+
   it('closes the refresh control after 2000 ms even when no answer came', async () => {
     const { page, ctx } = await open(() => new Promise<HttpResponse>(() => {}));
     const refresher = {

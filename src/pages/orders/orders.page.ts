@@ -7,10 +7,12 @@ import { KEYS, readList, writeJson } from '../../core/store';
 import { raw, sameOrNext } from '../../core/raw';
 import { formatAmount, readNumber } from '../../core/pricing';
 import {
+  type OrderSearchEntry,
   type OrderState,
   addStringNumbers,
   isArchived,
   linesOf,
+  orderSearchEntries,
   orderState,
   orderTotal,
   plannedDelivery,
@@ -42,6 +44,8 @@ export class OrdersPage {
   popupcontent: Order | undefined = undefined;
   failedConnectionString = '';
   private text: (field: 'failedConnectionString') => string = () => '';
+  /** The full list as the search filter reads it; built at the first keystroke after a load. */
+  private searchEntries: OrderSearchEntry[] | undefined = undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -83,6 +87,7 @@ export class OrdersPage {
     if (orders.length < list.length)
       this.ctx.log.warn('orders list holds entries that are no records; skipped');
     this.ordersSend = raw(orders);
+    this.searchEntries = undefined;
     this.ordersSendSearch = this.ordersSend;
     this.ordersSendSearchArchive = this.ordersSend;
     this.inProgressRows = raw(orders.filter((o) => !isArchived(o)));
@@ -95,15 +100,21 @@ export class OrdersPage {
     this.ctx.clock.setTimeout(() => void refresher.complete(), REFRESH_CLOSE_MS);
   }
 
+  /** The orders of the full list that match the search bar's text, by the shared search filter. */
+  private find(ev: unknown): Order[] {
+    this.searchEntries ??= raw(orderSearchEntries(this.ordersSend));
+    return this.ctx.globalVar.search(this.searchEntries, ev).map((entry) => entry.order);
+  }
+
   search(ev: unknown): void {
-    const found = sameOrNext(this.ordersSendSearch, this.ctx.globalVar.search(this.ordersSend, ev));
+    const found = sameOrNext(this.ordersSendSearch, this.find(ev));
     if (found === this.ordersSendSearch) return;
     this.ordersSendSearch = found;
     this.inProgressRows = raw(found.filter((o) => !isArchived(o)));
   }
 
   searchArchive(ev: unknown): void {
-    const found = sameOrNext(this.ordersSendSearchArchive, this.ctx.globalVar.search(this.ordersSend, ev));
+    const found = sameOrNext(this.ordersSendSearchArchive, this.find(ev));
     if (found === this.ordersSendSearchArchive) return;
     this.ordersSendSearchArchive = found;
     this.archiveRows = raw(found.filter((o) => isArchived(o)));
