@@ -219,7 +219,7 @@ test('the overview searches each card apart, and shows the stored copy when the 
   await expect(inProgress.locator('ion-item.order-row')).toHaveCount(inProgressCount);
 });
 
-test('a remembered address taken over by keyboard fills the form and prices the calculation of the editor', async ({
+test("a remembered address taken over by keyboard prices the editor's calculation; ordered offline, the order shows at once", async ({
   app: page,
 }) => {
   await login(page);
@@ -292,4 +292,21 @@ test('a remembered address taken over by keyboard fills the form and prices the 
   await expect(title(page, 'Calculatie maken')).toBeVisible();
   await expect(page.getByText('Zolder | 5011 AB')).toBeVisible();
   await expect(page.getByText(`Transportkosten: ${shownTransport.replace('€', '€ ')}`)).toBeVisible();
+
+  // Ordered while the overview cannot load: it shows the new order from the stored list at once.
+  await page.getByRole('button', { name: 'Bestellen' }).click();
+  await expect(title(page, 'Bestelling inzien')).toBeVisible();
+  const again = page.locator('ion-nav > .ion-page').last();
+  await again.getByLabel('Straat + nummer').fill('Zolderweg 7');
+  await again.getByLabel('Postcode').fill('5011 AB');
+  await again.getByLabel('Plaats').fill('Tilburg');
+  await again.getByLabel('Bedrijf voor aflevering').fill('Zolder BV');
+  await choose(page, again.locator('ion-select'), 1);
+  await page.route('**/orders/customer/**', (route) => route.abort());
+  await again.getByRole('button', { name: 'Bestellen' }).click();
+  await expect(title(page, 'Bestellingen')).toBeVisible();
+  await expect(
+    page.locator('ion-toast', { hasText: 'Connection failed: deze data kan afwijken!' }),
+  ).toBeVisible();
+  await expect(page.locator('ion-item.order-row', { hasText: 'Zolder' })).toContainText('5011 AB');
 });
