@@ -161,6 +161,16 @@ describe('opening', () => {
     expect(page.submitAble).toBe(false);
   });
 
+  it('opened without a calculation it says so in the log and offers nothing to order', async () => {
+    const ctx = makeContext({ store: { korvane_user_detailed: USER } });
+    const page = new OrderInsightPage(ctx, undefined as never);
+    page.init();
+    fillForm(page);
+    expect(ctx.log.warnings).toEqual(['order screen opened without a calculation; nothing to order']);
+    expect(page.lines).toEqual([]);
+    expect(page.submitAble).toBe(false);
+  });
+
   it('unreadable stored addresses and orders count as none', async () => {
     const { page, ctx } = await open({
       store: { korvane_delivery_history: '{kapot', korvane_orders: '"geen lijst"' },

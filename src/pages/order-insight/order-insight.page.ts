@@ -74,7 +74,8 @@ export class OrderInsightPage {
     private readonly ctx: AppContext,
     readonly params: NavParams<'OrderInsightPage'>,
   ) {
-    this.calculation = params.item;
+    // Checked in init: a screen opened without its calculation says so instead of failing.
+    this.calculation = params?.item;
     this.creationTime = ctx.clock.now().toISOString();
     this.order = newOrderHead(this.creationTime);
   }
