@@ -153,6 +153,24 @@ test('a calculation is deleted from the keyboard', async ({ app: page }) => {
   await expect(row).toHaveCount(0);
 });
 
+test('a line is adjusted and deleted from the keyboard, through its edit button', async ({ app: page }) => {
+  await login(page);
+  await calculationWithOneLine(page);
+  const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
+  await page.getByRole('button', { name: 'edit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(panel.getByRole('button', { name: 'Aanpassen' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Verwijderen' }).focus();
+  await page.keyboard.press('Enter');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expectAccessible(page);
+  await alert.getByRole('button', { name: 'Verwijderen' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('.cc-lines ion-item')).toHaveCount(0);
+});
+
 test.describe('on a phone 320 px wide', () => {
   test.use({ viewport: { width: 320, height: 640 } });
   test('a line keeps its price on the formula’s line and its edit button beside the text', async ({
