@@ -18,7 +18,7 @@ export function mountScreen<T extends Screen>(
     log.warn(`${name} init failed: ${err instanceof Error ? `${err.name}: ${err.message}` : String(err)}`);
   try {
     const started = page.init?.();
-    if (started && typeof started.then === 'function') started.then(undefined, failed);
+    if (started && typeof started.then === 'function') void started.then(undefined, failed);
   } catch (err) {
     failed(err);
   }
