@@ -161,6 +161,25 @@ describe('CalculationsPage: late answers and device keys', () => {
     ]);
   });
 
+  it('a delete answering after the editor became the root removes it from the store as it is now', async () => {
+    const del = held();
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations/2/delete', del.reply);
+    const page = await built(ctx);
+    const deleting = page.deleteCalculationOrder(page.calculations[1]!);
+    await flush();
+    await ctx.nav.setRoot('CalculationCreatePage');
+    // The editor stores a change to another calculation meanwhile.
+    const edited = [{ ...stored[0]!, reference: 'Keuken nieuw' }, stored[1]!, stored[2]!];
+    ctx.store.set('korvane_calculations', JSON.stringify(edited));
+    del.release(ok({}));
+    await deleting;
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual([
+      'Keuken nieuw',
+      'Schuur',
+    ]);
+  });
+
   it('the delete dialog has its texts while the catalogue has not answered yet', async () => {
     const ctx = context();
     ctx.texts.fetch = () => new Promise<string>(() => {});

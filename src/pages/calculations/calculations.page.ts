@@ -110,6 +110,16 @@ export class CalculationsPage {
       const answer = await this.ctx.services.calculations.delete(id);
       if (!answer.ok) return;
     }
+    if (!this.ctx.nav.isOpen(this)) {
+      // Gone on the server; the screen shown now may have read the store: take it from there.
+      const stored = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+      writeJson(
+        this.ctx.store,
+        KEYS.calculations,
+        stored.filter((c) => !sameCalculation(c, calculation)),
+      );
+      return;
+    }
     // A sync may have replaced the list meanwhile: find the calculation again, by id where it has one.
     this.calculations = raw(this.calculations.filter((c) => !sameCalculation(c, calculation)));
     writeJson(this.ctx.store, KEYS.calculations, this.calculations);
