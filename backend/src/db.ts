@@ -106,6 +106,12 @@ const MIGRATIONS: string[] = [
   UPDATE customers SET from_request = 1 WHERE id NOT IN (SELECT customer_id FROM users);
   ALTER TABLE calculations ADD COLUMN uuid TEXT;
   CREATE UNIQUE INDEX calculations_uuid ON calculations(user_id, uuid) WHERE uuid IS NOT NULL;
+  -- The keys of deleted calculations: a late copy sent without its id does not bring one back.
+  CREATE TABLE deleted_calculation_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    uuid TEXT NOT NULL,
+    PRIMARY KEY (user_id, uuid)
+  );
   CREATE INDEX orders_created ON orders(customer_id, created_at, id);
   `,
 ];

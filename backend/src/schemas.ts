@@ -9,10 +9,10 @@ export const MAX = {
   email: 254,
   password: 1024,
   token: 512,
-  /** names, addresses, references, glass types */
-  text: 200,
-  zipcode: 32,
-  notes: 2000,
+  /** names, addresses, references, glass types (the app's fields have no cap: room to spare) */
+  text: 500,
+  zipcode: 64,
+  notes: 5000,
   uuid: 64,
   /** amounts sent as text */
   number: 40,

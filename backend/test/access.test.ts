@@ -222,18 +222,18 @@ describe('bad bodies', () => {
       400,
     ],
     [
-      'a company name of 201 characters',
-      () => post(server.app, 'customers', { customer: { company: 'c'.repeat(201), email: 'a@b.nl' } }),
+      'a company name of 501 characters',
+      () => post(server.app, 'customers', { customer: { company: 'c'.repeat(501), email: 'a@b.nl' } }),
       400,
     ],
     [
-      'a calculation reference of 201 characters',
-      (t) => post(server.app, 'calculations', { user: 1, calculations: [{ reference: 'r'.repeat(201) }] }, t),
+      'a calculation reference of 501 characters',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: [{ reference: 'r'.repeat(501) }] }, t),
       400,
     ],
     [
-      'order notes of 2001 characters',
-      (t) => post(server.app, 'orders', { orders: orderHead(1, { delivery_notes: 'n'.repeat(2001) }) }, t),
+      'order notes of 5001 characters',
+      (t) => post(server.app, 'orders', { orders: orderHead(1, { delivery_notes: 'n'.repeat(5001) }) }, t),
       400,
     ],
     [

@@ -113,6 +113,11 @@ describe('calculation keys', () => {
     );
     expect(theirs.json()).toEqual([{ id: expect.any(Number), uuid, reference: 'Van Tess' }]);
     expect((await sync([])).json()).toHaveLength(3);
+
+    // Deleted (ordered), then sent again by a list that still held it without its id: it stays gone.
+    expect((await post(app, `calculations/${id}/delete`, {}, token)).statusCode).toBe(200);
+    const after = (await sync([{ uuid, reference: 'Keuken 2' }])).json() as typeof list;
+    expect(after.map((c) => c.reference)).toEqual(['Zonder sleutel', 'Zonder sleutel']);
   });
 });
 

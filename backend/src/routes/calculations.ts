@@ -39,7 +39,8 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
    * The device sends its whole list: records with an id of this user are replaced, records
    * without one are created, and an id the server no longer holds stays gone. A record without
    * an id but with the device's key (`uuid`) of one already stored replaces that one: a list sent
-   * twice before its answer came makes no second copy. Calculations that the device did not send
+   * twice before its answer came makes no second copy, and the key of a deleted one does not bring
+   * it back. Calculations that the device did not send
    * are kept; the answer is the user's complete list.
    */
   app.post(
@@ -69,9 +70,11 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
       );
       const update = sql('UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?');
       const byUuid = sql('SELECT id FROM calculations WHERE user_id = ? AND uuid = ?');
+      const deleted = sql('SELECT 1 FROM deleted_calculation_keys WHERE user_id = ? AND uuid = ?');
       db.transaction(() => {
         const now = nowIso();
         for (const { id, uuid, data } of checked) {
+          if (id === null && uuid !== null && deleted.get(me.id, uuid)) continue;
           const known =
             id ??
             (uuid === null ? null : ((byUuid.get(me.id, uuid) as { id: number } | undefined)?.id ?? null));
@@ -86,11 +89,18 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post<{ Params: { id: string } }>('/calculations/:id/delete', async (request) => {
     const me = authenticate(sessions, request);
     const id = pathId(request.params.id);
-    const row = sql('SELECT user_id FROM calculations WHERE id = ?').get(id) as
-      { user_id: number } | undefined;
+    const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
+      { user_id: number; uuid: string | null } | undefined;
     if (!row) throw new HttpError(404, 'unknown calculation');
     if (row.user_id !== me.id) throw new HttpError(403, 'not your calculation');
-    sql('DELETE FROM calculations WHERE id = ?').run(id);
+    db.transaction(() => {
+      sql('DELETE FROM calculations WHERE id = ?').run(id);
+      if (row.uuid !== null)
+        sql('INSERT OR IGNORE INTO deleted_calculation_keys (user_id, uuid) VALUES (?, ?)').run(
+          me.id,
+          row.uuid,
+        );
+    })();
     return {};
   });
 }
