@@ -43,6 +43,7 @@ export function lifetimesFrom(env: NodeJS.ProcessEnv): Lifetimes {
 
 /** "24 uur", "1 uur", "2 dagen": how long a link works, for the text of its mail. */
 export function durationText(ms: number): string {
+  if (ms < HOUR) return `${Math.max(Math.round(ms / 60_000), 1)} minuten`;
   const hours = Math.round(ms / HOUR);
   if (hours >= 48 && hours % 24 === 0) return `${hours / 24} dagen`;
   return `${Math.max(hours, 1)} uur`;
