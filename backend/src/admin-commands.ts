@@ -129,7 +129,14 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
              (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
            FROM orders o WHERE ? IS NULL OR customer_id = ? ORDER BY created_at, id`,
         )
-        .all(customer ?? null, customer ?? null) as Array<Record<string, unknown>>;
+        .all(customer ?? null, customer ?? null) as Array<{
+        id: number;
+        customer_id: number;
+        status: number;
+        delivery_time: string | null;
+        transport_override: string | null;
+        reference: string | number | null;
+      }>;
       return ok(
         rows
           .map(
