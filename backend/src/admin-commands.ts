@@ -67,7 +67,8 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
               `${u.id}\tcustomer ${u.customer_id}\t${u.activated ? 'active ' : 'waiting'}\t${u.username}`,
           ),
           ...open.map(
-            (c) => `-\tcustomer ${c.id}\tno user (unfinished account request)\t${String(c.company ?? '')}`,
+            (c) =>
+              `-\tcustomer ${c.id}\tno user (unfinished account request)\t${typeof c.company === 'string' ? c.company : ''}`,
           ),
         ].join('\n'),
       );
@@ -136,12 +137,13 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         delivery_time: string | null;
         transport_override: string | null;
         reference: string | number | null;
+        lines: number;
       }>;
       return ok(
         rows
           .map(
             (o) =>
-              `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${String(o.lines)} line(s)\t${String(o.reference ?? '')}` +
+              `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${o.lines} line(s)\t${String(o.reference ?? '')}` +
               (o.delivery_time !== null ? `\tdelivery: ${o.delivery_time}` : '') +
               (o.transport_override !== null ? `\ttransport: ${o.transport_override}` : ''),
           )

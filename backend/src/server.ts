@@ -178,7 +178,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           return done(tooLarge(), undefined);
       }
       if (nestedDeeperThan(text, MAX_DEPTH)) return done(tooDeep(), undefined);
-      parseJson(request, text, done);
+      void parseJson(request, text, done);
     },
   );
 
