@@ -44,12 +44,16 @@ export function tailToken(text: string): string | null {
 }
 
 /**
- * A state-changing request sent by a page of another origin: its Origin header names another
- * origin than this service's, or the browser marks it cross-site. Requests without those
- * headers (not from a browser page) pass.
+ * A state-changing request sent by a page of another origin. A browser says where a request
+ * comes from in `Sec-Fetch-Site`, which pages cannot set: "same-site" (another port of this host)
+ * and "cross-site" are refused. It also says "same-origin" through a proxy that rewrites the host
+ * (the dev server's), so that is believed. Without that header the `Origin` header must name this
+ * service (the request's host, or one of `ownOrigins`). Requests with neither (not from a page) pass.
  */
 export function fromOtherOrigin(request: FastifyRequest, ownOrigins: ReadonlySet<string>): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  if (site === 'same-origin' || site === 'none') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   return !ownOrigins.has(origin) && origin !== `${request.protocol}://${request.host}`;

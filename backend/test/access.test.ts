@@ -129,11 +129,16 @@ describe('access matrix', () => {
     const answers = await Promise.all([
       from({ origin: 'http://localhost:9999' }),
       from({ origin: 'null' }),
+      from({ origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' }),
+      from({ origin: 'https://elders.test', 'sec-fetch-site': 'cross-site' }),
       from({ 'sec-fetch-site': 'cross-site' }),
+      from({ origin: 'http://localhost:8100' }),
       from({ origin: 'http://localhost:8100', 'sec-fetch-site': 'same-origin' }),
+      // The dev server's proxy rewrites the host; the browser still says same-origin.
+      from({ origin: 'http://localhost:5173', 'sec-fetch-site': 'same-origin' }),
       from({}),
     ]);
-    expect(answers.map((a) => a.statusCode)).toEqual([403, 403, 403, 200, 200]);
+    expect(answers.map((a) => a.statusCode)).toEqual([403, 403, 403, 403, 403, 200, 200, 200, 200]);
     expect(answers[0]!.json()).toEqual({ error: expect.any(String) });
   });
 
