@@ -1,5 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, expectControlsNamed, login, test } from './fixtures.ts';
+
+/** Every control named in Dutch, and nothing serious or critical for axe. */
+async function expectScreenSound(page: Page): Promise<void> {
+  await expectControlsNamed(page);
+  await expectAccessible(page);
+}
+
+/** A control the finger can hit: at least 44 x 44 px. */
+async function expectTouchTarget(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  expect(Math.round(box.width), 'width of at least 44 px').toBeGreaterThanOrEqual(44);
+  expect(Math.round(box.height), 'height of at least 44 px').toBeGreaterThanOrEqual(44);
+}
 
 /** Chooses an option of an action-sheet select; gives the option's text. */
 async function choose(page: Page, select: Locator, option: string | number): Promise<string> {
@@ -89,7 +103,7 @@ test('the example calculation ordered, then followed through its state, delivery
   await expect(screen.getByLabel('Postcode')).toHaveValue('2611 AB');
   const order = screen.getByRole('button', { name: 'Bestellen' });
   await expect(order).toBeDisabled();
-  await expectControlsNamed(page);
+  await expectScreenSound(page);
 
   await screen.getByLabel('Straat + nummer').fill('Bouwplaats 1');
   await screen.getByLabel('Plaats').fill('Delft');
@@ -98,8 +112,10 @@ test('the example calculation ordered, then followed through its state, delivery
   await choose(page, weekSelect, 'Verder vooruit');
   await expect(screen.getByText('Verder vooruit bestellen? Neem alstublieft contact op')).toBeVisible();
   await expect(screen.getByRole('link', { name: 'Bel ons' })).toHaveAttribute('href', 'tel:+31201234567');
+  await expectTouchTarget(screen.getByRole('link', { name: 'Bel ons' }));
+  await expectTouchTarget(screen.getByRole('button', { name: 'Kantoor Delft | 2611 AB' }));
   await expect(order).toBeDisabled();
-  await expectControlsNamed(page);
+  await expectScreenSound(page);
 
   const week = await choose(page, weekSelect, 0);
   expect(week).toMatch(/^Week \d+\/\d+$/);
@@ -116,7 +132,9 @@ test('the example calculation ordered, then followed through its state, delivery
   await expect(row).toContainText('2611 AB');
   await expect(row).toContainText(`Geplande levering: ${week}`);
   await expect(row.getByRole('img', { name: 'Bestelling ontvangen' })).toBeVisible();
-  await expectControlsNamed(page);
+  await expectScreenSound(page);
+  await expectTouchTarget(row);
+  await expectTouchTarget(page.getByRole('button', { name: 'Nieuwe calculatie' }));
 
   // Stored with its two line answers; the calculation is gone here and on the server.
   const placed = (await storedOrders(page)).at(-1)!;
@@ -138,7 +156,10 @@ test('the example calculation ordered, then followed through its state, delivery
     },
   ]);
   const id = String(placed.id);
-  expect(admin('orders')).toMatch(new RegExp(`^${id}\\tcustomer 1\\tstate 0\\tKantoor Delft`, 'm'));
+  // The supplier sees both lines arrived.
+  expect(admin('orders')).toMatch(
+    new RegExp(`^${id}\\tcustomer 1\\tstate 0\\t2 line\\(s\\)\\tKantoor Delft`, 'm'),
+  );
 
   admin('set-state', id, '5');
   await pullToRefresh(page);
@@ -160,9 +181,10 @@ test('the example calculation ordered, then followed through its state, delivery
   await expect(overlay).toContainText('1234mm x 567mm');
   await expect(overlay).toContainText('60 Bladen');
   await expect(overlay).toContainText('€1.378,26');
-  await expectControlsNamed(page);
+  await expectScreenSound(page);
   // The close button takes the focus; the screen under the overlay is out of reach.
   await expect(overlay.getByRole('button', { name: 'Sluiten' })).toBeFocused();
+  await expectTouchTarget(overlay.getByRole('button', { name: 'Sluiten' }));
   await expect(page.locator('ion-nav > .ion-page').last().locator('ion-content')).toHaveAttribute(
     'inert',
     '',
@@ -200,7 +222,7 @@ test('the overview searches each card apart, and shows the stored copy when the 
   await expect(archive.getByRole('button', { name: /Kantoor Utrecht/ })).toBeVisible();
   const inProgressCount = await inProgress.locator('ion-item.order-row').count();
   expect(inProgressCount).toBeGreaterThan(1);
-  await expectControlsNamed(page);
+  await expectScreenSound(page);
 
   await page.getByRole('searchbox', { name: 'Zoeken in archief' }).fill('zwolle');
   await expect(archive.locator('ion-item.order-row')).toHaveCount(1);
@@ -264,7 +286,8 @@ test("a remembered address taken over by keyboard prices the editor's calculatio
   await page.keyboard.type('bouw');
   const offered = screen.locator('.oi-history ion-item');
   await expect(offered).toHaveText(['Bouwplaats 1', 'Bouwweg 2', 'Bouwlaan 4']);
-  await expectControlsNamed(page);
+  await expectTouchTarget(offered.first());
+  await expectScreenSound(page);
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
@@ -291,6 +314,7 @@ test("a remembered address taken over by keyboard prices the editor's calculatio
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(title(page, 'Calculatie maken')).toBeVisible();
   await expect(page.getByText('Zolder | 5011 AB')).toBeVisible();
+  await expectScreenSound(page);
   await expect(page.getByText(`Transportkosten: ${shownTransport.replace('€', '€ ')}`)).toBeVisible();
 
   // Ordered while the overview cannot load: it shows the new order from the stored list at once.
