@@ -439,6 +439,24 @@ describe('ordering', () => {
     expect(page.order.delivery_address).toBe('Bouwplaats 1');
   });
 
+  it('lines accepted after a logout store nothing here and open no screen', async () => {
+    const { page, ctx } = await open({ store: { korvane_user: '3' } });
+    ctx.backend.on('POST', 'orders', ok({ id: 42 }));
+    const line = held();
+    ctx.backend.on('POST', 'orders/42/orderline', line.reply);
+    fillForm(page);
+    await page.orderCalculation();
+    ctx.store.remove('korvane_user');
+    ctx.store.remove('korvane_user_detailed');
+    line.release(ok({ id: 1 }));
+    await flush();
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    expect(ctx.store.json<unknown[]>('korvane_calculations')).toHaveLength(1);
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(ctx.log.warnings).toContain('order lines accepted after the user left; order not stored here');
+  });
+
   it('a refused line: an error per line, nothing stored, the calculation kept, the screen stays', async () => {
     const { page, ctx } = await open();
     ctx.backend.on('POST', 'orders', ok({ id: 42 }));

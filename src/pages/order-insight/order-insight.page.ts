@@ -69,6 +69,8 @@ export class OrderInsightPage {
   private text: (field: ScreenText) => string = () => '';
   /** The moment the screen opened; a cleared form keeps it. */
   private readonly creationTime: string;
+  /** Who was logged in at opening: the order is theirs, and so is the store it goes into. */
+  private userAtOpening: string | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -100,6 +102,7 @@ export class OrderInsightPage {
       };
     }
     if (!Array.isArray(this.calculation.lines)) this.calculation.lines = [];
+    this.userAtOpening = this.ctx.store.get(KEYS.user);
     this.initForm();
     // Options built before the catalogue arrived read without their words: build them again then.
     void Promise.all([this.ctx.texts.fetch('_WEEK'), this.ctx.texts.fetch('_FURTHER_AHEAD')]).then(() => {
@@ -271,6 +274,12 @@ export class OrderInsightPage {
 
   private completeOrder(answers: OrderLine[]): void {
     if (!this.savedOrder) return;
+    // Logged out (or someone else logged in) while the lines travelled: the order is on the
+    // server and comes with its owner's next load; this device's store and screens are not theirs.
+    if (this.ctx.store.get(KEYS.user) !== this.userAtOpening) {
+      this.ctx.log.warn('order lines accepted after the user left; order not stored here');
+      return;
+    }
     this.savedOrder.orderLines = answers;
     this.saveOrderSend();
   }

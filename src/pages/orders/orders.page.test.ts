@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, ok, offline, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import type { Order } from '../../core/records';
 import { OrdersPage } from './orders.page';
@@ -37,8 +37,7 @@ async function open(
   const ctx = makeContext({ store: { korvane_user_detailed: { id: 3, customer_id: 1 }, ...store } });
   ctx.globalVar.updateStorage();
   ctx.backend.on('GET', 'orders/customer/1', reply);
-  const page = new OrdersPage(ctx, {});
-  page.init();
+  const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
   await flush();
   return { ctx, page };
 }
@@ -183,6 +182,19 @@ describe('searching', () => {
     await page.syncOrdersWithWeb();
     page.search({ target: { value: 'keuken' } });
     expect(refs(page.inProgressRows)).toEqual(['Keukenblok']);
+  });
+
+  it('an answer that comes after another root was set leaves the store and the screen alone', async () => {
+    let release!: (r: HttpResponse) => void;
+    const { page, ctx } = await open(() => new Promise<HttpResponse>((r) => (release = r)), {
+      korvane_orders: [order(1)],
+    });
+    await ctx.nav.setRoot('CalculationsPage');
+    release(ok([order(2)]));
+    await flush();
+    expect(ctx.store.json('korvane_orders')).toEqual([order(1)]);
+    expect(page.ordersSend).toEqual([]);
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 
   it('closes the refresh control after 2000 ms even when no answer came', async () => {

@@ -70,6 +70,8 @@ export class OrdersPage {
     const answer = hasId(customerId)
       ? await this.ctx.services.orders.getordersfromcustomer(customerId)
       : undefined;
+    // A screen replaced meanwhile leaves the store alone: the next one may already have read it.
+    if (answer && !this.ctx.nav.isOpen(this)) return;
     if (answer?.ok && Array.isArray(answer.body)) {
       writeJson(this.ctx.store, KEYS.orders, answer.body);
       this.setOrders(answer.body);
