@@ -29,7 +29,7 @@ export class ForgottenpswdPage {
   ) {}
 
   init(): void {
-    this.text = fetchTexts(this.ctx.texts, this, { loginErrorString: '_LOGIN_ERROR' });
+    this.text = fetchTexts<'loginErrorString'>(this.ctx.texts, this, { loginErrorString: '_LOGIN_ERROR' });
   }
 
   /** A tap on the send button: ignored while a request runs. */

@@ -13,7 +13,9 @@ async function opened(reply: Parameters<ReturnType<typeof makeContext>['backend'
 describe('TermsAndConditionsPage', () => {
   it('fetches the terms without a login and shows the first content with a <br> before each break', async () => {
     const { ctx, page } = await opened(
-      ok({ terms: [{ id: 1, content: '<p>Artikel 1</p>\nLevering\r\nbinnen\n\rtwee weken' }, { content: 'x' }] }),
+      ok({
+        terms: [{ id: 1, content: '<p>Artikel 1</p>\nLevering\r\nbinnen\n\rtwee weken' }, { content: 'x' }],
+      }),
     );
     expect(ctx.backend.sent('GET', 'terms')[0]?.query).toEqual({ HTTP_X_AUTHORIZATION: 'null' });
     expect(page.terms).toBe('<p>Artikel 1</p><br>\nLevering<br>\r\nbinnen<br>\n\rtwee weken');

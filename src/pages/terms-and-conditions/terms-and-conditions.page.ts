@@ -18,7 +18,9 @@ export class TermsAndConditionsPage {
 
   init(): Promise<void> {
     this.terms = '';
-    this.text = fetchTexts(this.ctx.texts, this, { message_failed_connection: '_FAILED_CONNECTION' });
+    this.text = fetchTexts<'message_failed_connection'>(this.ctx.texts, this, {
+      message_failed_connection: '_FAILED_CONNECTION',
+    });
     return this.loadTerms();
   }
 
@@ -34,7 +36,8 @@ export class TermsAndConditionsPage {
     const content = first && typeof first === 'object' ? (first as { content?: unknown }).content : undefined;
     // No list, an empty one or no content: the card stays empty, without a message.
     if (typeof content !== 'string') {
-      if (content !== undefined && content !== null) this.ctx.log.warn('terms content is not a text; not shown');
+      if (content !== undefined && content !== null)
+        this.ctx.log.warn('terms content is not a text; not shown');
       return;
     }
     this.terms = nl2br(content, false);
