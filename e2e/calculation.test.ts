@@ -26,43 +26,6 @@ async function addLine(
   await expect(panel).toBeHidden();
 }
 
-/** The grand total the list must show, from the transport tables the app stored at start. */
-async function expectedGrandTotal(
-  page: Page,
-  zipcode: string,
-  boxes: number,
-  glass: number,
-): Promise<string> {
-  const transport = await page.evaluate(
-    ([zip, count]) => {
-      const regions = JSON.parse(localStorage.getItem('korvane_regionList') ?? '[]') as Record<
-        string,
-        unknown
-      >[];
-      const prices = JSON.parse(localStorage.getItem('korvane_transportPriceList') ?? '[]') as Record<
-        string,
-        unknown
-      >[];
-      // The first matching column of a row; a later matching row wins.
-      let region = -1;
-      for (const row of regions) {
-        const i = ['regio1', 'regio2', 'regio3', 'regio4'].findIndex(
-          (c) => String(row[c]) === String(zip).slice(0, 2),
-        );
-        if (i >= 0) region = i;
-      }
-      const entry = prices[region] ?? {};
-      return Number(Number(count) >= 9 ? entry.tarief2 : entry.tarief1) || 0;
-    },
-    [zipcode, boxes] as const,
-  );
-  expect(transport).toBeGreaterThan(0);
-  return (glass + transport)
-    .toFixed(2)
-    .replace('.', ',')
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
   app: page,
 }) => {
@@ -89,12 +52,12 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await expect(line).toContainText('60 x 1234 x 567');
   await expect(line).toContainText(/42,41 m² x 32,50 €\/m² =\s*€1\.378,26/);
 
-  const grand = await expectedGrandTotal(page, '2611 AB', 3, 1753.26);
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(page.locator('ion-toast')).toContainText('Uw calculatie is opgeslagen');
   await expect(page.locator('ion-title', { hasText: 'Calculaties' }).last()).toBeVisible();
   const row = page.locator('ion-item-sliding').filter({ hasText: 'Kantoor Delft' });
-  await expect(row).toContainText(`€${grand}`);
+  // Glass 1.753,26 plus 45,00 transport: 3 boxes to postcode 26.., the first region's 1-8 box tariff.
+  await expect(row).toContainText('€1.798,26');
   await expect(row).toContainText('2611 AB');
   // The list sent it to the server, which gave it an id.
   await expect

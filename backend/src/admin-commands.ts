@@ -57,7 +57,14 @@ export function runAdmin(db: Db, args: string[]): AdminResult {
           `SELECT id, customer_id, status, delivery_time, transport_override, json_extract(data, '$.reference') AS reference
            FROM orders WHERE ? IS NULL OR customer_id = ? ORDER BY id`,
         )
-        .all(customer ?? null, customer ?? null) as Array<Record<string, unknown>>;
+        .all(customer ?? null, customer ?? null) as Array<{
+        id: number;
+        customer_id: number;
+        status: number;
+        delivery_time: string | null;
+        transport_override: string | null;
+        reference: string | number | null;
+      }>;
       return ok(
         rows
           .map(

@@ -142,7 +142,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       root: dist,
       index: 'index.html',
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(relative(dist, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(relative(dist, path)));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -1,7 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import type { Log, Menu } from './ports';
-
-export const MENU_ID = 'main';
+import { MENU_ID, type Log, type Menu } from './ports';
 
 export class IonicMenu implements Menu {
   constructor(private readonly log: Log) {}

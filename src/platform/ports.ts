@@ -70,6 +70,9 @@ export interface Nav {
   canGoBack(): boolean;
 }
 
+/** The side menu's id: the shell view names its menu by it, the menu adapter drives that menu. */
+export const MENU_ID = 'main';
+
 export interface Menu {
   enable(on: boolean): void;
   close(): void;
