@@ -44,8 +44,13 @@ test('a new customer: account request, activation by the supplier, the mailed li
     'KVK-nummer': '87654321',
   });
   // The go key sends nothing while the terms are not accepted.
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/admin\/api\/(customers|register)$/.test(r.url())) requests.push(r.url());
+  });
   await field(page, 'KVK-nummer').press('Enter');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(requests).toEqual([]);
 
   // The terms open on top of the form; coming back finds the form as it was.
   await page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' }).tap();
@@ -74,6 +79,7 @@ test('a new customer: account request, activation by the supplier, the mailed li
   // The go key sends the form now that the terms are accepted.
   await field(page, 'Telefoonnr').press('Enter');
   await expect(toast(page)).toContainText('Bedankt voor uw aanvraag');
+  expect(requests.map((u) => u.replace(/.*\//, ''))).toEqual(['customers', 'register']);
   await expect(title(page, 'Login')).toBeVisible();
   expect(admin(backend, 'users')).toMatch(new RegExp(`waiting\\t${email}`));
 
