@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import type { Backend } from './fixtures.ts';
 
 /** Runs the staff's admin command on the journey's own database, as the supplier would. */
@@ -20,6 +21,7 @@ export function mailedLink(backend: Backend, recipient: string): string | undefi
 /** Sets a password on the service's page behind the mailed link. */
 export async function setPasswordThroughLink(page: Page, link: string, password: string): Promise<void> {
   await page.goto(link);
+  await expectAccessible(page);
   await page.getByLabel('Nieuw wachtwoord').fill(password);
   await page.getByLabel('Herhaal het wachtwoord').fill(password);
   await page.getByRole('button', { name: 'Wachtwoord instellen' }).click();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { field, title, toast } from './account-helpers.ts';
 
@@ -86,6 +87,7 @@ test('the terms: a failed fetch toasts and leaves the card empty; markup is show
   expect(html).toContain('<ul><li>Eén</li></ul><b>vet</b><br>\nregel twee');
   expect(html).toContain('<p>Kop</p><br>\n');
   await expect(terms).toContainText('script-link');
+  await expectAccessible(page);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   expect(faults).toEqual([]);
 });
@@ -129,6 +131,7 @@ test('the account request: controls large enough to tap, the red marks and the d
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   // Every field failed: eleven red rows, and the e-mail field's text is red.
   await expect(page.locator('ion-item.ar-invalid')).toHaveCount(11);
+  await expectAccessible(page);
   await field(page, 'E-mailadres').fill('anne@example.nl');
   const color = await page
     .locator('ion-input.ar-invalid input[name="email"]:not(.cloned-input)')

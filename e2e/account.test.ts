@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { DEMO_PASSWORD, DEMO_USER, expect, expectControlsNamed, login, test } from './fixtures.ts';
 import { admin, field, mailedLink, setPasswordThroughLink, title, toast } from './account-helpers.ts';
 
@@ -27,6 +28,7 @@ test('a new customer: account request, activation by the supplier, the mailed li
   await expect(title(page, 'Account aanmaken')).toBeVisible();
   await expect(page.getByText('Als u een bestelaccount wilt aanvragen')).toBeVisible();
   await expectControlsNamed(page);
+  await expectAccessible(page);
 
   const send = page.getByRole('button', { name: 'Aanvraag versturen' });
   await expect(send).toBeDisabled();
@@ -56,6 +58,7 @@ test('a new customer: account request, activation by the supplier, the mailed li
   await page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' }).tap();
   await expect(title(page, 'Algemene voorwaarden')).toBeVisible();
   await expect(page.getByText('Artikel 1. Toepasselijkheid')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Terug' }).last().tap();
   await expect(title(page, 'Account aanmaken')).toBeVisible();
   await expect(field(page, 'Plaats')).toHaveValue('Rotterdam');
@@ -66,6 +69,7 @@ test('a new customer: account request, activation by the supplier, the mailed li
   // A 9-character phone fails: the plain message box, and the field marked red.
   const box = page.locator('ion-alert');
   await expect(box).toContainText('Vul a.u.b. de vereiste velden in');
+  await expectAccessible(page);
   await box.getByRole('button', { name: 'OK' }).click();
   await expect(box).toHaveCount(0);
   const phoneRow = page.locator('ion-item').filter({ has: field(page, 'Telefoonnr') });
@@ -75,12 +79,14 @@ test('a new customer: account request, activation by the supplier, the mailed li
   await expect(countryRow).toHaveClass(/ar-invalid/);
   await fillRequest(page, { Telefoonnr: '010-123456' });
   await expect(phoneRow).toHaveClass(/ar-invalid/);
+  await expectAccessible(page);
 
   // The go key sends the form now that the terms are accepted.
   await field(page, 'Telefoonnr').press('Enter');
   await expect(toast(page)).toContainText('Bedankt voor uw aanvraag');
   expect(requests.map((u) => u.replace(/.*\//, ''))).toEqual(['customers', 'register']);
   await expect(title(page, 'Login')).toBeVisible();
+  await expectAccessible(page);
   expect(admin(backend, 'users')).toMatch(new RegExp(`waiting\\t${email}`));
 
   // Not activated yet: no login.
@@ -88,20 +94,14 @@ test('a new customer: account request, activation by the supplier, the mailed li
   await expect(toast(page)).toContainText(LOGIN_ERROR);
 
   expect(admin(backend, 'activate', email)).toContain(`${email} is activated`);
-  let link = mailedLink(backend, email);
-  if (!link) {
-    // The service mails no link on activation yet: the visitor asks for one, as its README says.
-    await page.getByRole('button', { name: 'Wachtwoord vergeten?' }).tap();
-    await field(page, 'E-mailadres').fill(email);
-    await page.getByRole('button', { name: 'Verstuur wachtwoord' }).tap();
-    await expect(title(page, 'Login')).toBeVisible();
-    link = mailedLink(backend, email);
-  }
+  // Activation mails the link for setting a first password.
+  const link = mailedLink(backend, email);
   expect(link).toBeTruthy();
   await setPasswordThroughLink(page, link!, 'Ruit-Bouw 2026');
 
   await page.goto(`${backend.url}/`);
   await login(page, email, 'Ruit-Bouw 2026');
+  await expectAccessible(page);
 });
 
 test('a forgotten password: the link mailed, taken from the outbox, a new password and a login', async ({
@@ -112,6 +112,7 @@ test('a forgotten password: the link mailed, taken from the outbox, a new passwo
   await expect(title(page, 'Wachtwoord vergeten?')).toBeVisible();
   await expect(page.getByText('Wil je voor de eerste keer inloggen?')).toBeVisible();
   await expectControlsNamed(page);
+  await expectAccessible(page);
 
   // Enter in the field sends the form.
   await field(page, 'E-mailadres').fill(DEMO_USER);
@@ -136,6 +137,7 @@ test('my account: a new invoice address and password, logout, and a login with t
   await page.locator('ion-menu').getByText('Mijn account').click();
   await expect(title(page, 'Mijn account')).toBeVisible();
   await expectControlsNamed(page);
+  await expectAccessible(page);
 
   const company = field(page, 'Bedrijfsnaam:');
   await expect(company).toHaveValue('Glashandel Demo B.V.');
@@ -178,6 +180,7 @@ test('my account: a new invoice address and password, logout, and a login with t
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Mijn account').click();
   await expect(field(page, 'Factuur E-mailadres:')).toHaveValue('boekhouding@demo.test');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Uitloggen' }).click();
   await expect(title(page, 'Login')).toBeVisible();

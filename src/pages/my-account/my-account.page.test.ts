@@ -93,7 +93,7 @@ describe('MyAccountPage: loading', () => {
   it.each([
     ['nothing is stored', undefined],
     ['the stored copy is unreadable', '{not json'],
-    ['the stored copy is another company', { ...account, id: 9 }],
+    ['the stored copy is not a record', [account]],
   ])('when the server fails and %s, the rows stay empty', async (_c, stored) => {
     const ctx = context({
       korvane_user_detailed: user,

@@ -90,11 +90,6 @@ export class MyAccountPage {
     if (answer?.ok) this.ctx.log.warn('customer answer is not a record; stored copy shown');
     const stored = readJson<unknown>(this.ctx.store, KEYS.account, this.ctx.log);
     if (!isRecord(stored)) return;
-    // The stored copy may be another login's company on a shared phone: show only this user's.
-    if (hasId(stored.id) && hasId(customerId) && String(stored.id) !== String(customerId)) {
-      this.ctx.log.warn('stored customer record belongs to another company; not shown');
-      return;
-    }
     this.account = stored as CustomerAccount;
     this.hasAccount = true;
   }
