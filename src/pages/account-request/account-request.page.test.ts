@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
 import { AccountRequestPage, TEST_ORDER, type AccountRequestForm } from './account-request.page';
 
 const REQUIRED = 'Vul a.u.b. de vereiste velden in';
@@ -234,4 +234,24 @@ describe('AccountRequestPage: the two-step request', () => {
       'TermsAndConditionsPage',
     ]);
   });
+});
+
+it('a request accepted after the visitor went back completes, toasts, and pops nothing more', async () => {
+  const ctx = makeContext();
+  await ctx.nav.setRoot('LoginPage');
+  const page = await show(ctx, 'AccountRequestPage', () => new AccountRequestPage(ctx, {}), 'push');
+  page.account = valid();
+  page.termsAndConditions = true;
+  let answer!: (r: { status: number; body: string }) => void;
+  ctx.backend.on('POST', 'customers', () => new Promise((r) => (answer = r)));
+  ctx.backend.on('POST', 'register', ok({ result: RESULT }));
+  const sent = page.doSendRegisterform();
+  await flush();
+  await ctx.nav.pop();
+  answer(ok({ id: 3 }));
+  await sent;
+  expect(ctx.backend.sent('POST', 'register')).toHaveLength(1);
+  expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([RESULT]);
+  expect(ctx.nav.log.filter((op) => op === 'pop')).toHaveLength(1);
+  expect(ctx.nav.getActive()).toBe('LoginPage');
 });

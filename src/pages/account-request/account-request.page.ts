@@ -193,8 +193,9 @@ export class AccountRequestPage {
     // Shown as the service wrote it; the toast shows text, never markup.
     if (result) void this.ctx.overlays.toast(result, TOAST_MS, 'top');
     else this.ctx.log.warn('register answer without a result text; nothing shown');
-    // A second press runs its own chain: only the first accepted one leaves the screen.
-    if (this.popped) return;
+    // A second press runs its own chain, and the visitor may have gone back already: pop this
+    // screen once, never the login screen under it.
+    if (this.popped || !this.ctx.nav.isOpen(this)) return;
     this.popped = true;
     await this.ctx.nav.pop();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
 import { ForgottenpswdPage } from './forgottenpswd.page';
 
 const LOGIN_ERROR =
@@ -90,4 +90,21 @@ describe('ForgottenpswdPage.doSendPswdLink', () => {
     expect(ctx.log.warnings).toHaveLength(1);
     expect(ctx.nav.log.at(-1)).toBe('pop');
   });
+});
+
+it('an answer after the visitor went back shows its toast but pops nothing more', async () => {
+  const ctx = makeContext();
+  await ctx.nav.setRoot('LoginPage');
+  const page = await show(ctx, 'ForgottenpswdPage', () => new ForgottenpswdPage(ctx, {}), 'push');
+  let answer!: (r: { status: number; body: string }) => void;
+  ctx.backend.on('POST', 'forgotpassword', () => new Promise((r) => (answer = r)));
+  page.account.username = 'anne@example.nl';
+  const sent = page.tapSend();
+  await flush();
+  await ctx.nav.pop();
+  answer(ok({ message: 'Verstuurd' }));
+  await sent;
+  expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Verstuurd']);
+  expect(ctx.nav.log).toEqual(['setRoot LoginPage', 'push ForgottenpswdPage', 'pop']);
+  expect(ctx.nav.getActive()).toBe('LoginPage');
 });

@@ -56,8 +56,9 @@ export class ForgottenpswdPage {
     // Shown as the service wrote it; the toast shows text, never markup.
     if (message) void this.ctx.overlays.toast(message, PSWD_LINK_TOAST_MS, 'top');
     else this.ctx.log.warn('password-link answer without a message text; nothing shown');
-    // Enter still sends while a request runs: a second success must not pop the login screen too.
-    if (this.popped) return;
+    // Enter still sends while a request runs, and the visitor may have gone back already: pop this
+    // screen once, never the login screen under it.
+    if (this.popped || !this.ctx.nav.isOpen(this)) return;
     this.popped = true;
     await this.ctx.nav.pop();
   }

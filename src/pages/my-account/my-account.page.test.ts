@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
-import { flush, makeContext, offline, ok, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
 import { MyAccountPage } from './my-account.page';
 
 const user = {
@@ -284,5 +284,30 @@ describe('MyAccountPage.saveAccount', () => {
     const page = await opened(ctx);
     await page.goToPage('LogoutPage');
     expect(ctx.nav.log).toEqual(['setRoot LogoutPage']);
+  });
+});
+
+describe('MyAccountPage: answers after the screen was left', () => {
+  it('a save answered after logout brings back neither the user record nor the invoice address', async () => {
+    const ctx = context();
+    const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
+    await flush();
+    const releaseUser = held(ctx, 'POST', 'user/7/update');
+    const releaseCustomer = held(ctx, 'POST', 'customers');
+    page.saveAccount();
+    await page.goToPage('LogoutPage');
+    ctx.store.remove('korvane_user_detailed');
+    await releaseCustomer(ok(account));
+    await releaseUser(ok(user));
+    expect(ctx.store.get('korvane_user_detailed')).toBeNull();
+  });
+
+  it('a customer record answered after the screen was replaced is not stored', async () => {
+    const ctx = context();
+    const answer = held(ctx, 'GET', 'customers/3');
+    await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
+    await ctx.nav.setRoot('OrdersPage');
+    await answer(ok({ ...account, company: 'Laat' }));
+    expect(ctx.store.get('korvane_account')).toBeNull();
   });
 });

@@ -81,6 +81,8 @@ export class MyAccountPage {
   private async loadAccount(): Promise<void> {
     const customerId = this.me.customer_id;
     const answer = hasId(customerId) ? await this.ctx.services.customers.getmyprofile(customerId) : undefined;
+    // A screen left meanwhile writes nothing: the store may already be another login's.
+    if (!this.ctx.nav.isOpen(this)) return;
     if (answer?.ok && isRecord(answer.body)) {
       this.account = answer.body as CustomerAccount;
       this.hasAccount = true;
@@ -103,7 +105,8 @@ export class MyAccountPage {
     let invoiceSaved = false;
 
     void this.ctx.services.user.updateAccount(this.me).then((answer) => {
-      if (!answer.ok) return;
+      // After a logout a late answer must not bring the user record back.
+      if (!answer.ok || !this.ctx.nav.isOpen(this)) return;
       if (!isRecord(answer.body)) {
         this.ctx.log.warn('user update answer is not a record; nothing changed');
         return;
@@ -116,7 +119,7 @@ export class MyAccountPage {
 
     if (this.hasAccount) {
       void this.ctx.services.customers.sendRequest({ customer: this.account }).then((answer) => {
-        if (!answer.ok) return;
+        if (!answer.ok || !this.ctx.nav.isOpen(this)) return;
         invoiceSaved = true;
         this.me.email_invoice = invoice;
         // Into the stored record, not the screen's: edits the user update has not confirmed stay out.

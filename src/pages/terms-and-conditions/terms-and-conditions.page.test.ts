@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeContext, offline, ok } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show } from '../../../test/fakes';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';
 
 async function opened(reply: Parameters<ReturnType<typeof makeContext>['backend']['on']>[2]) {
@@ -45,4 +45,17 @@ describe('TermsAndConditionsPage', () => {
     expect(page.terms).toBe('');
     expect(ctx.overlays.toasts).toEqual([]);
   });
+});
+
+it('a failure answered after going back shows no toast over the form', async () => {
+  const ctx = makeContext();
+  await ctx.nav.setRoot('AccountRequestPage');
+  let answer!: (r: { status: number; body: string }) => void;
+  ctx.backend.on('GET', 'terms', () => new Promise((r) => (answer = r)));
+  await show(ctx, 'TermsAndConditionsPage', () => new TermsAndConditionsPage(ctx, {}), 'push');
+  await flush();
+  await ctx.nav.pop();
+  answer(offline);
+  await flush();
+  expect(ctx.overlays.toasts).toEqual([]);
 });

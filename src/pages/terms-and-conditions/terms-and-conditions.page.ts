@@ -26,6 +26,8 @@ export class TermsAndConditionsPage {
 
   async loadTerms(): Promise<void> {
     const answer = await this.ctx.services.terms.getTerms();
+    // Gone back meanwhile: the form under it gets no toast of this screen.
+    if (!this.ctx.nav.isOpen(this)) return;
     if (!answer.ok) {
       void this.ctx.overlays.toast(this.text('message_failed_connection'), TOAST_MS, 'top');
       return;
