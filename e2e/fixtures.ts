@@ -4,8 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { runAdmin } from '../backend/src/admin-commands.ts';
 
 export const DEMO_USER = 'demo@korvane.test';
 export const DEMO_PASSWORD = 'e2e-demo-password';
@@ -21,20 +19,23 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The database file behind each running back end, by its address. */
-const databases = new Map<string, string>();
-
 /** The reference back end on a free loopback port with a fresh database, serving the production build. */
-async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+export interface Backend {
+  url: string;
+  /** The SQLite file of this back end, for the admin command. */
+  db: string;
+  stop: () => Promise<void>;
+}
+
+async function startBackend(): Promise<Backend> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
-  const dbPath = join(dir, 'korvane.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      KORVANE_DB: dbPath,
+      KORVANE_DB: join(dir, 'korvane.sqlite'),
       KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,11 +56,10 @@ async function startBackend(): Promise<{ url: string; stop: () => Promise<void> 
     if (Date.now() > deadline) throw new Error(`back end did not start: ${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  databases.set(url, dbPath);
   return {
     url,
+    db: join(dir, 'korvane.sqlite'),
     stop: async () => {
-      databases.delete(url);
       child.kill();
       await new Promise((r) => child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
@@ -73,27 +73,20 @@ export interface ConsoleWatch {
   lines: string[];
 }
 
-/** Runs a staff command (`npm run admin -- ...`) on the test's back end; throws when it is refused. */
-export type Admin = (...args: string[]) => string;
-
-export const test = base.extend<{ backendUrl: string; consoleWatch: ConsoleWatch; app: Page; admin: Admin }>({
+export const test = base.extend<{
+  backend: Backend;
+  backendUrl: string;
+  consoleWatch: ConsoleWatch;
+  app: Page;
+}>({
   // One back end per test keeps the journeys independent (each gets its own fresh database).
-  backendUrl: async ({}, use) => {
+  backend: async ({}, use) => {
     const backend = await startBackend();
-    await use(backend.url);
+    await use(backend);
     await backend.stop();
   },
-  admin: async ({ backendUrl }, use) => {
-    await use((...args) => {
-      const db = new Database(databases.get(backendUrl)!);
-      try {
-        const result = runAdmin(db, args);
-        if (!result.ok) throw new Error(`admin ${args.join(' ')}: ${result.output}`);
-        return result.output;
-      } finally {
-        db.close();
-      }
-    });
+  backendUrl: async ({ backend }, use) => {
+    await use(backend.url);
   },
   consoleWatch: async ({ page }, use) => {
     const watch: ConsoleWatch = { faults: [], lines: [] };

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { admin as adminOn } from './account-helpers.ts';
 import { expectAccessible } from './axe.ts';
 import { expect, expectControlsNamed, login, test } from './fixtures.ts';
 
@@ -82,8 +83,9 @@ const storedOrders = (page: Page) =>
 
 test('the example calculation ordered, then followed through its state, delivery and transport', async ({
   app: page,
-  admin,
+  backend,
 }) => {
+  const admin = (...args: string[]) => adminOn(backend, ...args);
   await login(page);
   await makeExampleCalculation(page);
   await page.getByRole('button', { name: /Kantoor Delft/ }).tap();

@@ -54,7 +54,12 @@ export class IonicOverlays implements Overlays {
 
   async messageBox(text: string): Promise<void> {
     await alertReady();
-    const alert = await alertController.create({ message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
+    // Without a header Ionic leaves the dialog unnamed: its one message names it.
+    const alert = await alertController.create({
+      message: text,
+      buttons: [{ text: 'OK', role: 'confirm' }],
+      htmlAttributes: { 'aria-label': text },
+    });
     await alert.present();
     await alert.onDidDismiss();
   }
