@@ -156,6 +156,15 @@ describe('CalculationCreatePage states', () => {
     expect(page.calculation.transportPrice).toBe('20.00');
     expect(page.totalsView().grand).toBe('1.773,26');
   });
+
+  it('shows the postcode the order screen gave the calculation, so taking part 1 over keeps it', async () => {
+    const { page } = await withExampleLines('2011AB');
+    page.calculation.zipcode = '5011AB'; // changed on the order screen, the same object
+    page.resetValue();
+    expect(page.zipcode).toBe('5011AB');
+    page.goToPart2();
+    expect(page.calculation.zipcode).toBe('5011AB');
+  });
 });
 
 describe('the line panel', () => {

@@ -209,7 +209,15 @@ export class CalculationCreatePage {
     if (this.openPopup && !this.adding) this.addMode();
   }
 
+  /**
+   * Shows part 1 again with the calculation's own reference and postcode: the order screen may have
+   * changed the postcode of this very calculation, and taking part 1 over again must not undo that.
+   */
   resetValue(): void {
+    if (this.calculation.reference) {
+      this.reference = this.calculation.reference;
+      this.zipcode = this.calculation.zipcode ?? '';
+    }
     this.showPart1 = true;
   }
 
