@@ -5,6 +5,7 @@
  */
 import { addDays, getISOWeek, getISOWeekYear } from 'date-fns';
 import { fixed2, readNumber } from './pricing';
+import { valueTexts } from './helpers';
 import type { Calculation, CalculationLine, DeliveryAddress, Numeric, Order, OrderLine } from './records';
 
 // ---- states ----
@@ -258,26 +259,6 @@ const VALUE_SEPARATOR = '\u0000';
 export interface OrderSearchEntry {
   readonly text: string;
   readonly order: Order;
-}
-
-/** Every value inside the record, at any depth, as the shared search filter reads it: lower case. */
-function valueTexts(record: unknown): string[] {
-  const texts: string[] = [];
-  const seen = new Set<object>();
-  const pending: unknown[] = [record];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (value === null || value === undefined) continue;
-    if (typeof value === 'object') {
-      if (seen.has(value)) continue;
-      seen.add(value);
-      const children = Array.isArray(value) ? value : Object.values(value);
-      for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
-    } else if (typeof value === 'string') texts.push(value.toLowerCase());
-    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-      texts.push(String(value).toLowerCase());
-  }
-  return texts;
 }
 
 /**
