@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
-import { MyAccountPage } from './my-account.page';
+import { ACCOUNT_ROWS, MyAccountPage } from './my-account.page';
 
 const user = {
   id: 7,
@@ -309,5 +309,30 @@ describe('MyAccountPage: answers after the screen was left', () => {
     await ctx.nav.setRoot('OrdersPage');
     await answer(ok({ ...account, company: 'Laat' }));
     expect(ctx.store.get('korvane_account')).toBeNull();
+  });
+});
+
+describe('MyAccountPage: the rows', () => {
+  it('shows each record field as text and lets only the login and the invoice address change', async () => {
+    const page = await opened(context());
+    expect(ACCOUNT_ROWS.map((row) => page.rowValue(row))).toEqual([
+      'Anne',
+      'de Vries',
+      'anne@example.nl',
+      'Glas B.V.',
+      '123',
+      'NL1B01',
+      'Dorpsstraat 1',
+      '1234AB',
+      'NL',
+      '0612345678',
+      'info@glas.nl',
+      'oud@glas.nl',
+    ]);
+    for (const row of ACCOUNT_ROWS) page.setRowValue(row, 'x');
+    expect(ACCOUNT_ROWS.filter((row) => page.rowValue(row) === 'x').map((row) => row.field)).toEqual([
+      'username',
+      'email_invoice',
+    ]);
   });
 });

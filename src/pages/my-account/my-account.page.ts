@@ -40,8 +40,32 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const hasId = (id: unknown): id is number | string =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
-/** A text field of a stored record, or the empty text. */
-const textField = (record: UserDetails | undefined, field: string): string => {
+/** A row of the screen: which record, which field, its label key, and whether the user may change it. */
+export interface AccountRow {
+  record: 'me' | 'account';
+  field: string;
+  key: string;
+  editable: boolean;
+}
+
+/** The twelve rows; only the login and the invoice address can be changed (and are saved). */
+export const ACCOUNT_ROWS: readonly AccountRow[] = [
+  { record: 'me', field: 'firstname', key: '_USER_FIRSTNAME', editable: false },
+  { record: 'me', field: 'lastname', key: '_USER_LASTNAME', editable: false },
+  { record: 'me', field: 'username', key: '_USER_EMAIL', editable: true },
+  { record: 'account', field: 'company', key: '_USER_COMPANY', editable: false },
+  { record: 'account', field: 'kvk_nr', key: '_CUSTOMER_KVK_NR', editable: false },
+  { record: 'account', field: 'btw_nr', key: '_CUSTOMER_BTW_NR', editable: false },
+  { record: 'account', field: 'address', key: '_USER_ADDRESS', editable: false },
+  { record: 'account', field: 'zipcode', key: '_USER_ZIPCODE', editable: false },
+  { record: 'account', field: 'country', key: '_USER_COUNTRY', editable: false },
+  { record: 'account', field: 'phone', key: '_ORDER_DELIVERY_PHONE', editable: false },
+  { record: 'account', field: 'email', key: '_CUSTOMER_CONTACT_EMAIL', editable: false },
+  { record: 'account', field: 'email_invoice', key: '_CUSTOMER_EMAIL_INVOICE', editable: true },
+];
+
+/** A text field of a record, or the empty text. */
+const textField = (record: UserDetails | CustomerAccount | undefined, field: string): string => {
   const value = record?.[field];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 };
@@ -76,6 +100,16 @@ export class MyAccountPage {
     const stored = this.storedUser();
     if (stored) this.me = stored;
     return this.loadAccount();
+  }
+
+  /** The text a row shows. */
+  rowValue(row: AccountRow): string {
+    return textField(this[row.record], row.field);
+  }
+
+  /** Typing changes the bound field at once; nothing is sent before the save. */
+  setRowValue(row: AccountRow, value: string | null | undefined): void {
+    if (row.editable) this[row.record][row.field] = value ?? '';
   }
 
   private async loadAccount(): Promise<void> {
