@@ -1,19 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { expect, login, test } from './fixtures.ts';
-
-/** Width and height of a control as the user's finger meets it. */
-async function size(target: Locator): Promise<{ width: number; height: number }> {
-  const box = await target.boundingBox();
-  expect(box, 'control is shown').not.toBeNull();
-  return { width: Math.round(box!.width), height: Math.round(box!.height) };
-}
-
-async function expectTouchTarget(target: Locator): Promise<void> {
-  const { width, height } = await size(target);
-  expect(width, 'width of at least 44 px').toBeGreaterThanOrEqual(44);
-  expect(height, 'height of at least 44 px').toBeGreaterThanOrEqual(44);
-}
+import { addLine, expect, expectTouchTarget, login, test } from './fixtures.ts';
 
 /** Makes a calculation with one line and leaves the editor on part 2, the panel closed. */
 async function calculationWithOneLine(page: Page): Promise<void> {
@@ -21,18 +8,7 @@ async function calculationWithOneLine(page: Page): Promise<void> {
   await page.getByLabel('Referentie').fill('Kantoor Delft');
   await page.getByLabel('Postcode').fill('2611 AB');
   await page.getByRole('button', { name: 'Doorgaan' }).click();
-  const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
-  await expect(panel).toBeVisible();
-  await panel.locator('ion-select').nth(0).click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Gelaagd 33.1', exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await panel.getByLabel('Lengte in mm').fill('1234');
-  await panel.getByLabel('Breedte in mm').fill('567');
-  await panel.locator('ion-select').nth(1).click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: '60', exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await panel.getByRole('button', { name: 'Toevoegen' }).click();
-  await expect(panel).toBeHidden();
+  await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
 }
 
 const shownPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

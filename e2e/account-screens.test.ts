@@ -1,15 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, expectTouchTarget, test } from './fixtures.ts';
 import { field, title, toast } from './account-helpers.ts';
-
-async function expectTapSized(control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  expect(box, 'control is laid out').not.toBeNull();
-  // Rounded as the finger meets it: a sliding screen may lay out at a fraction of a pixel.
-  expect(Math.round(box!.width)).toBeGreaterThanOrEqual(44);
-  expect(Math.round(box!.height)).toBeGreaterThanOrEqual(44);
-}
 
 async function openTerms(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' }).tap();
@@ -104,7 +96,7 @@ test('server texts in toasts are text, never markup; a failed link request keeps
   await page.getByRole('button', { name: 'Wachtwoord vergeten?' }).tap();
   await expect(title(page, 'Wachtwoord vergeten?')).toBeVisible();
   const send = page.getByRole('button', { name: 'Verstuur wachtwoord' });
-  await expectTapSized(send);
+  await expectTouchTarget(send);
   await field(page, 'E-mailadres').fill('iemand@example.nl');
   await send.tap();
   await expect(toast(page)).toContainText('Uw account is waarschijnlijk nog niet geactiveerd');
@@ -127,7 +119,7 @@ test('the account request: controls large enough to tap, the red marks and the d
   const send = page.getByRole('button', { name: 'Aanvraag versturen' });
   const checkbox = page.getByRole('checkbox', { name: 'Akkoord met Algemene voorwaarden' });
   const link = page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' });
-  for (const control of [send, checkbox, link]) await expectTapSized(control);
+  for (const control of [send, checkbox, link]) await expectTouchTarget(control);
   await expect(send).toBeDisabled();
   await checkbox.tap();
   await send.tap();

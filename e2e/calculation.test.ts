@@ -1,31 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { expect, expectControlsNamed, login, test } from './fixtures.ts';
-
-/** Chooses an option of an action-sheet select. */
-async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('radio', { name: option, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
-async function addLine(
-  page: Page,
-  glass: string,
-  length: string,
-  width: string,
-  plates: string,
-): Promise<void> {
-  const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
-  await expect(panel).toBeVisible();
-  await choose(page, panel.locator('ion-select').nth(0), glass);
-  await panel.getByLabel('Lengte in mm').fill(length);
-  await panel.getByLabel('Breedte in mm').fill(width);
-  await choose(page, panel.locator('ion-select').nth(1), plates);
-  await panel.getByRole('button', { name: 'Toevoegen' }).click();
-  await expect(panel).toBeHidden();
-}
+import { addLine, expect, expectControlsNamed, login, test } from './fixtures.ts';
 
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
   app: page,

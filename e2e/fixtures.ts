@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -132,4 +132,44 @@ export async function expectControlsNamed(page: Page): Promise<void> {
     expect(unnamed, `unnamed controls in:\n${snapshot}`).toEqual([]);
     expect(snapshot).not.toMatch(/"search text"|"close"|"back"/i);
   }).toPass({ timeout: 5000 });
+}
+
+/** A control the finger can hit: at least 44 x 44 px, rounded as a sliding screen may lay out at a fraction. */
+export async function expectTouchTarget(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  expect(box, 'control is shown').not.toBeNull();
+  expect(Math.round(box!.width), 'width of at least 44 px').toBeGreaterThanOrEqual(44);
+  expect(Math.round(box!.height), 'height of at least 44 px').toBeGreaterThanOrEqual(44);
+}
+
+/** Chooses an option of an action-sheet select, by its text or its place; gives the option's text. */
+export async function choose(page: Page, select: Locator, option: string | number): Promise<string> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet');
+  const radio =
+    typeof option === 'number'
+      ? sheet.getByRole('radio').nth(option)
+      : sheet.getByRole('radio', { name: option, exact: true });
+  const text = (await radio.textContent())?.trim() ?? '';
+  await radio.click();
+  await expect(sheet).toHaveCount(0);
+  return text;
+}
+
+/** Fills the editor's line panel and adds the line. */
+export async function addLine(
+  page: Page,
+  glass: string,
+  length: string,
+  width: string,
+  plates: string,
+): Promise<void> {
+  const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
+  await expect(panel).toBeVisible();
+  await choose(page, panel.locator('ion-select').nth(0), glass);
+  await panel.getByLabel('Lengte in mm').fill(length);
+  await panel.getByLabel('Breedte in mm').fill(width);
+  await choose(page, panel.locator('ion-select').nth(1), plates);
+  await panel.getByRole('button', { name: 'Toevoegen' }).click();
+  await expect(panel).toBeHidden();
 }

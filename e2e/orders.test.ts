@@ -1,47 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
-import { admin as adminOn } from './account-helpers.ts';
+import type { Page } from '@playwright/test';
+import { admin as adminOn, title } from './account-helpers.ts';
 import { expectAccessible } from './axe.ts';
-import { expect, expectControlsNamed, login, test } from './fixtures.ts';
+import { addLine, choose, expect, expectControlsNamed, expectTouchTarget, login, test } from './fixtures.ts';
 
 /** Every control named in Dutch, and nothing serious or critical for axe. */
 async function expectScreenSound(page: Page): Promise<void> {
   await expectControlsNamed(page);
   await expectAccessible(page);
 }
-
-/** A control the finger can hit: at least 44 x 44 px. */
-async function expectTouchTarget(target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  expect(Math.round(box.width), 'width of at least 44 px').toBeGreaterThanOrEqual(44);
-  expect(Math.round(box.height), 'height of at least 44 px').toBeGreaterThanOrEqual(44);
-}
-
-/** Chooses an option of an action-sheet select; gives the option's text. */
-async function choose(page: Page, select: Locator, option: string | number): Promise<string> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet');
-  const radio =
-    typeof option === 'number'
-      ? sheet.getByRole('radio').nth(option)
-      : sheet.getByRole('radio', { name: option, exact: true });
-  const text = (await radio.textContent())?.trim() ?? '';
-  await radio.click();
-  await expect(sheet).toHaveCount(0);
-  return text;
-}
-
-async function addLine(page: Page, glass: string, length: string, width: string, plates: string) {
-  const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
-  await expect(panel).toBeVisible();
-  await choose(page, panel.locator('ion-select').nth(0), glass);
-  await panel.getByLabel('Lengte in mm').fill(length);
-  await panel.getByLabel('Breedte in mm').fill(width);
-  await choose(page, panel.locator('ion-select').nth(1), plates);
-  await panel.getByRole('button', { name: 'Toevoegen' }).click();
-  await expect(panel).toBeHidden();
-}
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).last();
 
 /** The example calculation, saved: the list syncs it, so the server knows it by an id. */
 async function makeExampleCalculation(page: Page): Promise<void> {
