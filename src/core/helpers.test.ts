@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ceil10, getToday, search, validateZipcode } from './helpers';
+import { ceil10, getToday, hasId, isRecord, search, validateZipcode } from './helpers';
 
 describe('ceil10', () => {
   it.each([
@@ -149,5 +149,32 @@ describe('search', () => {
     const copy = structuredClone(list);
     search(list, 'utrecht');
     expect(list).toEqual(copy);
+  });
+});
+
+describe('isRecord and hasId', () => {
+  it.each([
+    [{}, true],
+    [{ id: 1 }, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [undefined, false],
+  ])('isRecord(%j) is %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+
+  it.each([
+    [7, true],
+    [0, true],
+    ['7', true],
+    ['', false],
+    [NaN, false],
+    [Infinity, false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+  ])('hasId(%j) is %s', (value, expected) => {
+    expect(hasId(value)).toBe(expected);
   });
 });

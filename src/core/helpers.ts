@@ -15,6 +15,16 @@ export function ceil10(value: unknown, exp?: unknown): number {
   return shift(Math.ceil(shift(v, -e)), e);
 }
 
+/** A JSON object (not an array, not null), as stored records and answers must be to be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An id the server gave: a finite number or a non-empty text. */
+export function hasId(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
 /** Today's local date as dd/mm/yyyy; the moment comes from the caller so that tests can fix it. */
 export function getToday(now: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');

@@ -3,6 +3,7 @@ import { TOAST_MS } from '../../app/context';
 import { fetchTexts } from '../../app/texts';
 import type { CustomerAccount, UserDetails } from '../../core/records';
 import { KEYS, readJson, writeJson } from '../../core/store';
+import { hasId, isRecord } from '../../core/helpers';
 import type { NavParams, PageName } from '../../platform/ports';
 
 /** The password-change record; `forgot_password_token` is always empty on this screen. */
@@ -33,12 +34,6 @@ const blankPswd = (): PasswordChange => ({
   username: '',
   emailaddress: '',
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const hasId = (id: unknown): id is number | string =>
-  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 /** A row of the screen: which record, which field, its label key, and whether the user may change it. */
 export interface AccountRow {

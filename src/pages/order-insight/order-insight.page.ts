@@ -11,6 +11,7 @@ import type {
   UserDetails,
 } from '../../core/records';
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
+import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
 import { formatAmount, readNumber } from '../../core/pricing';
 import {
@@ -35,12 +36,6 @@ export const ADDRESSES_OFFERED = 3;
 export interface Tap {
   stopPropagation?: () => void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const hasId = (v: unknown): v is number | string =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 /**
  * The order screen: the calculation handed over by the editor (the very same record), the order

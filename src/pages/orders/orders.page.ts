@@ -4,6 +4,7 @@ import { fetchTexts } from '../../app/texts';
 import type { NavParams } from '../../platform/ports';
 import type { Order, OrderLine } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
+import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
 import { formatAmount, readNumber } from '../../core/pricing';
 import {
@@ -25,11 +26,6 @@ export interface RefreshControl {
 
 /** The pull-to-refresh control closes this long after a pull, whether or not the server answered. */
 export const REFRESH_CLOSE_MS = 2000;
-
-const isRecord = (v: unknown): v is Order => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const hasId = (v: unknown): v is number | string =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 /** The orders of the customer's company: in progress and archived, each card with its own search. */
 export class OrdersPage {
@@ -85,7 +81,7 @@ export class OrdersPage {
 
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
   private setOrders(list: unknown[]): void {
-    const orders = list.filter(isRecord);
+    const orders = list.filter(isRecord) as Order[];
     if (orders.length < list.length)
       this.ctx.log.warn('orders list holds entries that are no records; skipped');
     this.ordersSend = raw(orders);
