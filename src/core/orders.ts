@@ -109,6 +109,11 @@ export function plannedDelivery(order: Order, t: (key: string) => string): strin
 }
 
 /** The lines of an order as a list; anything else (the empty text of a head) has none. */
+/** The catalogue key of a line's box count: plural from two boxes on. */
+export function boxesKey(line: { boxes?: unknown }): '_BOXES' | '_BOX' {
+  return readNumber(line.boxes) > 1 ? '_BOXES' : '_BOX';
+}
+
 export function linesOf(order: Order): OrderLine[] {
   return Array.isArray(order.orderLines)
     ? order.orderLines.filter((l): l is OrderLine => typeof l === 'object' && l !== null)

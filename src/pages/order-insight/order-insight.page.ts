@@ -13,7 +13,7 @@ import type {
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
-import { formatAmount, readNumber } from '../../core/pricing';
+import { formatAmount } from '../../core/pricing';
 import {
   type OrderHead,
   containsObject,
@@ -24,6 +24,7 @@ import {
   newOrderHead,
   orderLinesOf,
   sameRecord,
+  boxesKey,
 } from '../../core/orders';
 
 type ScreenText =
@@ -141,7 +142,7 @@ export class OrderInsightPage {
   }
 
   boxesKey(line: CalculationLine): '_BOXES' | '_BOX' {
-    return readNumber(line.boxes) > 1 ? '_BOXES' : '_BOX';
+    return boxesKey(line);
   }
 
   get transportPriceText(): string {
@@ -164,11 +165,7 @@ export class OrderInsightPage {
   setWeeks(): void {
     const today = this.ctx.clock.now();
     this.weekNo = this.getWeekNumber(today).week;
-    this.weeks = deliveryWeekOptions(
-      today,
-      this.weekString || this.ctx.texts.t('_WEEK'),
-      this.furtherAheadString || this.ctx.texts.t('_FURTHER_AHEAD'),
-    );
+    this.weeks = deliveryWeekOptions(today, this.text('weekString'), this.text('furtherAheadString'));
   }
 
   getWeekNumber(date: Date): { year: number; week: number } {

@@ -6,7 +6,7 @@ import type { Order, OrderLine } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
-import { formatAmount, readNumber } from '../../core/pricing';
+import { formatAmount } from '../../core/pricing';
 import {
   type OrderSearchEntry,
   type OrderState,
@@ -17,6 +17,7 @@ import {
   orderState,
   orderTotal,
   plannedDelivery,
+  boxesKey,
 } from '../../core/orders';
 
 /** The pull-to-refresh control, as far as the screen uses it. */
@@ -165,7 +166,7 @@ export class OrdersPage {
   }
 
   boxesKey(line: OrderLine): '_BOXES' | '_BOX' {
-    return readNumber(line.boxes) > 1 ? '_BOXES' : '_BOX';
+    return boxesKey(line);
   }
 
   linePriceText(line: OrderLine): string {
