@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ceil10, getToday, hasId, isRecord, search, validateZipcode } from './helpers';
+import { ceil10, getToday, hasId, isRecord, search, textOf, validateZipcode } from './helpers';
 
 describe('ceil10', () => {
   it.each([
@@ -176,5 +176,20 @@ describe('isRecord and hasId', () => {
     [{}, false],
   ])('hasId(%j) is %s', (value, expected) => {
     expect(hasId(value)).toBe(expected);
+  });
+});
+
+describe('textOf', () => {
+  it.each([
+    [{ id: 12 }, 'id', '12'],
+    [{ message: 'Verstuurd' }, 'message', 'Verstuurd'],
+    [{ message: { text: 'x' } }, 'message', ''],
+    [{ message: null }, 'message', ''],
+    [{}, 'message', ''],
+    [['x'], '0', ''],
+    ['text', 'length', ''],
+    [undefined, 'id', ''],
+  ])('textOf(%j, %s) is %j', (record, field, expected) => {
+    expect(textOf(record, field)).toBe(expected);
   });
 });

@@ -25,6 +25,12 @@ export function hasId(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
+/** A field of a record (or an answer's body) as text: a number as its digits, anything else as none. */
+export function textOf(record: unknown, field: string): string {
+  const value = isRecord(record) ? record[field] : undefined;
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 /** Today's local date as dd/mm/yyyy; the moment comes from the caller so that tests can fix it. */
 export function getToday(now: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import { TOAST_MS } from '../../app/context';
 import { fetchTexts } from '../../app/texts';
 import { validateEmail } from '../../core/account';
+import { textOf } from '../../core/helpers';
 import type { CustomerAccount } from '../../core/records';
 import type { NavParams } from '../../platform/ports';
 
@@ -80,12 +81,6 @@ const allValid = (): Record<AccountRequestField, boolean> => ({
   email_invoice: true,
   kvk: true,
 });
-
-/** A text field of an answer, or the empty text. */
-function textOf(body: unknown, field: string): string {
-  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * The request for an ordering account: the form check, then a customer record and, from its

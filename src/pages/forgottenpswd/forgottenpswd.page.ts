@@ -1,17 +1,11 @@
 import type { AppContext } from '../../app/context';
 import { TOAST_MS } from '../../app/context';
 import { fetchTexts } from '../../app/texts';
+import { textOf } from '../../core/helpers';
 import type { NavParams } from '../../platform/ports';
 
 /** The password-link confirmation stays longer than every other toast of the app. */
 export const PSWD_LINK_TOAST_MS = 5000;
-
-/** The answer's `message` as text; a number as its digits, anything else as none. */
-function messageOf(body: unknown): string {
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  if (typeof message === 'string') return message;
-  return typeof message === 'number' ? String(message) : '';
-}
 
 /** Asks the service to mail a link for setting a password; pops back to the login screen. */
 export class ForgottenpswdPage {
@@ -52,7 +46,7 @@ export class ForgottenpswdPage {
       void this.ctx.overlays.toast(this.text('loginErrorString'), TOAST_MS, 'top');
       return;
     }
-    const message = messageOf(answer.body);
+    const message = textOf(answer.body, 'message');
     // Shown as the service wrote it; the toast shows text, never markup.
     if (message) void this.ctx.overlays.toast(message, PSWD_LINK_TOAST_MS, 'top');
     else this.ctx.log.warn('password-link answer without a message text; nothing shown');

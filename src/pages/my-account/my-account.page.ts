@@ -3,7 +3,7 @@ import { TOAST_MS } from '../../app/context';
 import { fetchTexts } from '../../app/texts';
 import type { CustomerAccount, UserDetails } from '../../core/records';
 import { KEYS, readJson, writeJson } from '../../core/store';
-import { hasId, isRecord } from '../../core/helpers';
+import { hasId, isRecord, textOf } from '../../core/helpers';
 import type { NavParams, PageName } from '../../platform/ports';
 
 /** The password-change record; `forgot_password_token` is always empty on this screen. */
@@ -59,12 +59,6 @@ export const ACCOUNT_ROWS: readonly AccountRow[] = [
   { record: 'account', field: 'email_invoice', key: '_CUSTOMER_EMAIL_INVOICE', editable: true },
 ];
 
-/** A text field of a record, or the empty text. */
-const textField = (record: UserDetails | CustomerAccount | undefined, field: string): string => {
-  const value = record?.[field];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-};
-
 /**
  * The logged-in user's account: name, login and invoice e-mail addresses, the company's data, the
  * password change. Saving sends its requests at once, each without waiting for the one before.
@@ -99,7 +93,7 @@ export class MyAccountPage {
 
   /** The text a row shows. */
   rowValue(row: AccountRow): string {
-    return textField(this[row.record], row.field);
+    return textOf(this[row.record], row.field);
   }
 
   /** Typing changes the bound field at once; nothing is sent before the save. */
@@ -162,8 +156,8 @@ export class MyAccountPage {
       void this.ctx.overlays.toast(this.text('message_pswd_missmatch'), TOAST_MS, 'top');
       return;
     }
-    this.pswd.username = textField(before, 'username');
-    this.pswd.emailaddress = textField(before, 'email');
+    this.pswd.username = textOf(before, 'username');
+    this.pswd.emailaddress = textOf(before, 'email');
     void this.ctx.services.user.resetpswd(this.pswd).then((answer) => {
       if (!answer.ok) return;
       void this.ctx.overlays.toast(this.text('message_pswd_changed'), TOAST_MS, 'top');
