@@ -54,33 +54,12 @@ const RULES: Record<AccountRequestField, (text: string) => boolean> = {
   kvk: atLeast(3),
 };
 
-const emptyForm = (): AccountRequestForm => ({
-  firstname: '',
-  lastname: '',
-  customername: '',
-  address: '',
-  zipcode: '',
-  city: '',
-  country: '',
-  phone: '',
-  email: '',
-  email_invoice: '',
-  kvk: '',
-});
+/** One value for every field of the form (the rules name each field, as their type demands). */
+const eachField = <T>(value: T): Record<AccountRequestField, T> =>
+  Object.fromEntries(Object.keys(RULES).map((field) => [field, value])) as Record<AccountRequestField, T>;
 
-const allValid = (): Record<AccountRequestField, boolean> => ({
-  firstname: true,
-  lastname: true,
-  customername: true,
-  address: true,
-  zipcode: true,
-  city: true,
-  country: true,
-  phone: true,
-  email: true,
-  email_invoice: true,
-  kvk: true,
-});
+const emptyForm = (): AccountRequestForm => eachField('');
+const allValid = (): Record<AccountRequestField, boolean> => eachField(true);
 
 /**
  * The request for an ordering account: the form check, then a customer record and, from its
