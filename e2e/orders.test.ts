@@ -30,7 +30,13 @@ async function pullToRefresh(page: Page): Promise<void> {
   const screen = page.locator('ion-nav > .ion-page').last();
   // The control of an earlier pull closes 2000 ms after it: only then can it be pulled again.
   await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
-  const box = (await screen.locator('ion-content').boundingBox())!;
+  const content = screen.locator('ion-content');
+  // A pull only refreshes from the top: a row focused again (after the overlay) may have scrolled it.
+  await expect(content).not.toHaveAttribute('inert');
+  await content.evaluate((el) =>
+    (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+  );
+  const box = (await content.boundingBox())!;
   const answer = page.waitForResponse(/\/orders\/customer\//);
   // Below the top, where a toast may still stand.
   const x = box.x + box.width / 2;
