@@ -1,19 +1,33 @@
-import { alertController, toastController } from '@ionic/core/components';
+import { loadRestOfIonic } from './ionic.web';
 import type { Overlays } from './ports';
 
 // The overlay components load with the first overlay shown, not with the first screen.
-const toastReady = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
-const alertReady = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const toastReady = async () => {
+  const [{ toastController }, toast] = await Promise.all([
+    loadRestOfIonic(),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  toast.defineCustomElement();
+  return toastController;
+};
+const alertReady = async () => {
+  const [{ alertController }, alert] = await Promise.all([
+    loadRestOfIonic(),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  alert.defineCustomElement();
+  return alertController;
+};
 
 export class IonicOverlays implements Overlays {
   async toast(text: string, durationMs: number, position: 'top'): Promise<void> {
-    await toastReady();
+    const toastController = await toastReady();
     const toast = await toastController.create({ message: text, duration: durationMs, position });
     await toast.present();
   }
 
   async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {
-    await alertReady();
+    const alertController = await alertReady();
     const alert = await alertController.create({
       header: title,
       message,
@@ -28,7 +42,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async messageBox(text: string): Promise<void> {
-    await alertReady();
+    const alertController = await alertReady();
     const alert = await alertController.create({ message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
     await alert.present();
     await alert.onDidDismiss();
