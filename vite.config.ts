@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -155,6 +156,21 @@ export default defineConfig({
     dataAssets(),
     iosStylesOnly(),
     preloadFirstScreen(),
+    // The offline app shell: the app's own files are precached, so an installed app starts without
+    // network. The back end's answers are never cached here (the store keeps the copies), and a
+    // new version waits for the next start or for the user's "Vernieuwen" (src/platform/updates.web.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,jpeg,webp,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/admin\/api(\/|$)/, /\/api(\/|$)/, /\/reset-password/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   server: {
     port: 8100,

@@ -26,6 +26,7 @@ import { IonicMenu } from './platform/menu.web';
 import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
 import { loadRestOfIonic, setBackButtonText, setUpIonic } from './platform/ionic.web';
+import { registerAppShell } from './platform/updates.web';
 
 // The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
 const production = import.meta.env.PROD;
@@ -87,8 +88,14 @@ const app = createApp(AppShellView, { shell, nav }).use(texts);
 app.provide('navManager', undefined);
 app.mount('#app');
 
-// What the login does not show (menu, back button, overlays) loads once the first screen is up.
-void shell.start().then(() => afterFirstPaint(() => void loadRestOfIonic()));
+// What the login does not show (menu, back button, overlays) and the offline app shell's service
+// worker come once the first screen is up.
+void shell.start().then(() =>
+  afterFirstPaint(() => {
+    void loadRestOfIonic();
+    void registerAppShell(log);
+  }),
+);
 device.markReady();
 
 function afterFirstPaint(fn: () => void): void {
