@@ -2,6 +2,13 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 const vueOrIonic = ['vue', 'vue-router', '@ionic/*', 'ionicons', 'ionicons/*', 'i18next', 'i18next-vue'];
+// Each file is checked against the tsconfig that holds it; the scripts belong to none and get the
+// back end's (Node types).
+const typed = {
+  projectService: { allowDefaultProject: ['scripts/*.mjs'], defaultProject: 'tsconfig.node.json' },
+  tsconfigRootDir: import.meta.dirname,
+};
+const tests = ['**/*.test.ts', 'test/**/*.ts', 'backend/test/**/*.ts', 'e2e/**/*.ts'];
 
 export default tseslint.config(
   {
@@ -14,8 +21,13 @@ export default tseslint.config(
       '.reports/**',
     ],
   },
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      parserOptions: { ...typed, extraFileExtensions: ['.vue'] },
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -23,6 +35,13 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A promise is awaited, handled, or let go on purpose with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Async handlers and fakes implement promise-returning ports and routes; not every one awaits.
+      '@typescript-eslint/require-await': 'off',
+      // The tsconfigs leave indexed access unchecked, while the code writes `list[0]!` as if it were.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // Formatting belongs to Prettier.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -36,6 +55,31 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       // Screen fields are bound both ways to controls: the view writes the instance it was given.
       'vue/no-mutating-props': 'off',
+    },
+  },
+  {
+    files: tests,
+    rules: {
+      // Tests read JSON answers as they come and assert their shape.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Plain JavaScript carries no types to check against.
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The scripts start servers and browsers: their promises are checked in the default project.
+    files: ['scripts/*.mjs'],
+    languageOptions: { parserOptions: typed },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -86,7 +130,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/**/*.page.ts', 'src/app/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -110,15 +154,24 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.vue'],
-    ignores: ['src/app/AppShellView.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/platform/*.web', '**/services/*'],
-              message: 'views bind to their screen class; they reach no adapter or service themselves.',
+              group: ['**/services/*'],
+              message: 'views bind to their screen class; they reach no service themselves.',
+            },
+            {
+              group: ['**/platform/*.web'],
+              allowTypeImports: true,
+              message: 'views bind to their screen class; they reach no adapter themselves.',
+            },
+            {
+              group: ['**/core/*'],
+              allowTypeImports: true,
+              message: 'the rules of the system live in core and reach a view through its screen class.',
             },
           ],
         },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, expectControlsNamed, login, test } from './fixtures.ts';
 
 /** Chooses an option of an action-sheet select. */
@@ -26,49 +27,14 @@ async function addLine(
   await expect(panel).toBeHidden();
 }
 
-/** The grand total the list must show, from the transport tables the app stored at start. */
-async function expectedGrandTotal(
-  page: Page,
-  zipcode: string,
-  boxes: number,
-  glass: number,
-): Promise<string> {
-  const transport = await page.evaluate(
-    ([zip, count]) => {
-      const regions = JSON.parse(localStorage.getItem('korvane_regionList') ?? '[]') as Record<
-        string,
-        unknown
-      >[];
-      const prices = JSON.parse(localStorage.getItem('korvane_transportPriceList') ?? '[]') as Record<
-        string,
-        unknown
-      >[];
-      // The first matching column of a row; a later matching row wins.
-      let region = -1;
-      for (const row of regions) {
-        const i = ['regio1', 'regio2', 'regio3', 'regio4'].findIndex(
-          (c) => String(row[c]) === String(zip).slice(0, 2),
-        );
-        if (i >= 0) region = i;
-      }
-      const entry = prices[region] ?? {};
-      return Number(Number(count) >= 9 ? entry.tarief2 : entry.tarief1) || 0;
-    },
-    [zipcode, boxes] as const,
-  );
-  expect(transport).toBeGreaterThan(0);
-  return (glass + transport)
-    .toFixed(2)
-    .replace('.', ',')
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
   app: page,
 }) => {
   await expectControlsNamed(page);
+  await expectAccessible(page);
   await login(page);
   await expectControlsNamed(page);
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
   await expect(page.locator('ion-title', { hasText: 'Calculatie maken' }).last()).toBeVisible();
@@ -79,23 +45,26 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
 
   await expect(page.getByRole('dialog', { name: 'Nieuwe calculatie maken' })).toBeVisible();
   await expectControlsNamed(page);
+  await expectAccessible(page);
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Regel toevoegen' }).click();
   await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
 
   await expect(page.getByText('Totale glasprijs: € 1.753,26 | (57,41 m²)')).toBeVisible();
   await expectControlsNamed(page);
+  await expectAccessible(page);
   const line = page.locator('ion-item-sliding').filter({ hasText: 'Gelaagd 33.1' });
   await expect(line).toContainText('60 x 1234 x 567');
   await expect(line).toContainText(/42,41 m² x 32,50 €\/m² =\s*€1\.378,26/);
 
-  const grand = await expectedGrandTotal(page, '2611 AB', 3, 1753.26);
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(page.locator('ion-toast')).toContainText('Uw calculatie is opgeslagen');
   await expect(page.locator('ion-title', { hasText: 'Calculaties' }).last()).toBeVisible();
   const row = page.locator('ion-item-sliding').filter({ hasText: 'Kantoor Delft' });
-  await expect(row).toContainText(`€${grand}`);
+  // Glass 1.753,26 plus 45,00 transport: 3 boxes to postcode 26.., the first region's 1-8 box tariff.
+  await expect(row).toContainText('€1.798,26');
   await expect(row).toContainText('2611 AB');
+  await expectAccessible(page);
   // The list sent it to the server, which gave it an id.
   await expect
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('korvane_calculations') ?? '[]')[0]?.id))
@@ -112,10 +81,12 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await row.getByRole('button', { name: 'Verwijderen' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('U staat op het punt de order te verwijderen. Weet u het zeker?');
+  await expectAccessible(page);
   await alert.getByRole('button', { name: 'Verwijderen' }).click();
   await expect(alert).toHaveCount(0);
   await expect(row).toHaveCount(0);
   await expect(page.getByText('U heeft nog geen calculaties')).toBeVisible();
+  await expectAccessible(page);
 
   // The token is sealed away, not in plain storage, and survives a restart.
   const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -126,6 +97,7 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Uitloggen').click();
   await expect(page.locator('ion-title', { hasText: 'Login' }).last()).toBeVisible();
+  await expectAccessible(page);
   const after = await page.evaluate(() => Object.keys(localStorage).sort());
   expect(after).not.toContain('korvane_user');
   expect(after).not.toContain('korvane_user_detailed');

@@ -20,7 +20,14 @@ function freePort(): Promise<number> {
 }
 
 /** The reference back end on a free loopback port with a fresh database, serving the production build. */
-async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+export interface Backend {
+  url: string;
+  /** The SQLite file of this back end, for the admin command. */
+  db: string;
+  stop: () => Promise<void>;
+}
+
+async function startBackend(): Promise<Backend> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
@@ -51,6 +58,7 @@ async function startBackend(): Promise<{ url: string; stop: () => Promise<void> 
   }
   return {
     url,
+    db: join(dir, 'korvane.sqlite'),
     stop: async () => {
       child.kill();
       await new Promise((r) => child.once('exit', r));
@@ -65,12 +73,20 @@ export interface ConsoleWatch {
   lines: string[];
 }
 
-export const test = base.extend<{ backendUrl: string; consoleWatch: ConsoleWatch; app: Page }>({
+export const test = base.extend<{
+  backend: Backend;
+  backendUrl: string;
+  consoleWatch: ConsoleWatch;
+  app: Page;
+}>({
   // One back end per test keeps the journeys independent (each gets its own fresh database).
-  backendUrl: async ({}, use) => {
+  backend: async ({}, use) => {
     const backend = await startBackend();
-    await use(backend.url);
+    await use(backend);
     await backend.stop();
+  },
+  backendUrl: async ({ backend }, use) => {
+    await use(backend.url);
   },
   consoleWatch: async ({ page }, use) => {
     const watch: ConsoleWatch = { faults: [], lines: [] };

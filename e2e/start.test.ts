@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe.ts';
 import { expect, login, test } from './fixtures.ts';
 
 test('a fresh start shows the login root and refreshes the stored data without a token', async ({
@@ -15,6 +16,7 @@ test('a fresh start shows the login root and refreshes the stored data without a
   await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
   await expect(page.getByText('Version : 1.2.0')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
+  await expectAccessible(page);
   await expect
     .poll(() => requests.slice().sort())
     .toEqual([
@@ -56,6 +58,7 @@ test('the back key on the calculations root opens the orders overview, and there
   await page.goBack();
   await expect(page.locator('ion-title', { hasText: 'Bestellingen' }).last()).toBeVisible();
   await expect(page.locator('ion-title', { hasText: 'Calculaties' })).toHaveCount(0);
+  await expectAccessible(page);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -72,6 +75,7 @@ test('a pushed screen is popped by the back key and by the back button "Terug"',
 
   await page.getByRole('button', { name: 'Account aanmaken' }).click();
   await expect(pushed).toBeVisible();
+  await expectAccessible(page);
   await page.locator('ion-back-button').getByText('Terug').click();
   await expect(pushed).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();

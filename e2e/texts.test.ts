@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 test.describe('a device in German', () => {
@@ -6,6 +7,7 @@ test.describe('a device in German', () => {
     await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Account aanmaken' })).toBeVisible();
     await expect(page.getByLabel('Gebruikersnaam / E-mailadres')).toBeVisible();
+    await expectAccessible(page);
   });
 });
 

@@ -1,5 +1,7 @@
-// Runs every suite — typecheck, unit and back-end tests (Vitest), the production build and the
-// browser journeys (Playwright) — and ends with one line that sums them.
+// Runs every suite — typecheck, lint (with the layer rules), unit and back-end tests (Vitest), the
+// production build and the browser journeys (Playwright) — and ends with one line that sums them.
+// A runner that exits non-zero counts as a failure even when its report names no failed test
+// (an unhandled error, a crash, a missing report).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -11,11 +13,29 @@ let passed = 0;
 let failed = 0;
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, shell: false }).status ?? 1;
-const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const readJson = (file) => {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+/** One step that passes or fails as a whole. */
+const step = (code) => (code === 0 ? passed++ : failed++);
+/**
+ * Adds a runner's counted tests. A missing report, or a non-zero exit with no failed test in the
+ * report, is one failure more.
+ */
+const tally = (code, report, pass, fail) => {
+  passed += pass;
+  failed += fail + ((code !== 0 && fail === 0) || report === undefined ? 1 : 0);
+};
 
 console.log('\n== typecheck');
-if (run('npm', ['run', '--silent', 'typecheck']) === 0) passed++;
-else failed++;
+step(run('npm', ['run', '--silent', 'typecheck']));
+
+console.log('\n== lint');
+step(run('npm', ['run', '--silent', 'lint']));
 
 console.log('\n== unit and back-end tests');
 const vitestCode = run('npx', [
@@ -26,23 +46,21 @@ const vitestCode = run('npx', [
   `--outputFile.json=${reports}/vitest.json`,
 ]);
 const vitest = readJson(`${reports}/vitest.json`);
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests + (vitest.numRuntimeErrorTestSuites ?? 0);
-} else if (vitestCode !== 0) failed++;
+tally(
+  vitestCode,
+  vitest,
+  vitest?.numPassedTests ?? 0,
+  (vitest?.numFailedTests ?? 0) + (vitest?.numRuntimeErrorTestSuites ?? 0),
+);
 
 console.log('\n== production build');
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
-  failed++;
-} else {
+const buildCode = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+step(buildCode);
+if (buildCode === 0) {
   console.log('\n== browser journeys');
   const e2eCode = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
-  const e2e = readJson(`${reports}/e2e.json`);
-  if (e2e?.stats) {
-    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected;
-    if (e2eCode !== 0 && e2e.stats.unexpected === 0) failed++;
-  } else if (e2eCode !== 0) failed++;
+  const e2e = readJson(`${reports}/e2e.json`)?.stats;
+  tally(e2eCode, e2e, (e2e?.expected ?? 0) + (e2e?.flaky ?? 0), e2e?.unexpected ?? 0);
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

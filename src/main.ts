@@ -11,6 +11,7 @@ import type { AppContext } from './app/context';
 import { AppShell } from './app/shell';
 import AppShellView from './app/AppShellView.vue';
 import { PAGES } from './app/registry';
+import { mountScreen } from './app/mount';
 import { GlobalVar } from './core/global-var';
 import { Api } from './services/api';
 import { createServices } from './services/services';
@@ -22,6 +23,7 @@ import { WebDevice } from './platform/device.web';
 import { SystemClock } from './platform/clock.web';
 import { ConsoleLog } from './platform/log.web';
 import { IonicOverlays } from './platform/overlays.web';
+import { WebIds } from './platform/ids.web';
 import { IonicMenu } from './platform/menu.web';
 import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
@@ -50,13 +52,22 @@ const texts = new CatalogueTexts(fetchCatalogue(log));
 const device = new WebDevice();
 
 const ctx = {} as AppContext;
-const nav = new WebNav(async (name, params) => {
-  const { screen, view } = await PAGES[name].load();
-  // Answers arriving after init() must re-render: the instance is reactive and init runs on the proxy.
-  const page = reactive(new screen(ctx, params));
-  void Promise.resolve(page.init?.()).catch((err: unknown) => log.warn(`${name} init: ${String(err)}`));
-  return { view: markRaw(view), page };
-});
+const overlays = new IonicOverlays();
+const nav = new WebNav(
+  async (name, params) => {
+    const { screen, view } = await PAGES[name].load();
+    // Answers arriving after init() must re-render: the instance is reactive and init runs on the proxy.
+    const page = mountScreen(
+      name,
+      () => new screen(ctx, params),
+      (p) => reactive(p),
+      log,
+    );
+    return { view: markRaw(view), page };
+  },
+  // The toasts of the screens being replaced go with them.
+  () => overlays.dismissToasts(),
+);
 
 Object.assign(ctx, {
   globalVar,
@@ -66,10 +77,11 @@ Object.assign(ctx, {
   texts,
   nav,
   menu: new IonicMenu(log),
-  overlays: new IonicOverlays(),
+  overlays,
   cookies: new DocumentCookies(),
   device,
   clock,
+  ids: new WebIds(),
   log,
   settings: { supplierPhone: import.meta.env.VITE_SUPPLIER_PHONE || '+31201234567' },
 } satisfies AppContext);

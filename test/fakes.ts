@@ -11,6 +11,7 @@ import type {
   Device,
   Http,
   HttpResponse,
+  Ids,
   KeyValueStore,
   Log,
   Menu,
@@ -21,6 +22,8 @@ import type {
   Texts,
 } from '../src/platform/ports';
 import type { AppContext } from '../src/app/context';
+import { mountScreen } from '../src/app/mount';
+import type { Screen } from '../src/app/registry';
 import { GlobalVar, type GlobalVarSettings } from '../src/core/global-var';
 import { Api } from '../src/services/api';
 import { createServices } from '../src/services/services';
@@ -153,8 +156,9 @@ export class FakeOverlays implements Overlays {
 }
 
 export class FakeNav implements Nav {
-  /** Parameters kept as plain records, so tests can read any field. */
-  stack: { page: PageName; params: Record<string, unknown> }[] = [];
+  /** Parameters kept as plain records, so tests can read any field; `screen` once shown by show(). */
+  stack: { page: PageName; params: Record<string, unknown>; screen?: object }[] = [];
+  private readonly closed = new WeakSet<object>();
   /** Every operation, as "push X", "pop", "setRoot X". */
   log: string[] = [];
   async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
@@ -162,12 +166,18 @@ export class FakeNav implements Nav {
     this.log.push(`push ${page}`);
   }
   async pop(): Promise<void> {
-    this.stack.pop();
+    const gone = this.stack.pop();
+    if (gone?.screen) this.closed.add(gone.screen);
     this.log.push('pop');
   }
   async setRoot<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+    for (const entry of this.stack) if (entry.screen) this.closed.add(entry.screen);
     this.stack = [{ page, params: (params ?? {}) as Record<string, unknown> }];
     this.log.push(`setRoot ${page}`);
+  }
+  /** A screen the test built by hand counts as open until show() has put it on the stack and it left. */
+  isOpen(page: object): boolean {
+    return !this.closed.has(page);
   }
   getActive(): PageName | undefined {
     return this.stack[this.stack.length - 1]?.page;
@@ -178,6 +188,14 @@ export class FakeNav implements Nav {
   /** The parameters of the top page. */
   get top(): { page: PageName; params: Record<string, unknown> } | undefined {
     return this.stack[this.stack.length - 1];
+  }
+}
+
+/** Keys in order: uuid-1, uuid-2, ... */
+export class FakeIds implements Ids {
+  made = 0;
+  uuid(): string {
+    return `uuid-${++this.made}`;
   }
 }
 
@@ -311,6 +329,7 @@ export interface TestContext extends AppContext {
   device: FakeDevice;
   log: FakeLog;
   texts: FakeTexts;
+  ids: FakeIds;
 }
 
 /** A whole context over fakes: real GlobalVar, Api and services, a scripted back end. */
@@ -348,8 +367,26 @@ export function makeContext(
     cookies: new FakeCookies(),
     device: new FakeDevice(),
     clock,
+    ids: new FakeIds(),
     log,
     backend,
     settings: { supplierPhone: '0201234567' },
   };
+}
+
+/**
+ * Shows a screen as the app does: setRoot (or push) on the nav, then built through mountScreen with
+ * init on it, and recorded on the stack as that page's screen.
+ */
+export async function show<T extends Screen & object>(
+  ctx: TestContext,
+  page: PageName,
+  construct: () => T,
+  how: 'setRoot' | 'push' = 'setRoot',
+): Promise<T> {
+  if (how === 'setRoot') await ctx.nav.setRoot(page as 'LoginPage');
+  else await ctx.nav.push(page as 'LoginPage');
+  const screen = mountScreen(page, construct, (p) => p, ctx.log);
+  ctx.nav.stack[ctx.nav.stack.length - 1]!.screen = screen;
+  return screen;
 }

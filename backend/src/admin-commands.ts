@@ -1,11 +1,16 @@
-import type { Db } from './db.ts';
-import { isNumeric } from './http.ts';
+import { statementCache, type Db } from './db.ts';
+import { isNumeric, type UserRow } from './http.ts';
+import { activationMail, issuePasswordToken, passwordLink } from './links.ts';
+import { Outbox } from './outbox.ts';
+import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
-  users                                   list the users and whether they are activated
-  activate <username>                     let a registered user log in
-  orders [customer id]                    list the orders (of one customer)
+  users                                   list the users, whether they are activated, and unfinished account requests
+  activate <username>                     let a registered user log in; mails a link to set the password
+  sessions [username]                     list the live logins (of one user)
+  logout-all <username>                   end every login of a user
+  orders [customer id]                    list the orders (of one customer) with their number of lines
   set-state <order id> <0-6>              set an order's state (6 = delivered)
   set-delivery-time <order id> <text>     set the planned delivery; "clear" removes it
   set-transport <order id> <amount>       set the transport override; "clear" removes it
@@ -24,45 +29,121 @@ function orderId(db: Db, text: string | undefined): number | undefined {
   return db.prepare('SELECT 1 FROM orders WHERE id = ?').get(Number(text)) ? Number(text) : undefined;
 }
 
+export interface AdminOptions {
+  lifetimes?: Lifetimes;
+  /** Base of mailed links, when set explicitly (KORVANE_PUBLIC_URL). */
+  publicUrl?: string;
+  /** Base of mailed links when neither that nor the running service's address is known. */
+  fallbackUrl?: string;
+  now?: () => number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
 /** The staff's commands on the service's database; each answers one text for the console. */
-export function runAdmin(db: Db, args: string[]): AdminResult {
+export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): AdminResult {
   const [command, ...rest] = args;
+  const sql = statementCache(db);
+  const lifetimes = opts.lifetimes ?? DEFAULT_LIFETIMES;
+  const now = (opts.now ?? Date.now)();
+  const userNamed = (name: string | undefined) =>
+    name
+      ? (sql('SELECT * FROM users WHERE username = ?').get(name.trim()) as UserRow | undefined)
+      : undefined;
   switch (command) {
     case 'users': {
       const rows = db
         .prepare('SELECT id, customer_id, username, activated FROM users ORDER BY id')
         .all() as Array<{ id: number; customer_id: number; username: string; activated: number }>;
+      // A customer of an account request without a user: its registration failed or is yet to come.
+      const open = sql(
+        `SELECT id, json_extract(data, '$.company') AS company FROM customers c
+         WHERE from_request = 1 AND NOT EXISTS (SELECT 1 FROM users u WHERE u.customer_id = c.id) ORDER BY id`,
+      ).all() as Array<{ id: number; company: unknown }>;
       return ok(
-        rows
-          .map(
+        [
+          ...rows.map(
             (u) =>
               `${u.id}\tcustomer ${u.customer_id}\t${u.activated ? 'active ' : 'waiting'}\t${u.username}`,
-          )
-          .join('\n'),
+          ),
+          ...open.map(
+            (c) =>
+              `-\tcustomer ${c.id}\tno user (unfinished account request)\t${typeof c.company === 'string' ? c.company : ''}`,
+          ),
+        ].join('\n'),
       );
     }
     case 'activate': {
       const name = rest[0];
       if (!name) return fail('activate needs a username');
-      const changed = db
-        .prepare('UPDATE users SET activated = 1 WHERE username = ?')
-        .run(name.trim()).changes;
-      return changed ? ok(`${name} is activated`) : fail(`no user ${name}`);
+      const user = userNamed(name);
+      if (!user) return fail(`no user ${name}`);
+      if (user.activated) return ok(`${user.username} was already activated; no mail sent`);
+      const validMs = lifetimes.activationLinkMs;
+      const base = (
+        opts.publicUrl ??
+        (sql("SELECT value FROM meta WHERE key = 'public_url'").get() as { value: string } | undefined)
+          ?.value ??
+        opts.fallbackUrl ??
+        'http://localhost:8100'
+      ).replace(/\/+$/, '');
+      const outboxId = db.transaction(() => {
+        sql('UPDATE users SET activated = 1 WHERE id = ?').run(user.id);
+        const token = issuePasswordToken(sql, user.id, now + validMs);
+        return new Outbox(sql).write(activationMail(user, passwordLink(base, token), validMs));
+      })();
+      // The mail holds the link, a credential: the output names only the outbox entry.
+      return ok(`${user.username} is activated; the mail to set the password is outbox #${outboxId}`);
+    }
+    case 'sessions': {
+      const name = rest[0];
+      const user = userNamed(name);
+      if (name && !user) return fail(`no user ${name}`);
+      const rows = sql(
+        `SELECT u.username, t.created_ms, t.used_ms FROM login_tokens t JOIN users u ON u.id = t.user_id
+         WHERE (? IS NULL OR u.id = ?) AND t.created_ms > ? AND t.used_ms > ? ORDER BY u.username, t.created_ms`,
+      ).all(
+        user?.id ?? null,
+        user?.id ?? null,
+        now - lifetimes.sessionMaxMs,
+        now - lifetimes.sessionIdleMs,
+      ) as Array<{ username: string; created_ms: number; used_ms: number }>;
+      if (rows.length === 0) return ok(name ? `${user!.username} has no live sessions` : 'no live sessions');
+      return ok(
+        rows.map((r) => `${r.username}\tsince ${iso(r.created_ms)}\tlast used ${iso(r.used_ms)}`).join('\n'),
+      );
+    }
+    case 'logout-all': {
+      const name = rest[0];
+      if (!name) return fail('logout-all needs a username');
+      const user = userNamed(name);
+      if (!user) return fail(`no user ${name}`);
+      const ended = sql('DELETE FROM login_tokens WHERE user_id = ?').run(user.id).changes;
+      return ok(`${ended} session(s) of ${user.username} ended`);
     }
     case 'orders': {
       const customer = rest[0];
       if (customer !== undefined && !/^\d+$/.test(customer)) return fail('the customer id must be a number');
       const rows = db
         .prepare(
-          `SELECT id, customer_id, status, delivery_time, transport_override, json_extract(data, '$.reference') AS reference
-           FROM orders WHERE ? IS NULL OR customer_id = ? ORDER BY id`,
+          `SELECT id, customer_id, status, delivery_time, transport_override, json_extract(data, '$.reference') AS reference,
+             (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
+           FROM orders o WHERE ? IS NULL OR customer_id = ? ORDER BY created_at, id`,
         )
-        .all(customer ?? null, customer ?? null) as Array<Record<string, unknown>>;
+        .all(customer ?? null, customer ?? null) as Array<{
+        id: number;
+        customer_id: number;
+        status: number;
+        delivery_time: string | null;
+        transport_override: string | null;
+        reference: string | number | null;
+        lines: number;
+      }>;
       return ok(
         rows
           .map(
             (o) =>
-              `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${o.reference ?? ''}` +
+              `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${o.lines} line(s)\t${String(o.reference ?? '')}` +
               (o.delivery_time !== null ? `\tdelivery: ${o.delivery_time}` : '') +
               (o.transport_override !== null ? `\ttransport: ${o.transport_override}` : ''),
           )

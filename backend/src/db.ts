@@ -93,6 +93,27 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX order_lines_order ON order_lines(order_id, id);
   `,
+  // Sessions that end, account requests told apart from other customers, the device's key of a
+  // calculation, and orders listed in the order they were made.
+  `
+  ALTER TABLE login_tokens ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE login_tokens ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE login_tokens SET created_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000,
+    used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+  CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
+  ALTER TABLE customers ADD COLUMN from_request INTEGER NOT NULL DEFAULT 0;
+  UPDATE customers SET from_request = 1 WHERE id NOT IN (SELECT customer_id FROM users);
+  ALTER TABLE calculations ADD COLUMN uuid TEXT;
+  CREATE UNIQUE INDEX calculations_uuid ON calculations(user_id, uuid) WHERE uuid IS NOT NULL;
+  -- The keys of deleted calculations: a late copy sent without its id does not bring one back.
+  CREATE TABLE deleted_calculation_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    uuid TEXT NOT NULL,
+    PRIMARY KEY (user_id, uuid)
+  );
+  CREATE INDEX orders_created ON orders(customer_id, created_at, id);
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */
@@ -117,6 +138,21 @@ export function migrate(db: Db): void {
 }
 
 export const nowIso = (): string => new Date().toISOString();
+
+/** A statement prepared on first use and kept: requests reuse it instead of preparing it again. */
+export type Sql = (text: string) => Database.Statement;
+
+export function statementCache(db: Db): Sql {
+  const cache = new Map<string, Database.Statement>();
+  return (text) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      cache.set(text, statement);
+    }
+    return statement;
+  };
+}
 
 /** Parses a stored JSON record; a damaged value reads as an empty record instead of failing the request. */
 export function parseData(text: string): Record<string, unknown> {

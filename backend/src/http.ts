@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
-import { hashToken } from './security.ts';
+import type { Sessions } from './sessions.ts';
 
 export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
 
@@ -97,12 +96,19 @@ function cookieToken(header: string | undefined): string | null {
   return null;
 }
 
-/** The login token of a request: the query parameter or body field, else the cookie. */
+/**
+ * The login token of a request: the query parameter or body field, else, for a GET only, the
+ * cookie. A POST from another page of the same site carries the cookie too, so a cookie is never
+ * enough to change anything; the app sends its token in the body of every POST.
+ */
 export function requestToken(request: FastifyRequest): string | null {
   const query = request.query as Record<string, unknown> | undefined;
   const body = isRecord(request.body) ? request.body : undefined;
+  const readsOnly = request.method === 'GET' || request.method === 'HEAD';
   return (
-    tokenText(query?.[TOKEN_FIELD]) ?? tokenText(body?.[TOKEN_FIELD]) ?? cookieToken(request.headers.cookie)
+    tokenText(query?.[TOKEN_FIELD]) ??
+    tokenText(body?.[TOKEN_FIELD]) ??
+    (readsOnly ? cookieToken(request.headers.cookie) : null)
   );
 }
 
@@ -119,19 +125,9 @@ export interface UserRow {
   activated: number;
 }
 
-export function userByToken(db: Db, token: string | null): UserRow | undefined {
-  if (!token || token.length > 512) return undefined;
-  return db
-    .prepare(
-      `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND u.activated = 1`,
-    )
-    .get(hashToken(token)) as UserRow | undefined;
-}
-
-/** The user of the request's token; without a valid one the request ends with 401. */
-export function authenticate(db: Db, request: FastifyRequest): UserRow {
-  const user = userByToken(db, requestToken(request));
+/** The user of the request's token; without a live one the request ends with 401. */
+export function authenticate(sessions: Sessions, request: FastifyRequest): UserRow {
+  const user = sessions.user(requestToken(request));
   if (!user) throw new HttpError(401, 'login required');
   return user;
 }

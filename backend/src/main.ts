@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed.ts';
+import { lifetimesFrom } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const env = process.env;
@@ -14,12 +15,20 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
+let lifetimes;
+try {
+  lifetimes = lifetimesFrom(env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
 
 const app = buildServer({
   dbPath,
   distDir,
   demoPassword: env.KORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicUrl: env.KORVANE_PUBLIC_URL || address,
+  lifetimes,
   logger: true,
 });
 
@@ -40,6 +49,6 @@ console.log('  The demo password is set when the database is first created.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
+    void app.close().finally(() => process.exit(0));
   });
 }

@@ -1,4 +1,4 @@
-import { parseData, type Db } from './db.ts';
+import { parseData, type Sql } from './db.ts';
 import type { Json, UserRow } from './http.ts';
 
 /** The user record as the app receives it; never the password hash. */
@@ -14,8 +14,8 @@ export function userDetails(row: UserRow): Json {
   };
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function userById(sql: Sql, id: number): UserRow | undefined {
+  return sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 interface DataRow {
@@ -23,8 +23,8 @@ interface DataRow {
   data: string;
 }
 
-export function customerAccount(db: Db, id: number): Json | undefined {
-  const row = db.prepare('SELECT id, data FROM customers WHERE id = ?').get(id) as DataRow | undefined;
+export function customerAccount(sql: Sql, id: number): Json | undefined {
+  const row = sql('SELECT id, data FROM customers WHERE id = ?').get(id) as DataRow | undefined;
   return row && { ...parseData(row.data), id: row.id };
 }
 
@@ -58,27 +58,27 @@ export function orderRecord(row: OrderRow, lines: LineRow[]): Json {
   return order;
 }
 
-export function ordersOfCustomer(db: Db, customerId: number): Json[] {
-  const orders = db
-    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id')
-    .all(customerId) as OrderRow[];
-  const lines = db
-    .prepare(
-      `SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
-       WHERE o.customer_id = ? ORDER BY l.id`,
-    )
-    .all(customerId) as LineRow[];
-  return orders.map((o) =>
-    orderRecord(
-      o,
-      lines.filter((l) => l.order_id === o.id),
-    ),
-  );
+/** The company's orders in the order they were made, each with its lines in the order they came. */
+export function ordersOfCustomer(sql: Sql, customerId: number): Json[] {
+  const orders = sql('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at, id').all(
+    customerId,
+  ) as OrderRow[];
+  const lines = sql(
+    `SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
+     WHERE o.customer_id = ? ORDER BY l.id`,
+  ).all(customerId) as LineRow[];
+  const linesOf = new Map<number, LineRow[]>();
+  for (const line of lines) {
+    const list = linesOf.get(line.order_id);
+    if (list) list.push(line);
+    else linesOf.set(line.order_id, [line]);
+  }
+  return orders.map((o) => orderRecord(o, linesOf.get(o.id) ?? []));
 }
 
-export function orderById(db: Db, id: number): Json | undefined {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export function orderById(sql: Sql, id: number): Json | undefined {
+  const row = sql('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   if (!row) return undefined;
-  const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(id) as LineRow[];
+  const lines = sql('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(id) as LineRow[];
   return orderRecord(row, lines);
 }

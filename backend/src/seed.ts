@@ -80,30 +80,19 @@ Alle prijzen zijn in euro, exclusief btw. Een calculatie in de app is een indica
 <p><b>Artikel 4. Betaling</b>
 Betaling binnen 30 dagen na factuurdatum, op het factuur e-mailadres van uw account.</p>`;
 
-function boxesFor(code: string, amount: number): number {
-  if (code === '1' || code === '3') return Math.floor((amount + 30) / 45);
-  if (code === '2') return amount / 45;
-  return amount / 30;
-}
-
-function line(productId: number, length: number, width: number, amount: number) {
-  const glass = GLASS_TYPES.find((g) => g.id === productId)!;
-  const metres = (mm: number) => Math.ceil(mm / 10) / 100;
-  const area = Math.max(metres(length) * metres(width), 0.5);
-  const lineTotalM2 = amount * area;
-  return {
-    total_price: Math.round(lineTotalM2 * Number(glass.price) * 100) / 100,
-    priceM2: glass.price,
-    glasstype: glass.glastype,
-    product_id: glass.id,
-    amount,
-    m2: area.toFixed(2),
-    lineTotalM2,
-    size_width: width,
-    size_length: length,
-    boxes: boxesFor(glass.boxquantity, amount),
-    status: null,
-  };
+/** An order line as the app stored it, its area, boxes and price already worked out by the app. */
+interface SeedLine {
+  total_price: number;
+  priceM2: string;
+  glasstype: string;
+  product_id: number;
+  amount: number;
+  m2: string;
+  lineTotalM2: number;
+  size_width: number;
+  size_length: number;
+  boxes: number;
+  status: null;
 }
 
 interface SeedOrder {
@@ -115,7 +104,9 @@ interface SeedOrder {
   transport: string;
   delivery_time?: string;
   transportOverride?: string;
-  lines: ReturnType<typeof line>[];
+  lines: SeedLine[];
+  /** The sum of the line prices, as the app sent it. */
+  totalprice: string;
   city: string;
   zipcode: string;
 }
@@ -125,90 +116,228 @@ const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 6,
     reference: 'Kantoor Utrecht',
+    totalprice: '1753.26',
     week: 'Week 6/7',
     daysAgo: 70,
     transport: '45.00',
     delivery_time: 'Dinsdag 11 februari',
     city: 'Utrecht',
     zipcode: '3511 AB',
-    lines: [line(1, 350, 350, 30), line(2, 1234, 567, 60)],
+    lines: [
+      {
+        total_price: 375,
+        priceM2: '25.00',
+        glasstype: 'Float 4 mm',
+        product_id: 1,
+        amount: 30,
+        m2: '0.50',
+        lineTotalM2: 15,
+        size_width: 350,
+        size_length: 350,
+        boxes: 1,
+        status: null,
+      },
+      {
+        total_price: 1378.26,
+        priceM2: '32.50',
+        glasstype: 'Gelaagd 33.1',
+        product_id: 2,
+        amount: 60,
+        m2: '0.71',
+        lineTotalM2: 42.408,
+        size_width: 567,
+        size_length: 1234,
+        boxes: 2,
+        status: null,
+      },
+    ],
   },
   {
     customer: 1,
     status: 6,
     reference: 'Winkelpui Zwolle',
+    totalprice: '3280.50',
     week: 'Week 9/10',
     daysAgo: 50,
     transport: '55.00',
     transportOverride: '0.00',
     city: 'Zwolle',
     zipcode: '8011 CD',
-    lines: [line(5, 1500, 900, 45)],
+    lines: [
+      {
+        total_price: 3280.5,
+        priceM2: '54.00',
+        glasstype: 'HR++ 4-16-4',
+        product_id: 5,
+        amount: 45,
+        m2: '1.35',
+        lineTotalM2: 60.75,
+        size_width: 900,
+        size_length: 1500,
+        boxes: 1,
+        status: null,
+      },
+    ],
   },
   {
     customer: 1,
     status: 5,
     reference: 'Serre fam. De Vries',
+    totalprice: '5010.75',
     week: 'Week 14/15',
     daysAgo: 20,
     transport: '45.00',
     delivery_time: 'Vrijdag 4 april',
     city: 'Amersfoort',
     zipcode: '3811 EF',
-    lines: [line(6, 2000, 1000, 30), line(3, 800, 600, 90)],
+    lines: [
+      {
+        total_price: 3672,
+        priceM2: '61.20',
+        glasstype: 'Gehard 8 mm',
+        product_id: 6,
+        amount: 30,
+        m2: '2.00',
+        lineTotalM2: 60,
+        size_width: 1000,
+        size_length: 2000,
+        boxes: 1,
+        status: null,
+      },
+      {
+        total_price: 1338.75,
+        priceM2: '29.75',
+        glasstype: 'Float 6 mm',
+        product_id: 3,
+        amount: 90,
+        m2: '0.50',
+        lineTotalM2: 45,
+        size_width: 600,
+        size_length: 800,
+        boxes: 2,
+        status: null,
+      },
+    ],
   },
   {
     customer: 1,
     status: 2,
     reference: 'Badkamer Hoofdstraat',
+    totalprice: '864.00',
     week: 'Week 16/17',
     daysAgo: 8,
     transport: '45.00',
     city: 'Hilversum',
     zipcode: '1211 GH',
-    lines: [line(4, 700, 500, 45)],
+    lines: [
+      {
+        total_price: 864,
+        priceM2: '38.40',
+        glasstype: 'Melkglas 4 mm',
+        product_id: 4,
+        amount: 45,
+        m2: '0.50',
+        lineTotalM2: 22.5,
+        size_width: 500,
+        size_length: 700,
+        boxes: 1,
+        status: null,
+      },
+    ],
   },
   {
     customer: 1,
     status: 0,
     reference: 'Nieuwbouw Leusden',
+    totalprice: '3444.00',
     week: 'Week 18/19',
     daysAgo: 1,
     transport: '65.00',
     transportOverride: '50.00',
     city: 'Leusden',
     zipcode: '3831 JK',
-    lines: [line(1, 1000, 1000, 60), line(5, 1200, 1000, 30)],
+    lines: [
+      {
+        total_price: 1500,
+        priceM2: '25.00',
+        glasstype: 'Float 4 mm',
+        product_id: 1,
+        amount: 60,
+        m2: '1.00',
+        lineTotalM2: 60,
+        size_width: 1000,
+        size_length: 1000,
+        boxes: 2,
+        status: null,
+      },
+      {
+        total_price: 1944,
+        priceM2: '54.00',
+        glasstype: 'HR++ 4-16-4',
+        product_id: 5,
+        amount: 30,
+        m2: '1.20',
+        lineTotalM2: 36,
+        size_width: 1000,
+        size_length: 1200,
+        boxes: 1,
+        status: null,
+      },
+    ],
   },
   {
     customer: 2,
     status: 1,
     reference: 'Showroom Eindhoven',
+    totalprice: '1184.63',
     week: 'Week 15/16',
     daysAgo: 12,
     transport: '75.00',
     city: 'Eindhoven',
     zipcode: '5611 LM',
-    lines: [line(2, 900, 900, 45)],
+    lines: [
+      {
+        total_price: 1184.63,
+        priceM2: '32.50',
+        glasstype: 'Gelaagd 33.1',
+        product_id: 2,
+        amount: 45,
+        m2: '0.81',
+        lineTotalM2: 36.45,
+        size_width: 900,
+        size_length: 900,
+        boxes: 1,
+        status: null,
+      },
+    ],
   },
   {
     customer: 2,
     status: 6,
     reference: 'Kantine Tilburg',
+    totalprice: '2008.13',
     week: 'Week 8/9',
     daysAgo: 60,
     transport: '65.00',
     city: 'Tilburg',
     zipcode: '5038 NP',
-    lines: [line(3, 600, 400, 135)],
+    lines: [
+      {
+        total_price: 2008.13,
+        priceM2: '29.75',
+        glasstype: 'Float 6 mm',
+        product_id: 3,
+        amount: 135,
+        m2: '0.50',
+        lineTotalM2: 67.5,
+        size_width: 400,
+        size_length: 600,
+        boxes: 3,
+        status: null,
+      },
+    ],
   },
 ];
-
-function addTotals(lines: ReturnType<typeof line>[]) {
-  let sum = 0;
-  for (const l of lines) sum = Math.round((sum + l.total_price) * 100) / 100;
-  return sum;
-}
 
 /** Fills a new database with demo data; a database that was seeded before is left as it is. */
 export function seed(db: Db, demoPassword: string): boolean {
@@ -313,7 +442,7 @@ export function seed(db: Db, demoPassword: string): boolean {
         delivery_location: o.reference,
         creation_time: created,
         delivery_requested_week: o.week,
-        totalprice: addTotals(o.lines).toFixed(2),
+        totalprice: o.totalprice,
         totaltransport: o.transport,
       };
       const orderId = Number(

@@ -1,10 +1,22 @@
 import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { openDatabase } from './db.ts';
-import { HttpError } from './http.ts';
+import { openDatabase, statementCache } from './db.ts';
+import {
+  fromOtherOrigin,
+  MAX_DEPTH,
+  nestedDeeperThan,
+  SMALL_BODY,
+  tailToken,
+  tooDeep,
+  tooLarge,
+} from './guards.ts';
+import { HttpError, TOKEN_FIELD } from './http.ts';
+import { createLimiters, DEFAULT_LIMITS, type LimitSettings } from './limits.ts';
+import { Outbox } from './outbox.ts';
 import { calculationRoutes } from './routes/calculations.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ApiContext } from './routes/context.ts';
@@ -12,7 +24,8 @@ import { customerRoutes } from './routes/customers.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { userRoutes } from './routes/users.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
-import { LoginLimiter } from './security.ts';
+import { Sessions } from './sessions.ts';
+import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and (when new) seeded. */
@@ -24,12 +37,27 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
-  /** Base of the links in mails; defaults to http://localhost:8100. */
+  /** Base of the links in mails; defaults to http://localhost:8100. Its origin may also send POSTs. */
   publicUrl?: string;
+  /** How long logins and mailed links last. */
+  lifetimes?: Partial<Lifetimes>;
+  /** The rate limits (tests make them small). */
+  limits?: Partial<LimitSettings>;
+  /** The clock of sessions and links, in milliseconds (tests move it). */
+  now?: () => number;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Mails handed over by requests; `settled()` waits until they are in the outbox table. */
+    outbox: Outbox;
+  }
+}
+
+/** Ended logins and links are removed this often (and at start). */
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
 export const API_PREFIXES = ['/admin/api', '/api'];
-const BODY_LIMIT = 1024 * 1024;
 const PUBLIC_DIR = resolve(import.meta.dirname, '../public');
 
 const CSP = {
@@ -65,14 +93,47 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         }
       : false,
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: SMALL_BODY,
+    // Route schemas check types only: no value is converted, removed or filled in.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   const db = openDatabase(opts.dbPath);
   seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const sql = statementCache(db);
+  const now = opts.now ?? Date.now;
+  const lifetimes = { ...DEFAULT_LIFETIMES, ...opts.lifetimes };
+  const sessions = new Sessions(sql, lifetimes, now);
+  const outbox = new Outbox(sql, app.log);
+  app.decorate('outbox', outbox);
+  const purge = () => {
+    try {
+      sessions.purge();
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'purge failed');
+    }
+  };
+  purge();
+  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  purgeTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    await outbox.settled();
     db.close();
   });
+  const publicUrl = (opts.publicUrl ?? 'http://localhost:8100').replace(/\/+$/, '');
+  // The admin command mails links too (at activation); they point where this service runs.
+  sql(
+    "INSERT INTO meta (key, value) VALUES ('public_url', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ).run(publicUrl);
+  const ownOrigins = new Set([originOf(publicUrl)].filter((o): o is string => o !== undefined));
 
   if (opts.logger) {
     app.addHook('onResponse', async (request, reply) => {
@@ -93,11 +154,32 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     frameguard: { action: 'deny' },
   });
 
-  // The app posts JSON text under the form content type.
+  // A page of another origin may not change anything, even with the user's cookie.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    if (fromOtherOrigin(request, ownOrigins))
+      return reply.code(403).send({ error: 'requests from other sites are refused' });
+  });
+
+  // The app posts JSON text under the form content type. Before parsing: the size (a large body
+  // only for a logged-in user of an operation that takes one) and the nesting depth.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
+    ['application/json', 'application/x-www-form-urlencoded'],
     { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'ignore'),
+    (request, body, done) => {
+      const text = body as string;
+      if (Buffer.byteLength(text) > SMALL_BODY) {
+        const query = request.query as Record<string, unknown> | undefined;
+        const token =
+          tailToken(text) ?? (typeof query?.[TOKEN_FIELD] === 'string' ? query[TOKEN_FIELD] : null);
+        if (!request.routeOptions.config.largeBody || !sessions.user(token))
+          return done(tooLarge(), undefined);
+      }
+      if (nestedDeeperThan(text, MAX_DEPTH)) return done(tooDeep(), undefined);
+      void parseJson(request, text, done);
+    },
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -114,24 +196,33 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(status).send({ error: message });
   });
 
-  const ctx: ApiContext = {
-    db,
-    limiter: new LoginLimiter(),
-    publicUrl: (opts.publicUrl ?? 'http://localhost:8100').replace(/\/+$/, ''),
-    log: app.log,
-  };
-  for (const prefix of API_PREFIXES) {
-    app.register(
-      async (api) => {
-        userRoutes(api, ctx);
-        customerRoutes(api, ctx);
-        calculationRoutes(api, ctx);
-        orderRoutes(api, ctx);
-        catalogueRoutes(api, ctx);
-      },
-      { prefix },
-    );
-  }
+  app.register(fastifyRateLimit, { global: false });
+  app.register(async (scope) => {
+    // One set of counters for both mounts of the API.
+    const ctx: ApiContext = {
+      db,
+      sql,
+      sessions,
+      limits: createLimiters(scope, { ...DEFAULT_LIMITS, ...opts.limits }),
+      outbox,
+      lifetimes,
+      now,
+      publicUrl,
+      log: app.log,
+    };
+    for (const prefix of API_PREFIXES) {
+      scope.register(
+        async (api) => {
+          userRoutes(api, ctx);
+          customerRoutes(api, ctx);
+          calculationRoutes(api, ctx);
+          orderRoutes(api, ctx);
+          catalogueRoutes(api, ctx);
+        },
+        { prefix },
+      );
+    }
+  });
 
   registerResetPage(app);
 
@@ -142,7 +233,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       root: dist,
       index: 'index.html',
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(relative(dist, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(relative(dist, path)));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -158,6 +251,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The page behind the link of the password mail: sets a new password with the mail's token. */

@@ -97,7 +97,7 @@ describe('access matrix', () => {
     },
   );
 
-  it('takes the token from the cookie when the query or body carries none', async () => {
+  it('takes the token from the cookie on a GET only: a POST needs it in the body', async () => {
     const { token } = await login(server.app);
     const cookie = { cookie: `other=1; HTTP_X_AUTHORIZATION=${token}` };
     const viaGet = await server.app.inject({
@@ -108,13 +108,38 @@ describe('access matrix', () => {
     const viaPost = await post(server.app, 'calculations', { user: 1, calculations: [] }, null, {
       headers: { 'content-type': FORM, ...cookie },
     });
-    expect([viaGet.statusCode, viaPost.statusCode]).toEqual([200, 200]);
+    const deleted = await post(server.app, `calculations/${calculationId}/delete`, {}, null, {
+      headers: { 'content-type': FORM, ...cookie },
+    });
+    expect([viaGet.statusCode, viaPost.statusCode, deleted.statusCode]).toEqual([200, 401, 401]);
     const emptyCookie = await server.app.inject({
       method: 'GET',
       url: '/api/customers/1',
       headers: { cookie: 'HTTP_X_AUTHORIZATION=' },
     });
     expect(emptyCookie.statusCode).toBe(401);
+  });
+
+  it('refuses a POST from a page of another origin, also with a valid token, and takes one from its own', async () => {
+    const { token } = await login(server.app);
+    const from = (headers: Record<string, string>) =>
+      post(server.app, 'calculations', { user: 1, calculations: [] }, token, {
+        headers: { 'content-type': FORM, host: 'localhost:8100', ...headers },
+      });
+    const answers = await Promise.all([
+      from({ origin: 'http://localhost:9999' }),
+      from({ origin: 'null' }),
+      from({ origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' }),
+      from({ origin: 'https://elders.test', 'sec-fetch-site': 'cross-site' }),
+      from({ 'sec-fetch-site': 'cross-site' }),
+      from({ origin: 'http://localhost:8100' }),
+      from({ origin: 'http://localhost:8100', 'sec-fetch-site': 'same-origin' }),
+      // The dev server's proxy rewrites the host; the browser still says same-origin.
+      from({ origin: 'http://localhost:5173', 'sec-fetch-site': 'same-origin' }),
+      from({}),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([403, 403, 403, 403, 403, 200, 200, 200, 200]);
+    expect(answers[0]!.json()).toEqual({ error: expect.any(String) });
   });
 
   it('leaves other companies out of a sync and out of the own answer', async () => {
@@ -179,6 +204,48 @@ describe('bad bodies', () => {
     ['a plain-text content type', () => raw('login', '{"username":"a"}', 'text/plain'), 400],
     ['an unknown content type', () => raw('login', '{"username":"a"}', 'application/xml'), 415],
     ['a body over 1 MiB', () => raw('login', JSON.stringify({ username: 'x'.repeat(1_100_000) })), 413],
+    ['a login body over 64 KB', () => raw('login', JSON.stringify({ password: 'x'.repeat(70_000) })), 413],
+    [
+      'a calculations sync over 64 KB without a login',
+      () => post(server.app, 'calculations', { user: 1, calculations: [{ reference: 'x'.repeat(70_000) }] }),
+      413,
+    ],
+    [
+      'a calculations sync over 64 KB with an unknown token',
+      () =>
+        post(
+          server.app,
+          'calculations',
+          { user: 1, calculations: [{ note: 'x'.repeat(70_000) }] },
+          'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        ),
+      413,
+    ],
+    [
+      'a user name longer than an e-mail address can be',
+      () => post(server.app, 'login', { username: `${'a'.repeat(250)}@x.nl`, password: 'x' }),
+      400,
+    ],
+    [
+      'a company name of 501 characters',
+      () => post(server.app, 'customers', { customer: { company: 'c'.repeat(501), email: 'a@b.nl' } }),
+      400,
+    ],
+    [
+      'a calculation reference of 501 characters',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: [{ reference: 'r'.repeat(501) }] }, t),
+      400,
+    ],
+    [
+      'order notes of 5001 characters',
+      (t) => post(server.app, 'orders', { orders: orderHead(1, { delivery_notes: 'n'.repeat(5001) }) }, t),
+      400,
+    ],
+    [
+      'a calculation uuid that is a number',
+      (t) => post(server.app, 'calculations', { user: 1, calculations: [{ uuid: 5 }] }, t),
+      400,
+    ],
     ['login with a number as username', () => post(server.app, 'login', { username: 5, password: 'x' }), 400],
     [
       'forgotpassword without username',
@@ -284,6 +351,27 @@ describe('bad bodies', () => {
     const res = await send(token);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  const NEST = '__nest__';
+  it.each([
+    ['a calculation', 'calculations', { user: 1, calculations: [{ eigen: NEST }] }],
+    ['a customer', 'customers', { customer: { company: 'X', email: 'a@b.nl', eigen: NEST } }],
+    ['an order', 'orders', { orders: orderHead(1, { eigen: NEST }) }],
+    ['an order line', 'orders/1/orderline', { orderline: { ...orderLineRecord(1), eigen: NEST } }],
+  ])('refuses %s nested too deeply with 400 before it is stored', async (_name, path, record) => {
+    const { token } = await login(server.app);
+    const send = (value: string) =>
+      raw(path, JSON.stringify({ ...record, HTTP_X_AUTHORIZATION: token }).replace(`"${NEST}"`, value));
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    for (const levels of [33, 5000]) {
+      const res = await send(nested(levels));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    }
+    // Brackets inside a text are no nesting.
+    expect((await send(JSON.stringify('[{'.repeat(100)))).statusCode).toBe(200);
+    expect((await send(nested(20))).statusCode).toBe(200);
   });
 
   it('keeps the body out of a JSON error', async () => {

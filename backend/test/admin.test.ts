@@ -20,8 +20,9 @@ describe('admin command', () => {
     expect(admin('set-transport', '4', '12.50')).toMatchObject({ ok: true });
     expect(admin('set-transport', '2', 'clear')).toMatchObject({ ok: true });
     expect(admin('orders', '1').output).toMatch(
-      /^4\tcustomer 1\tstate 6\t.*delivery: Woensdag 9 april\ttransport: 12.50$/m,
+      /^4\tcustomer 1\tstate 6\t1 line\(s\)\t.*delivery: Woensdag 9 april\ttransport: 12.50$/m,
     );
+    expect(admin('orders', '1').output).toMatch(/^1\tcustomer 1\tstate 6\t2 line\(s\)\tKantoor Utrecht/m);
     expect(admin('users').output).toContain(DEMO);
     db.close();
 
@@ -37,6 +38,21 @@ describe('admin command', () => {
     expect(orders.find((o) => o.id === 2)).not.toHaveProperty('transportOverride');
   });
 
+  it('lists orders, here and in the answer, in the order they were made', async () => {
+    server = await startServer();
+    const db = new Database(server.dbPath);
+    // Order 7 of the seed was made 60 days ago, order 6 twelve days ago.
+    expect(
+      runAdmin(db, ['orders', '2'])
+        .output.split('\n')
+        .map((row) => row.split('\t')[0]),
+    ).toEqual(['7', '6']);
+    db.close();
+    const { token } = await login(server.app, 'tweede@korvane.test');
+    const orders = (await get(server.app, 'orders/customer/2', token)).json() as Array<{ id: number }>;
+    expect(orders.map((o) => o.id)).toEqual([7, 6]);
+  });
+
   it.each([
     [['set-state', '4', '7']],
     [['set-state', '999', '1']],
@@ -44,6 +60,9 @@ describe('admin command', () => {
     [['set-transport', '4', 'gratis']],
     [['set-delivery-time', '4']],
     [['activate', 'niemand@x.nl']],
+    [['activate']],
+    [['sessions', 'niemand@x.nl']],
+    [['logout-all']],
     [['orders', 'abc']],
     [['verwijder-alles']],
   ])('refuses %j without changing anything', async (args) => {
@@ -74,6 +93,7 @@ describe('logging', () => {
     await get(app, 'customers/abc', token);
     await post(app, 'login', { username: DEMO, password: 'fout-wachtwoord' });
     await post(app, 'forgotpassword', { email: '', password: '', username: DEMO });
+    await app.outbox.settled();
     await app.inject({
       method: 'POST',
       url: '/api/login',

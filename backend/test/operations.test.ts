@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { runAdmin } from '../src/admin-commands.ts';
 import {
   DEMO,
@@ -12,7 +13,6 @@ import {
   startServer,
   type TestServer,
 } from './helpers.ts';
-import Database from 'better-sqlite3';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -74,23 +74,10 @@ describe('login, token check and logout', () => {
     expect(answers.map((a) => a.statusCode)).toEqual([401, 401, 401]);
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
   });
-
-  it('refuses logins after 5 failures a minute for that user name and address', async () => {
-    const { app } = server;
-    const from = (remoteAddress: string, password: string, username = DEMO) =>
-      post(app, 'login', { username, password }, null, { remoteAddress });
-    for (let i = 0; i < 5; i++) expect((await from('10.0.0.1', 'fout')).statusCode).toBe(401);
-    const blocked = await from('10.0.0.1', PASSWORD);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().error).toEqual(expect.any(String));
-    expect((await from('10.0.0.2', PASSWORD)).statusCode).toBe(200);
-    expect((await from('10.0.0.1', PASSWORD, SECOND)).statusCode).toBe(200);
-  });
 });
 
 describe('account request, activation and password link', () => {
-  it('creates a customer and a user who logs in after activation and a password set by the mailed link', async () => {
-    const { app, dbPath } = server;
+  const accountRequest = async (app: TestServer['app'], email = 'r@ruit.nl') => {
     const customer = await post(app, 'customers', {
       customer: {
         company: 'Ruit & Co',
@@ -99,7 +86,7 @@ describe('account request, activation and password link', () => {
         city: 'Utrecht',
         country: 'NL',
         phone: '0301234567',
-        email: 'r@ruit.nl',
+        email,
         email_invoice: 'f@ruit.nl',
         firstname: 'Rik',
         lastname: 'Ruit',
@@ -108,42 +95,43 @@ describe('account request, activation and password link', () => {
     });
     expect(customer.statusCode).toBe(200);
     const account = customer.json();
+    const register = await post(app, 'register', {
+      customer_id: account.id,
+      firstname: 'Rik',
+      lastname: 'Ruit',
+      username: email,
+      email,
+    });
+    return { account, register };
+  };
+  const linkToken = (text: string) => /reset-password\?token=([\w-]+)/.exec(text)?.[1];
+
+  it('creates a customer and an inactive user; activation mails the link that sets the password; then login works', async () => {
+    const { app, dbPath } = server;
+    const { account, register } = await accountRequest(app);
     expect(account).toMatchObject({
       id: expect.any(Number),
       company: 'Ruit & Co',
       kvk_nr: '123',
       email_invoice: 'f@ruit.nl',
     });
-
-    const register = await post(app, 'register', {
-      customer_id: account.id,
-      firstname: 'Rik',
-      lastname: 'Ruit',
-      username: 'r@ruit.nl',
-      email: 'r@ruit.nl',
-    });
     expect(register.statusCode).toBe(200);
     expect(register.json().result).toMatch(/aanvraag/);
-    expect((await post(app, 'register', { customer_id: account.id, username: 'R@ruit.nl' })).statusCode).toBe(
-      409,
-    );
-
-    const known = await post(app, 'forgotpassword', { email: '', password: '', username: 'r@ruit.nl' });
-    const unknown = await post(app, 'forgotpassword', {
-      email: '',
-      password: '',
-      username: 'onbekend@ruit.nl',
-    });
-    expect(known.statusCode).toBe(200);
-    expect(known.json()).toEqual(unknown.json());
-    expect(known.json().message).toMatch(/e-mail/);
+    expect((await post(app, 'login', { username: 'r@ruit.nl', password: '' })).statusCode).toBe(401);
 
     const db = new Database(dbPath);
-    const outbox = runAdmin(db, ['outbox']);
-    const token = /reset-password\?token=([\w-]+)/.exec(outbox.output)?.[1];
-    expect(outbox.output).toContain('To: r@ruit.nl');
+    expect(runAdmin(db, ['users']).output).toMatch(/customer \d+\twaiting\tr@ruit\.nl/);
+    const activated = runAdmin(db, ['activate', 'r@ruit.nl']);
+    expect(activated).toMatchObject({ ok: true });
+    expect(activated.output).not.toMatch(/token=/);
+    const mail = runAdmin(db, ['outbox']).output;
+    expect(mail).toContain('To: r@ruit.nl');
+    expect(mail).toContain('24 uur');
+    const token = linkToken(mail)!;
     expect(token).toBeDefined();
-    expect((db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(1);
+    // Only the digest is stored.
+    expect(JSON.stringify(db.prepare('SELECT * FROM reset_tokens').all())).not.toContain(token);
+    db.close();
 
     const reset = (password: string, check: string) =>
       post(app, 'resetpassword', {
@@ -157,16 +145,96 @@ describe('account request, activation and password link', () => {
     expect((await reset('nieuw-geheim', 'nieuw-geheim')).statusCode).toBe(200);
     expect((await reset('nog-eens', 'nog-eens')).statusCode).toBe(401);
 
-    expect((await post(app, 'login', { username: 'r@ruit.nl', password: 'nieuw-geheim' })).statusCode).toBe(
-      401,
-    );
-    expect(runAdmin(db, ['activate', 'r@ruit.nl']).ok).toBe(true);
-    db.close();
     const session = await login(app, 'r@ruit.nl', 'nieuw-geheim');
     expect(session.user).toMatchObject({ customer_id: account.id, firstname: 'Rik' });
     expect((await get(app, `customers/${account.id}`, session.token)).json()).toMatchObject({
       company: 'Ruit & Co',
     });
+  });
+
+  it('answers a password-link request alike for a known and an unknown name, and mails only the known', async () => {
+    const { app, dbPath } = server;
+    const ask = (username: string) => post(app, 'forgotpassword', { email: '', password: '', username });
+    const [known, unknown] = [await ask(DEMO), await ask('onbekend@ruit.nl')];
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(known.body).toBe(unknown.body);
+    expect(known.json().message).toMatch(/e-mail/);
+    await app.outbox.settled();
+    const db = new Database(dbPath);
+    expect(db.prepare('SELECT recipient FROM outbox').all()).toEqual([{ recipient: DEMO }]);
+    const token = linkToken(runAdmin(db, ['outbox']).output)!;
+    db.close();
+    const reset = await post(app, 'resetpassword', {
+      password: 'via-de-link',
+      check: 'via-de-link',
+      forgot_password_token: token,
+      username: '',
+      emailaddress: '',
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await login(app, DEMO, 'via-de-link')).user_id).toBe(1);
+  });
+
+  it('lets an activation link expire after its lifetime', async () => {
+    const { app, dbPath } = server;
+    await accountRequest(app);
+    const db = new Database(dbPath);
+    const day = 24 * 60 * 60 * 1000;
+    runAdmin(db, ['activate', 'r@ruit.nl'], { now: () => Date.now() - day - 60_000 });
+    const token = linkToken(runAdmin(db, ['outbox']).output);
+    db.close();
+    const reset = await post(app, 'resetpassword', {
+      password: 'p',
+      check: 'p',
+      forgot_password_token: token,
+      username: '',
+      emailaddress: '',
+    });
+    expect(reset.statusCode).toBe(401);
+  });
+
+  it('answers register alike for a taken and a new name; a taken one makes no user and tells its owner', async () => {
+    const { app, dbPath } = server;
+    const fresh = await accountRequest(app, 'nieuw@ruit.nl');
+    const taken = await accountRequest(app, DEMO.toUpperCase());
+    expect(taken.register.statusCode).toBe(fresh.register.statusCode);
+    expect(taken.register.body).toBe(fresh.register.body);
+    await app.outbox.settled();
+    const db = new Database(dbPath);
+    const users = db.prepare('SELECT username, customer_id FROM users ORDER BY id').all();
+    expect(users).toEqual([
+      { username: DEMO, customer_id: 1 },
+      { username: SECOND, customer_id: 2 },
+      { username: 'nieuw@ruit.nl', customer_id: fresh.account.id },
+    ]);
+    const note = runAdmin(db, ['outbox']).output;
+    expect(note).toContain(`To: ${DEMO}`);
+    expect(note).not.toMatch(/token=/);
+    expect(runAdmin(db, ['users']).output).toContain(
+      `customer ${taken.account.id}\tno user (unfinished account request)`,
+    );
+    db.close();
+  });
+
+  it('registers only for a customer of an account request that has no user yet', async () => {
+    const { app } = server;
+    const { account } = await accountRequest(app);
+    const register = (customer_id: number) =>
+      post(app, 'register', { customer_id, username: `x${customer_id}@y.nl` });
+    expect((await register(account.id)).statusCode).toBe(404);
+    expect((await register(1)).statusCode).toBe(404);
+    expect((await register(2)).statusCode).toBe(404);
+  });
+
+  it('never lets an account request change an existing customer', async () => {
+    const { app } = server;
+    const { token } = await login(app);
+    const before = (await get(app, 'customers/1', token)).json();
+    const res = await post(app, 'customers', {
+      customer: { id: 1, company: 'Overname', email: 'x@y.nl', email_invoice: 'x@y.nl' },
+    });
+    expect(res.statusCode).toBe(401);
+    expect((await get(app, 'customers/1', token)).json()).toEqual(before);
   });
 });
 

@@ -76,6 +76,51 @@ describe('calculation sync', () => {
   });
 });
 
+describe('calculation keys', () => {
+  it('makes one record of a new calculation that two syncs carry before either answers', async () => {
+    server = await startServer();
+    const { app } = server;
+    const { token } = await login(app);
+    const uuid = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
+    const sync = (calculations: unknown[]) => post(app, 'calculations', { user: 1, calculations }, token);
+    const [first, second] = await Promise.all([
+      sync([{ uuid, reference: 'Keuken', lines: [line] }]),
+      sync([{ uuid, reference: 'Keuken', lines: [line] }, { reference: 'Zonder sleutel' }]),
+    ]);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    const list = second.json() as Array<{ id: number; uuid?: string; reference: string }>;
+    expect(list.filter((c) => c.uuid === uuid)).toEqual([
+      { id: expect.any(Number), uuid, reference: 'Keuken', lines: [line] },
+    ]);
+    const id = list.find((c) => c.uuid === uuid)!.id;
+
+    // A later send without the id still finds it; a calculation without a key is created each time.
+    const third = (
+      await sync([{ uuid, reference: 'Keuken 2' }, { reference: 'Zonder sleutel' }])
+    ).json() as typeof list;
+    expect(third.map((c) => [c.reference, c.id === id])).toEqual([
+      ['Keuken 2', true],
+      ['Zonder sleutel', false],
+      ['Zonder sleutel', false],
+    ]);
+    // Another user's calculation with the same key is that user's own.
+    const other = await login(app, 'tweede@korvane.test');
+    const theirs = await post(
+      app,
+      'calculations',
+      { user: 2, calculations: [{ uuid, reference: 'Van Tess' }] },
+      other.token,
+    );
+    expect(theirs.json()).toEqual([{ id: expect.any(Number), uuid, reference: 'Van Tess' }]);
+    expect((await sync([])).json()).toHaveLength(3);
+
+    // Deleted (ordered), then sent again by a list that still held it without its id: it stays gone.
+    expect((await post(app, `calculations/${id}/delete`, {}, token)).statusCode).toBe(200);
+    const after = (await sync([{ uuid, reference: 'Keuken 2' }])).json() as typeof list;
+    expect(after.map((c) => c.reference)).toEqual(['Zonder sleutel', 'Zonder sleutel']);
+  });
+});
+
 describe('persistence', () => {
   it('keeps logins, calculations, accounts and orders across a restart, and seeds only once', async () => {
     server = await startServer();

@@ -5,6 +5,7 @@ import type {
   Cookies,
   CredentialStore,
   Device,
+  Ids,
   KeyValueStore,
   Log,
   Menu,
@@ -26,6 +27,7 @@ export interface AppContext {
   cookies: Cookies;
   device: Device;
   clock: Clock;
+  ids: Ids;
   log: Log;
   /** Build-time settings the screens need. */
   settings: { supplierPhone: string };

@@ -96,6 +96,24 @@ describe('start-up', () => {
     expect(ctx.globalVar.regionList).toEqual([]);
   });
 
+  it('orders and customer record answering after another user logged in are not stored', async () => {
+    const ctx = makeContext({
+      store: { korvane_user: '7', korvane_user_detailed: { id: 7, customer_id: 3 } },
+    });
+    let answer!: () => void;
+    const late = new Promise<void>((r) => (answer = r));
+    ctx.backend.on('GET', /^orders\//, async () => (await late, ok([{ id: 1 }])));
+    ctx.backend.on('GET', /^customers\//, async () => (await late, ok({ company: 'Van Anne' })));
+    const { shell } = shellOf(ctx);
+    void shell.start();
+    await flush();
+    ctx.store.set('korvane_user', '8');
+    answer();
+    await flush();
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    expect(ctx.store.get('korvane_account')).toBeNull();
+  });
+
   it('without a stored user asks no customer data', async () => {
     const ctx = makeContext();
     const { shell } = shellOf(ctx);

@@ -99,16 +99,23 @@ export class AppShell {
   /** Without a stored user there is no customer id: nothing is asked. */
   async syncOrdersWithWeb(): Promise<void> {
     if (!hasId(this.user.customer_id)) return;
+    const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id!);
-    if (answer.ok && Array.isArray(answer.body))
+    if (answer.ok && Array.isArray(answer.body) && this.sameUser(askedFor))
       writeJson(this.ctx.store, KEYS.orders, answer.body as Order[]);
   }
 
   async syncProfile(): Promise<void> {
     if (!hasId(this.user.customer_id)) return;
+    const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id!);
-    if (answer.ok && isRecord(answer.body))
+    if (answer.ok && isRecord(answer.body) && this.sameUser(askedFor))
       writeJson(this.ctx.store, KEYS.account, answer.body as CustomerAccount);
+  }
+
+  /** A user's data answering after another user logged in must not land among that user's. */
+  private sameUser(askedFor: string | null): boolean {
+    return this.ctx.store.get(KEYS.user) === askedFor;
   }
 
   async syncTransport(): Promise<void> {

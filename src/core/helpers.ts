@@ -48,8 +48,13 @@ function searchText(ev: unknown): string {
   return '';
 }
 
-/** Whether any value inside the entry, at any depth, contains the lower-case needle. */
-function entryMatches(entry: unknown, needle: string): boolean {
+/**
+ * Every value inside the entry, at any depth, as the search compares it: texts, numbers and
+ * booleans in lower case, never field names. Also used to build one search text per record ahead
+ * of the keystrokes.
+ */
+export function valueTexts(entry: unknown): string[] {
+  const texts: string[] = [];
   const seen = new Set<object>();
   const pending: unknown[] = [entry];
   while (pending.length > 0) {
@@ -61,16 +66,16 @@ function entryMatches(entry: unknown, needle: string): boolean {
       seen.add(value);
       const children = Array.isArray(value) ? value : Object.values(value);
       for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
-      continue;
-    }
-    let text: string;
-    if (typeof value === 'string') text = value;
-    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-      text = String(value);
-    } else continue;
-    if (text.toLowerCase().includes(needle)) return true;
+    } else if (typeof value === 'string') texts.push(value.toLowerCase());
+    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+      texts.push(String(value).toLowerCase());
   }
-  return false;
+  return texts;
+}
+
+/** Whether any value inside the entry, at any depth, contains the lower-case needle. */
+function entryMatches(entry: unknown, needle: string): boolean {
+  return valueTexts(entry).some((text) => text.includes(needle));
 }
 
 /**

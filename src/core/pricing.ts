@@ -266,6 +266,11 @@ export function totalPrice(totalGlassPrice: unknown, transportPrice: unknown): n
   return readNumber(totalGlassPrice) + readNumber(transportPrice);
 }
 
+/** The grand total of a calculation as every screen shows it: 0,00 when it is not a number. */
+export function grandTotalText(calculation: Pick<Calculation, 'totalGlassPrice' | 'transportPrice'>): string {
+  return formatAmount(totalPrice(calculation.totalGlassPrice, calculation.transportPrice));
+}
+
 /**
  * The display form of prices and areas: two decimals, a decimal comma, points between groups of
  * three digits (1753.26 → "1.753,26"). What holds no number shows as "0,00".

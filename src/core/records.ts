@@ -58,6 +58,8 @@ export interface CalculationLine {
 
 export interface Calculation {
   id?: number | string;
+  /** The key the device gave it when it was made; the server keeps it with the record. */
+  uuid?: string;
   reference: string;
   zipcode: string;
   lines: CalculationLine[];

@@ -12,7 +12,7 @@ interface Sealed {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -37,7 +37,7 @@ export class WebCredentialStore implements CredentialStore {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     });
     return this.db;
   }
@@ -49,7 +49,7 @@ export class WebCredentialStore implements CredentialStore {
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await this.tx<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
+      const existing = await this.tx('readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -64,7 +64,7 @@ export class WebCredentialStore implements CredentialStore {
   async get(name: string): Promise<string | null> {
     if (!this.secure) return this.memory.get(name) ?? null;
     try {
-      const sealed = await this.tx<Sealed | undefined>('readonly', (s) => s.get(name));
+      const sealed = await this.tx('readonly', (s) => s.get(name) as IDBRequest<Sealed | undefined>);
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },

@@ -1,7 +1,5 @@
 import { restOfIonic } from './ionic.web';
-import type { Log, Menu } from './ports';
-
-export const MENU_ID = 'main';
+import { MENU_ID, type Log, type Menu } from './ports';
 
 /**
  * The side menu. Its component and controller load after the first screen; calls made before

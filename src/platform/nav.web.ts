@@ -1,4 +1,4 @@
-import { nextTick, shallowRef, type Component } from 'vue';
+import { nextTick, shallowRef, toRaw, type Component } from 'vue';
 import type { Nav, NavArgs, NavParams, PageName } from './ports';
 
 /** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
@@ -40,10 +40,20 @@ export class WebNav implements Nav {
   private el?: IonNavElement;
   private nextId = 1;
   private pending = 0;
+  /** Counts our own stack operations: a mirror read from the element that began before one is stale. */
+  private generation = 0;
+  /** The last setRoot asked for; an earlier one still building is superseded and dropped. */
+  private rootRequest = 0;
+  /** Screens that left the stack (popped or replaced), by their raw object. */
+  private readonly closed = new WeakSet<object>();
   private attached!: () => void;
   private readonly ready = new Promise<void>((r) => (this.attached = r));
 
-  constructor(private readonly build: PageFactory) {}
+  /** `onNewRoot` runs when a setRoot is asked for, before the page is built (the toasts go). */
+  constructor(
+    private readonly build: PageFactory,
+    private readonly onNewRoot: () => void = () => {},
+  ) {}
 
   /** Called by NavHost once its <ion-nav> element is in the page. */
   async attach(el: HTMLElement): Promise<void> {
@@ -80,6 +90,7 @@ export class WebNav implements Nav {
     const built = await this.open(page, params ?? {});
     await this.ready;
     // The mirror follows the intention at once: a back press during the transition must see the new page.
+    this.generation++;
     this.stack.push({ name: page, page: built.page });
     await this.run(() => this.el!.push(built.view, { page: built.page }));
   }
@@ -87,15 +98,33 @@ export class WebNav implements Nav {
   async pop(): Promise<void> {
     await this.ready;
     if (this.stack.length < 2) return;
-    this.stack.pop();
+    this.generation++;
+    const gone = this.stack.pop();
+    if (gone) this.closed.add(toRaw(gone.page));
     await this.run(() => this.el!.pop());
   }
 
   async setRoot<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+    // The screens shown now stop counting as shown at once, before the new one is even built: an
+    // answer they receive from here on must not write what the new screen has begun to read.
+    const request = ++this.rootRequest;
+    for (const entry of this.stack) this.closed.add(toRaw(entry.page));
+    this.onNewRoot();
     const built = await this.open(page, params ?? {});
     await this.ready;
+    if (request !== this.rootRequest) {
+      // A later setRoot was asked for while this page was building: that one is shown, not this.
+      this.closed.add(toRaw(built.page));
+      return;
+    }
+    this.generation++;
+    for (const entry of this.stack) this.closed.add(toRaw(entry.page));
     this.stack = [{ name: page, page: built.page }];
     await this.run(() => this.el!.setRoot(built.view, { page: built.page }));
+  }
+
+  isOpen(page: object): boolean {
+    return !this.closed.has(toRaw(page));
   }
 
   getActive(): PageName | undefined {
@@ -126,6 +155,7 @@ export class WebNav implements Nav {
   private async sync(): Promise<void> {
     const nav = this.el;
     if (!nav || this.pending > 0) return;
+    const generation = this.generation;
     const length = await nav.getLength();
     const next: { name: PageName; page: object }[] = [];
     for (let i = 0; i < length; i++) {
@@ -133,6 +163,11 @@ export class WebNav implements Nav {
       const name = page && this.names.get(page);
       if (page && name) next.push({ name, page });
     }
+    // An operation of ours began during the reads: its mirror is newer than what was read.
+    if (this.pending > 0 || generation !== this.generation) return;
+    // ion-back-button pops the element directly: what left it is closed too.
+    for (const entry of this.stack)
+      if (!next.some((n) => n.page === entry.page)) this.closed.add(toRaw(entry.page));
     this.stack = next;
   }
 }

@@ -19,11 +19,36 @@ const alertReady = async () => {
   return alertController;
 };
 
+/** The title bar of the page shown now (ion-nav hides the others). */
+function shownHeader(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
+}
+
 export class IonicOverlays implements Overlays {
+  private readonly shown = new Set<HTMLIonToastElement>();
+
   async toast(text: string, durationMs: number, position: 'top'): Promise<void> {
     const toastController = await toastReady();
-    const toast = await toastController.create({ message: text, duration: durationMs, position });
+    // A top toast sits just under the title bar, which stays readable and usable.
+    const anchor = position === 'top' ? shownHeader() : undefined;
+    const toast = await toastController.create({
+      message: text,
+      duration: durationMs,
+      position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
+    // One toast at a time: a repeated failure replaces its toast instead of stacking another.
+    this.dismissToasts();
+    this.shown.add(toast);
+    void toast.onDidDismiss().then(() => this.shown.delete(toast));
     await toast.present();
+  }
+
+  /** Dismisses the toasts shown now; one still being made (the next screen's) stays. */
+  dismissToasts(): void {
+    for (const toast of this.shown) void toast.dismiss();
+    this.shown.clear();
   }
 
   async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {
@@ -43,7 +68,12 @@ export class IonicOverlays implements Overlays {
 
   async messageBox(text: string): Promise<void> {
     const alertController = await alertReady();
-    const alert = await alertController.create({ message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
+    // Without a header Ionic leaves the dialog unnamed: its one message names it.
+    const alert = await alertController.create({
+      message: text,
+      buttons: [{ text: 'OK', role: 'confirm' }],
+      htmlAttributes: { 'aria-label': text },
+    });
     await alert.present();
     await alert.onDidDismiss();
   }

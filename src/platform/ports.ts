@@ -68,7 +68,16 @@ export interface Nav {
   getActive(): PageName | undefined;
   /** True when the stack holds more than one page. */
   canGoBack(): boolean;
+  /**
+   * True while this screen instance is shown: from its building until it is popped or another
+   * root is set (false from the moment that setRoot is called). A screen asks it before an answer
+   * that arrived late writes anything: a replaced screen leaves the store alone.
+   */
+  isOpen(page: object): boolean;
 }
+
+/** The side menu's id: the shell view names its menu by it, the menu adapter drives that menu. */
+export const MENU_ID = 'main';
 
 export interface Menu {
   enable(on: boolean): void;
@@ -90,7 +99,11 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-/** Protected storage for credentials (the login token). */
+/**
+ * Protected storage for credentials (the login token). Its operations never reject: a value that
+ * cannot be read counts as absent (null), and a failure to store or remove is logged by the
+ * adapter. Callers do not wrap them in try/catch.
+ */
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -130,6 +143,12 @@ export interface Device {
   exitApp(): void;
   /** Opens the phone's dialler with the number. */
   dial(phone: string): void;
+}
+
+/** Keys for records made on the device, so that a second send of one is recognised. */
+export interface Ids {
+  /** A new random UUID (version 4), as text. */
+  uuid(): string;
 }
 
 export interface Clock {

@@ -44,13 +44,9 @@ export class Api {
     return this.send<T>('POST', path, url, { ...POST_HEADERS }, JSON.stringify(body), token);
   }
 
-  private async token(): Promise<string | null> {
-    try {
-      return await this.credentials.get(KEYS.token);
-    } catch (err) {
-      this.log.warn(`token could not be read: ${String(err)}`);
-      return null;
-    }
+  /** The credential store never rejects: an unreadable token reads as none. */
+  private token(): Promise<string | null> {
+    return this.credentials.get(KEYS.token);
   }
 
   private async send<T>(

@@ -1,85 +1,106 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, parseData } from '../db.ts';
+import { LARGE_BODY } from '../guards.ts';
 import {
   authenticate,
   badRequest,
   bodyOf,
   HttpError,
   idValue,
-  isRecord,
   omit,
   optionalText,
   pathId,
   type Json,
 } from '../http.ts';
+import { id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
 
 interface CalculationRow {
   id: number;
-  user_id: number;
   data: string;
 }
 
+const CALCULATION = record({
+  id,
+  reference: text(MAX.text),
+  zipcode: text(MAX.zipcode),
+  uuid: text(MAX.uuid),
+  lines: { type: 'array', items: { type: 'object' } },
+});
+
 export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx;
+  const { db, sql, sessions } = ctx;
   const listOf = (userId: number): Json[] =>
     (
-      db
-        .prepare('SELECT id, data FROM calculations WHERE user_id = ? ORDER BY id')
-        .all(userId) as CalculationRow[]
+      sql('SELECT id, data FROM calculations WHERE user_id = ? ORDER BY id').all(userId) as CalculationRow[]
     ).map((row) => ({ id: row.id, ...parseData(row.data) }));
 
   /**
    * The device sends its whole list: records with an id of this user are replaced, records
-   * without one are created, and an id the server no longer holds stays gone. Calculations that
-   * the device did not send are kept; the answer is the user's complete list.
+   * without one are created, and an id the server no longer holds stays gone. A record without
+   * an id but with the device's key (`uuid`) of one already stored replaces that one: a list sent
+   * twice before its answer came makes no second copy, and the key of a deleted one does not bring
+   * it back. Calculations that the device did not send
+   * are kept; the answer is the user's complete list.
    */
-  app.post('/calculations', async (request) => {
-    const me = authenticate(db, request);
-    const body = bodyOf(request);
-    const sentUser = idValue(body.user);
-    if (sentUser === 'invalid') throw badRequest('user must be an id');
-    if (sentUser !== null && sentUser !== me.id) throw new HttpError(403, 'not your calculations');
-    const list = body.calculations;
-    if (!Array.isArray(list)) throw badRequest('calculations must be a list');
-    const checked = list.map((calculation, index) => {
-      if (!isRecord(calculation)) throw badRequest(`calculations[${index}] must be an object`);
-      optionalText(calculation, 'reference');
-      optionalText(calculation, 'zipcode');
-      if (
-        calculation.lines !== undefined &&
-        !(Array.isArray(calculation.lines) && calculation.lines.every(isRecord))
-      ) {
-        throw badRequest(`calculations[${index}].lines must be a list of objects`);
-      }
-      const id = idValue(calculation.id);
-      if (id === 'invalid') throw badRequest(`calculations[${index}].id must be an id`);
-      return { id, data: JSON.stringify(omit(calculation, ['id'])) };
-    });
-    const insert = db.prepare(
-      'INSERT INTO calculations (user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    const update = db.prepare(
-      'UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-    );
-    db.transaction(() => {
-      const now = nowIso();
-      for (const { id, data } of checked) {
-        if (id === null) insert.run(me.id, data, now, now);
-        else update.run(data, now, id, me.id);
-      }
-    })();
-    return listOf(me.id);
-  });
+  app.post(
+    '/calculations',
+    {
+      bodyLimit: LARGE_BODY,
+      config: { largeBody: true },
+      schema: {
+        body: record({ user: id, calculations: { type: 'array', items: CALCULATION } }, ['calculations']),
+      },
+    },
+    async (request) => {
+      const me = authenticate(sessions, request);
+      const body = bodyOf(request);
+      const sentUser = idValue(body.user);
+      if (sentUser === 'invalid') throw badRequest('user must be an id');
+      if (sentUser !== null && sentUser !== me.id) throw new HttpError(403, 'not your calculations');
+      const list = body.calculations as Json[];
+      const checked = list.map((calculation, index) => {
+        const id = idValue(calculation.id);
+        if (id === 'invalid') throw badRequest(`calculations[${index}].id must be an id`);
+        const uuid = optionalText(calculation, 'uuid')?.trim() || null;
+        return { id, uuid, data: JSON.stringify(omit(calculation, ['id'])) };
+      });
+      const insert = sql(
+        'INSERT INTO calculations (user_id, uuid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      const update = sql('UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?');
+      const byUuid = sql('SELECT id FROM calculations WHERE user_id = ? AND uuid = ?');
+      const deleted = sql('SELECT 1 FROM deleted_calculation_keys WHERE user_id = ? AND uuid = ?');
+      db.transaction(() => {
+        const now = nowIso();
+        for (const { id, uuid, data } of checked) {
+          if (id === null && uuid !== null && deleted.get(me.id, uuid)) continue;
+          const known =
+            id ??
+            (uuid === null ? null : ((byUuid.get(me.id, uuid) as { id: number } | undefined)?.id ?? null));
+          if (known === null) insert.run(me.id, uuid, data, now, now);
+          else update.run(data, now, known, me.id);
+        }
+      })();
+      return listOf(me.id);
+    },
+  );
 
   app.post<{ Params: { id: string } }>('/calculations/:id/delete', async (request) => {
-    const me = authenticate(db, request);
+    const me = authenticate(sessions, request);
     const id = pathId(request.params.id);
-    const row = db.prepare('SELECT user_id FROM calculations WHERE id = ?').get(id) as
-      { user_id: number } | undefined;
+    const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
+      { user_id: number; uuid: string | null } | undefined;
     if (!row) throw new HttpError(404, 'unknown calculation');
     if (row.user_id !== me.id) throw new HttpError(403, 'not your calculation');
-    db.prepare('DELETE FROM calculations WHERE id = ?').run(id);
+    db.transaction(() => {
+      sql('DELETE FROM calculations WHERE id = ?').run(id);
+      if (row.uuid !== null)
+        sql('INSERT OR IGNORE INTO deleted_calculation_keys (user_id, uuid) VALUES (?, ?)').run(
+          me.id,
+          row.uuid,
+        );
+    })();
     return {};
   });
 }

@@ -3,18 +3,18 @@ import type { ApiContext } from './context.ts';
 
 /** What every visitor may read: glass types, transport tables and the terms. */
 export function catalogueRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
 
   app.get('/app/product', async () =>
-    db.prepare('SELECT id, glastype, price, boxquantity, description FROM glass_types ORDER BY id').all(),
+    sql('SELECT id, glastype, price, boxquantity, description FROM glass_types ORDER BY id').all(),
   );
 
   app.get('/json/transport', async () => ({
-    regionList: db.prepare('SELECT regio1, regio2, regio3, regio4 FROM region_rows ORDER BY position').all(),
-    transportPriceList: db.prepare('SELECT tarief1, tarief2 FROM transport_prices ORDER BY region').all(),
+    regionList: sql('SELECT regio1, regio2, regio3, regio4 FROM region_rows ORDER BY position').all(),
+    transportPriceList: sql('SELECT tarief1, tarief2 FROM transport_prices ORDER BY region').all(),
   }));
 
   app.get('/terms', async () => ({
-    terms: db.prepare('SELECT id, content FROM terms ORDER BY id').all(),
+    terms: sql('SELECT id, content FROM terms ORDER BY id').all(),
   }));
 }

@@ -1,10 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db.ts';
-import type { LoginLimiter } from '../security.ts';
+import type { Db, Sql } from '../db.ts';
+import type { Limiters } from '../limits.ts';
+import type { Outbox } from '../outbox.ts';
+import type { Sessions } from '../sessions.ts';
+import type { Lifetimes } from '../settings.ts';
 
 export interface ApiContext {
   db: Db;
-  limiter: LoginLimiter;
+  /** Statements, prepared once. */
+  sql: Sql;
+  sessions: Sessions;
+  limits: Limiters;
+  outbox: Outbox;
+  lifetimes: Lifetimes;
+  now: () => number;
   /** Address of this service as users reach it; the base of links in mails. */
   publicUrl: string;
   log: FastifyBaseLogger;

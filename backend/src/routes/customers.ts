@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db.ts';
 import {
   authenticate,
+  badRequest,
   bodyOf,
   HttpError,
   idValue,
@@ -10,66 +11,80 @@ import {
   pathId,
   recordField,
   requiredText,
-  badRequest,
 } from '../http.ts';
 import { customerAccount } from '../records.ts';
+import { id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
+import { TEXTS } from './users.ts';
 
-/** Fields of a customer record that must be texts when present. */
-const TEXT_FIELDS = [
-  'company',
-  'kvk_nr',
-  'btw_nr',
-  'address',
-  'zipcode',
-  'city',
-  'country',
-  'phone',
-  'email',
-  'email_invoice',
-  'firstname',
-  'lastname',
-];
+/** Fields of a customer record that must be texts when present, with their longest length. */
+const TEXT_FIELDS: Record<string, number> = {
+  company: MAX.text,
+  kvk_nr: MAX.text,
+  btw_nr: MAX.text,
+  address: MAX.text,
+  zipcode: MAX.zipcode,
+  city: MAX.text,
+  country: MAX.text,
+  phone: MAX.text,
+  email: MAX.email,
+  email_invoice: MAX.email,
+  firstname: MAX.text,
+  lastname: MAX.text,
+};
+
+const CUSTOMER = record({
+  id,
+  ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([name, max]) => [name, text(max)])),
+});
 
 export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx;
+  const { sql, sessions, limits } = ctx;
 
   app.get<{ Params: { id: string } }>('/customers/:id', async (request) => {
-    const me = authenticate(db, request);
-    const account = customerAccount(db, pathId(request.params.id));
+    const me = authenticate(sessions, request);
+    const account = customerAccount(sql, pathId(request.params.id));
     if (!account) throw new HttpError(404, 'unknown customer');
     if (account.id !== me.customer_id) throw new HttpError(403, 'not your company');
     return account;
   });
 
-  /** Without an id: a new customer for an account request. With one: the company's invoice address. */
-  app.post('/customers', async (request) => {
-    const body = bodyOf(request);
-    const customer = recordField(body, 'customer');
-    for (const name of TEXT_FIELDS) optionalText(customer, name);
-    const id = idValue(customer.id);
-    if (id === 'invalid') throw badRequest('customer.id must be an id');
-    if (id === null) {
-      requiredText(customer, 'company');
-      requiredText(customer, 'email');
-      const data = omit(customer, ['id', 'HTTP_X_AUTHORIZATION']);
-      const created = db
-        .prepare('INSERT INTO customers (data, created_at) VALUES (?, ?)')
-        .run(JSON.stringify(data), nowIso()).lastInsertRowid;
-      return customerAccount(db, Number(created));
-    }
-    const me = authenticate(db, request);
-    const account = customerAccount(db, id);
-    if (!account) throw new HttpError(404, 'unknown customer');
-    if (id !== me.customer_id) throw new HttpError(403, 'not your company');
-    const emailInvoice = optionalText(customer, 'email_invoice');
-    if (emailInvoice !== undefined) {
-      const data = omit(account, ['id']);
-      db.prepare('UPDATE customers SET data = ? WHERE id = ?').run(
-        JSON.stringify({ ...data, email_invoice: emailInvoice }),
-        id,
-      );
-    }
-    return customerAccount(db, id);
-  });
+  /**
+   * Without an id: a new customer for an account request, by anyone (limited per address). With
+   * one: the caller's own company, of which only the invoice address may change.
+   */
+  app.post(
+    '/customers',
+    { schema: { body: record({ customer: CUSTOMER }, ['customer']) } },
+    async (request, reply) => {
+      const customer = recordField(bodyOf(request), 'customer');
+      const id = idValue(customer.id);
+      if (id === 'invalid') throw badRequest('customer.id must be an id');
+      if (id === null) {
+        requiredText(customer, 'company');
+        requiredText(customer, 'email');
+        if (await limits.requestPerAddress.take(request, `customers:${request.ip}`))
+          return reply.code(429).send({ error: TEXTS.tooManyRequests });
+        const data = omit(customer, ['id', 'HTTP_X_AUTHORIZATION']);
+        const created = sql('INSERT INTO customers (data, created_at, from_request) VALUES (?, ?, 1)').run(
+          JSON.stringify(data),
+          nowIso(),
+        ).lastInsertRowid;
+        return customerAccount(sql, Number(created));
+      }
+      const me = authenticate(sessions, request);
+      const account = customerAccount(sql, id);
+      if (!account) throw new HttpError(404, 'unknown customer');
+      if (id !== me.customer_id) throw new HttpError(403, 'not your company');
+      const emailInvoice = optionalText(customer, 'email_invoice');
+      if (emailInvoice !== undefined) {
+        const data = omit(account, ['id']);
+        sql('UPDATE customers SET data = ? WHERE id = ?').run(
+          JSON.stringify({ ...data, email_invoice: emailInvoice }),
+          id,
+        );
+      }
+      return customerAccount(sql, id);
+    },
+  );
 }

@@ -154,7 +154,16 @@ describe('CalculationCreatePage states', () => {
     page.zipcode = '5011AB';
     page.goToPart2();
     expect(page.calculation.transportPrice).toBe('20.00');
-    expect(page.grandTotalText).toBe('1.773,26');
+    expect(page.totalsView().grand).toBe('1.773,26');
+  });
+
+  it('shows the postcode the order screen gave the calculation, so taking part 1 over keeps it', async () => {
+    const { page } = await withExampleLines('2011AB');
+    page.calculation.zipcode = '5011AB'; // changed on the order screen, the same object
+    page.resetValue();
+    expect(page.zipcode).toBe('5011AB');
+    page.goToPart2();
+    expect(page.calculation.zipcode).toBe('5011AB');
   });
 });
 
@@ -234,12 +243,12 @@ describe('the line panel', () => {
       formula: '42,41 m² x 32,50 €/m² = ',
       price: '€1.378,26',
     });
-    expect([
-      page.totalGlassPriceText,
-      page.totalM2Text,
-      page.transportPriceText,
-      page.grandTotalText,
-    ]).toEqual(['1.753,26', '57,41', '45,00', '1.798,26']);
+    expect(page.totalsView()).toEqual({
+      glass: '1.753,26',
+      area: '57,41',
+      transport: '45,00',
+      grand: '1.798,26',
+    });
     expect(page.totalsButtonsDisabled).toBe(false);
     expect(ctx.store.get('korvane_calculations')).toBeNull(); // stored only by saving
   });
@@ -471,5 +480,63 @@ describe('opening, saving and ordering', () => {
     );
     expect(second.page.calculation).toMatchObject({ reference: 'Nieuw', lines: [] });
     expect(second.page.calculations).toEqual([]);
+  });
+});
+
+describe('CalculationCreatePage device key', () => {
+  it('a new calculation has its key from creation, kept through edits and saved with it', async () => {
+    const { page, ctx } = await withExampleLines();
+    const key = page.calculation.uuid;
+    expect(key).toBe('uuid-1');
+    page.setCalculationLine(page.calculation.lines[0]!);
+    page.plates = 45;
+    page.calculate();
+    page.addCalculation();
+    page.saveCalculation();
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')!.map((c) => c.uuid)).toEqual([key]);
+    expect(ctx.ids.made).toBe(1);
+  });
+
+  it('saving the list read at opening keeps the ids a synchronisation stored meanwhile', async () => {
+    const unsynced = (uuid: string, reference: string): Calculation => ({
+      reference,
+      zipcode: '2011AB',
+      uuid,
+      lines: [],
+      totalM2: 0,
+      totalGlassPrice: 100,
+      transportPrice: 0,
+    });
+    const { page, ctx } = await openEditor(
+      { reference: 'Keuken', zipcode: '2011AB', index: 0, openPopup: false },
+      { korvane_calculations: [unsynced('k-1', 'Keuken'), unsynced('k-2', 'Serre')] },
+    );
+    // The list's answer lands after the editor read the store.
+    ctx.store.set(
+      'korvane_calculations',
+      JSON.stringify([
+        { ...unsynced('k-1', 'Keuken'), id: 7 },
+        { ...unsynced('k-2', 'Serre'), id: 8 },
+      ]),
+    );
+    page.saveCalculation();
+    const saved = ctx.store.json<Calculation[]>('korvane_calculations')!;
+    expect(saved.map((c) => [c.uuid, c.id])).toEqual([
+      ['k-1', 7],
+      ['k-2', 8],
+    ]);
+  });
+
+  it('the minimum-size toast has its text while the catalogue has not answered yet', async () => {
+    const ctx0 = makeContext();
+    ctx0.texts.fetch = () => new Promise<string>(() => {});
+    const page = new CalculationCreatePage(ctx0, {});
+    page.init();
+    page.reference = 'Keuken';
+    page.goToPart2();
+    page.glassLength = '200';
+    page.glassWidth = '200';
+    page.addCalculation();
+    expect(ctx0.overlays.toasts.map((t) => t.text)).toEqual([MIN_LENGTH_TEXT]);
   });
 });

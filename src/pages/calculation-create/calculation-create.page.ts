@@ -1,25 +1,13 @@
 import { format } from 'date-fns';
 import type { AppContext } from '../../app/context';
 import { TOAST_MS } from '../../app/context';
+import { fetchTexts } from '../../app/texts';
 import type { NavParams, PageName } from '../../platform/ports';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
-import {
-  type BoxRow,
-  PLATES_PER_BOX,
-  belowMinimum,
-  boxTableFor,
-  calculateAmountOfBoxes as boxesFor,
-  calculateM2 as areaOf,
-  calculatePrice as priceOf,
-  clearedLine,
-  formatAmount,
-  newCalculation,
-  readNumber,
-  repriceLine,
-  selectProductDetails as findGlassType,
-  totalPrice as grandTotal,
-} from '../../core/pricing';
+import * as pricing from '../../core/pricing';
+import { type BoxRow, formatAmount, readNumber } from '../../core/pricing';
+import { takeOverIds } from '../../core/keys';
 
 /** What one line of the calculation shows. */
 export interface LineView {
@@ -31,6 +19,19 @@ export interface LineView {
   /** € and the line price. */
   price: string;
 }
+
+/** What the totals card shows. */
+export interface TotalsView {
+  /** Glass total, area total and transport price, each in formatAmount. */
+  glass: string;
+  area: string;
+  transport: string;
+  /** The grand total; 0,00 when it is not a number. */
+  grand: string;
+}
+
+type TextField =
+  'minGlassLengthText' | 'deleteText' | 'deleteOrderlineText' | 'cancelText' | 'savedCalculationText';
 
 /** A text parameter; a number (a server may send a reference as one) as its digits. */
 const asText = (value: unknown): string =>
@@ -47,8 +48,8 @@ const asText = (value: unknown): string =>
 export class CalculationCreatePage {
   calculations: Calculation[] = [];
   glassTypes: GlassType[] = [];
-  calculation: Calculation = newCalculation();
-  line: CalculationLine = clearedLine();
+  calculation: Calculation = pricing.newCalculation();
+  line: CalculationLine = pricing.clearedLine();
   reference = '';
   zipcode = '';
   index: number | undefined = undefined;
@@ -63,13 +64,16 @@ export class CalculationCreatePage {
   glassWidth: number | string = '';
   plates: number | string = 0;
   case_amounts: BoxRow[] = [];
-  readonly amountOfPlatesPerBox = PLATES_PER_BOX;
+  readonly amountOfPlatesPerBox = pricing.PLATES_PER_BOX;
+  /** The smallest length and width, for the fields' minimum and placeholder. */
+  readonly minSize = pricing.MIN_GLASS_MM;
 
   minGlassLengthText = '';
   deleteText = '';
   deleteOrderlineText = '';
   cancelText = '';
   savedCalculationText = '';
+  private text: (field: TextField) => string = () => '';
 
   constructor(
     private readonly ctx: AppContext,
@@ -77,15 +81,17 @@ export class CalculationCreatePage {
   ) {}
 
   init(): void {
-    const texts = this.ctx.texts;
-    void texts.fetch('_MIN_GLASS_LENGTH').then((v) => (this.minGlassLengthText = v));
-    void texts.fetch('_DELETE').then((v) => (this.deleteText = v));
-    void texts.fetch('_DELETE_ORDERLINE').then((v) => (this.deleteOrderlineText = v));
-    void texts.fetch('_CANCEL').then((v) => (this.cancelText = v));
-    void texts.fetch('_SAVED_CALCULATION').then((v) => (this.savedCalculationText = v));
+    this.text = fetchTexts<TextField>(this.ctx.texts, this, {
+      minGlassLengthText: '_MIN_GLASS_LENGTH',
+      deleteText: '_DELETE',
+      deleteOrderlineText: '_DELETE_ORDERLINE',
+      cancelText: '_CANCEL',
+      savedCalculationText: '_SAVED_CALCULATION',
+    });
 
-    this.calculation = newCalculation();
-    this.line = clearedLine();
+    // The key is given when the calculation is made and travels with it through every edit.
+    this.calculation = { ...pricing.newCalculation(), uuid: this.ctx.ids.uuid() };
+    this.line = pricing.clearedLine();
     this.glassTypes = readList<GlassType>(this.ctx.store, KEYS.glassTypes, this.ctx.log).filter(
       (g) => g && typeof g === 'object',
     );
@@ -131,11 +137,11 @@ export class CalculationCreatePage {
   }
 
   get lengthInvalid(): boolean {
-    return belowMinimum(this.glassLength);
+    return pricing.belowMinimum(this.glassLength);
   }
 
   get widthInvalid(): boolean {
-    return belowMinimum(this.glassWidth);
+    return pricing.belowMinimum(this.glassWidth);
   }
 
   /** Add, adjust and delete of the panel wait for both sizes and a line price. */
@@ -162,21 +168,14 @@ export class CalculationCreatePage {
     return formatAmount(this.line.total_price || 0);
   }
 
-  get totalGlassPriceText(): string {
-    return formatAmount(this.calculation.totalGlassPrice || 0);
-  }
-
-  get totalM2Text(): string {
-    return formatAmount(this.calculation.totalM2 || 0);
-  }
-
-  get transportPriceText(): string {
-    return formatAmount(this.calculation.transportPrice || 0);
-  }
-
-  get grandTotalText(): string {
-    const total = this.totalPrice(this.calculation.totalGlassPrice, this.calculation.transportPrice);
-    return formatAmount(Number.isFinite(total) ? total : 0);
+  totalsView(): TotalsView {
+    const c = this.calculation;
+    return {
+      glass: formatAmount(c.totalGlassPrice || 0),
+      area: formatAmount(c.totalM2 || 0),
+      transport: formatAmount(c.transportPrice || 0),
+      grand: pricing.grandTotalText(c),
+    };
   }
 
   lineView(line: CalculationLine): LineView {
@@ -210,7 +209,15 @@ export class CalculationCreatePage {
     if (this.openPopup && !this.adding) this.addMode();
   }
 
+  /**
+   * Shows part 1 again with the calculation's own reference and postcode: the order screen may have
+   * changed the postcode of this very calculation, and taking part 1 over again must not undo that.
+   */
   resetValue(): void {
+    if (this.calculation.reference) {
+      this.reference = this.calculation.reference;
+      this.zipcode = this.calculation.zipcode ?? '';
+    }
     this.showPart1 = true;
   }
 
@@ -229,7 +236,7 @@ export class CalculationCreatePage {
   }
 
   clearFields(): void {
-    this.line = clearedLine();
+    this.line = pricing.clearedLine();
     this.case_amounts = [];
     this.glasstype = '';
     this.glassLength = '';
@@ -238,7 +245,7 @@ export class CalculationCreatePage {
   }
 
   selectProductDetails(name: unknown): GlassType | undefined {
-    return findGlassType(this.glassTypes, name);
+    return pricing.selectProductDetails(this.glassTypes, name);
   }
 
   /** Takes the glass type of that name into the panel's line, with its box table, and prices the line. */
@@ -257,7 +264,7 @@ export class CalculationCreatePage {
     this.line.glasstype = name;
     this.line.priceM2 = glassType.price;
     this.line.product_id = glassType.id;
-    this.case_amounts = boxTableFor(glassType.boxquantity);
+    this.case_amounts = pricing.boxTableFor(glassType.boxquantity);
     this.calculate();
   }
 
@@ -268,13 +275,13 @@ export class CalculationCreatePage {
   }
 
   calculateM2(): void {
-    Object.assign(this.line, areaOf(this.glassLength, this.glassWidth, this.plates));
+    Object.assign(this.line, pricing.calculateM2(this.glassLength, this.glassWidth, this.plates));
   }
 
   calculatePrice(): void {
     Object.assign(
       this.line,
-      priceOf(
+      pricing.calculatePrice(
         this.line.lineTotalM2,
         this.line.priceM2,
         this.plates,
@@ -284,19 +291,15 @@ export class CalculationCreatePage {
     );
   }
 
-  calculateAmountOfBoxes(plates: unknown, perBox: number): number {
-    return boxesFor(plates, perBox, this.case_amounts);
-  }
-
   addCalculation(deleting = false): void {
     if (this.editLine) {
       if (!deleting) this.editCalculationLine(this.editID);
       else void this.deleteCalculationLine(undefined, this.editID);
-    } else if (readNumber(this.glassLength) >= 350 && readNumber(this.glassWidth) >= 350) {
+    } else if (!pricing.belowMinimum(this.glassLength) && !pricing.belowMinimum(this.glassWidth)) {
       this.calculation.lines.push(this.line);
       this.setCalculationTotals();
     } else {
-      void this.ctx.overlays.toast(this.text(this.minGlassLengthText, '_MIN_GLASS_LENGTH'), TOAST_MS, 'top');
+      void this.ctx.overlays.toast(this.text('minGlassLengthText'), TOAST_MS, 'top');
     }
     // Closing runs last: the panel is closed and cleared before a delete's dialog is answered.
     if (this.adding) this.addMode();
@@ -348,10 +351,10 @@ export class CalculationCreatePage {
     const target = line ?? (position !== undefined ? lines[position] : undefined);
     if (!target || !lines.includes(target)) return;
     const confirmed = await this.ctx.overlays.confirm(
-      this.text(this.deleteText, '_DELETE'),
-      this.text(this.deleteOrderlineText, '_DELETE_ORDERLINE'),
-      this.text(this.cancelText, '_CANCEL'),
-      this.text(this.deleteText, '_DELETE'),
+      this.text('deleteText'),
+      this.text('deleteOrderlineText'),
+      this.text('cancelText'),
+      this.text('deleteText'),
     );
     if (!confirmed) return;
     // Looked up again: the position is that of the line itself, whatever moved meanwhile.
@@ -364,7 +367,7 @@ export class CalculationCreatePage {
   // ---- totals, saving and leaving ----
 
   totalPrice(totalGlassPrice: unknown, transportPrice: unknown): number {
-    return grandTotal(totalGlassPrice, transportPrice);
+    return pricing.totalPrice(totalGlassPrice, transportPrice);
   }
 
   /** Re-prices a stored calculation with the current glass-type prices and stores the list silently. */
@@ -375,7 +378,7 @@ export class CalculationCreatePage {
       // A glass type no longer offered keeps the line's last price, so the totals stay numbers.
       if (!glassType) continue;
       line.priceM2 = glassType.price;
-      line.total_price = repriceLine(line, line.priceM2);
+      line.total_price = pricing.repriceLine(line, line.priceM2);
     }
     this.ctx.globalVar.calculate(this.calculation);
     this.saveCalculation(true);
@@ -383,9 +386,11 @@ export class CalculationCreatePage {
 
   saveCalculation(silent = false): void {
     this.calculation.updateTime = format(this.ctx.clock.now(), 'yyyy/MM/dd HH:mm:ss');
+    // The list was read when the editor opened: ids a synchronisation stored since then are kept.
+    takeOverIds(this.calculations, readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log));
     writeJson(this.ctx.store, KEYS.calculations, this.calculations);
     if (silent) return;
-    void this.ctx.overlays.toast(this.text(this.savedCalculationText, '_SAVED_CALCULATION'), TOAST_MS, 'top');
+    void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
     this.goToPage('CalculationsPage');
   }
 
@@ -395,10 +400,5 @@ export class CalculationCreatePage {
 
   goToPageWithBack(page: PageName): void {
     void this.ctx.nav.push(page, { item: this.calculation });
-  }
-
-  /** A text fetched at creation, or the catalogue's text now when it has not arrived yet. */
-  private text(fetched: string, key: string): string {
-    return fetched || this.ctx.texts.t(key);
   }
 }

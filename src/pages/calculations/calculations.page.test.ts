@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import type { Calculation, CalculationLine } from '../../core/records';
 import { CalculationsPage } from './calculations.page';
@@ -65,8 +65,7 @@ function context(calculations: Calculation[] | null = stored, sync: HttpResponse
 }
 
 async function built(ctx: TestContext): Promise<CalculationsPage> {
-  const page = new CalculationsPage(ctx, {});
-  page.init();
+  const page = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
   await flush();
   return page;
 }
@@ -130,6 +129,74 @@ describe('CalculationsPage: creation and synchronisation', () => {
     page.search(searchEvent('bestaat niet'));
     expect(page.calculationsSearch).toEqual([]);
     expect(page.noCalculations).toBe(false);
+  });
+});
+
+describe('CalculationsPage: late answers and device keys', () => {
+  it.each([
+    ['the editor', 'CalculationCreatePage'],
+    ['a second showing of the list', 'CalculationsPage'],
+  ] as const)('a sync answer arriving after %s became the root leaves the store alone', async (_c, next) => {
+    const answer = held();
+    const ctx = context([calculation({ reference: 'Nieuw' })]);
+    ctx.backend.on('POST', 'calculations', answer.reply);
+    const page = await built(ctx);
+    const storedNow = ctx.store.get('korvane_calculations');
+    await ctx.nav.setRoot(next);
+    answer.release(ok([calculation({ id: 7, reference: 'Nieuw', uuid: 'uuid-1' })]));
+    await flush();
+    expect(ctx.store.get('korvane_calculations')).toBe(storedNow);
+    expect(page.calculations[0]?.id).toBeUndefined();
+  });
+
+  it('a stored calculation without id or key gets a key, stored and sent; one with an id keeps as it is', async () => {
+    const ctx = context([calculation({ reference: 'Oud' }), calculation({ id: 3, reference: 'Schuur' })]);
+    await built(ctx);
+    const [sync] = ctx.backend.sent('POST', 'calculations');
+    const sent = sync?.body?.calculations as Calculation[];
+    expect(sent.map((c) => c.uuid)).toEqual(['uuid-1', undefined]);
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')!.map((c) => c.uuid)).toEqual([
+      'uuid-1',
+      undefined,
+    ]);
+  });
+
+  it('a delete answering after the editor became the root removes it from the store as it is now', async () => {
+    const del = held();
+    const ctx = context();
+    ctx.backend.on('POST', 'calculations/2/delete', del.reply);
+    const page = await built(ctx);
+    const deleting = page.deleteCalculationOrder(page.calculations[1]!);
+    await flush();
+    await ctx.nav.setRoot('CalculationCreatePage');
+    // The editor stores a change to another calculation meanwhile.
+    const edited = [{ ...stored[0]!, reference: 'Keuken nieuw' }, stored[1]!, stored[2]!];
+    ctx.store.set('korvane_calculations', JSON.stringify(edited));
+    del.release(ok({}));
+    await deleting;
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual([
+      'Keuken nieuw',
+      'Schuur',
+    ]);
+  });
+
+  it('the delete dialog has its texts while the catalogue has not answered yet', async () => {
+    const ctx = context();
+    ctx.texts.fetch = () => new Promise<string>(() => {});
+    const page = await built(ctx);
+    ctx.overlays.answers = [false];
+    await page.deleteCalculationOrder(page.calculations[0]!);
+    expect(ctx.overlays.confirms).toEqual([
+      { title: 'Verwijderen', message: DELETE_ORDER, cancelText: 'Annuleer', okText: 'Verwijderen' },
+    ]);
+  });
+
+  it('a search keystroke with the same result keeps the list shown', async () => {
+    const page = await built(context());
+    page.search(searchEvent('s'));
+    const shown = page.calculationsSearch;
+    page.search(searchEvent('S'));
+    expect(page.calculationsSearch).toBe(shown);
   });
 });
 
@@ -286,10 +353,13 @@ describe('CalculationsPage row amount', () => {
     ['1753.26', 45, 1798.26, '1.798,26'],
     [100, '', 100, '100,00'],
     [undefined, undefined, 0, '0,00'],
+    // Not a number: the same rule as the editor's total, which shows 0.
+    [100, 'n.v.t.', NaN, '0,00'],
   ])('glass total %j plus transport %j is %j', async (glass, transport, sum, shown) => {
     const page = await built(context([]));
     const c = calculation({ totalGlassPrice: glass as number, transportPrice: transport as number });
-    expect(page.grandTotal(c)).toBeCloseTo(sum, 10);
+    if (Number.isNaN(sum)) expect(page.grandTotal(c)).toBeNaN();
+    else expect(page.grandTotal(c)).toBeCloseTo(sum, 10);
     expect(page.grandTotalText(c)).toBe(shown);
   });
 });

@@ -1,8 +1,11 @@
 import type { AppContext } from '../../app/context';
+import { fetchTexts } from '../../app/texts';
 import type { NavParams, PageName } from '../../platform/ports';
 import type { Calculation } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
-import { formatAmount } from '../../core/pricing';
+import * as pricing from '../../core/pricing';
+import { giveKey } from '../../core/keys';
+import { raw, sameOrNext } from '../../core/raw';
 
 /** The pull-to-refresh control, as far as the screen uses it. */
 export interface RefreshControl {
@@ -12,18 +15,13 @@ export interface RefreshControl {
 /** The pull-to-refresh control closes this long after a pull, whether or not the server answered. */
 export const REFRESH_CLOSE_MS = 2000;
 
-/** A numeric field read as a number: empty or missing is 0, and so is anything that is not a number. */
-function asNumber(value: unknown): number {
-  if (value === '' || value === null || value === undefined) return 0;
-  const n = Number(value);
-  return Number.isNaN(n) ? 0 : n;
-}
-
 function sameCalculation(a: Calculation, b: Calculation): boolean {
   if (a === b) return true;
   const hasId = (c: Calculation) => c.id !== undefined && c.id !== null && c.id !== '';
   return hasId(a) && hasId(b) && String(a.id) === String(b.id);
 }
+
+type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString';
 
 /** The list of the user's calculations, synchronised with the back end each time it is shown. */
 export class CalculationsPage {
@@ -37,6 +35,7 @@ export class CalculationsPage {
   deleteOrderString = '';
   deleteString = '';
   cancelString = '';
+  private text: (field: TextField) => string = () => '';
 
   constructor(
     private readonly ctx: AppContext,
@@ -44,11 +43,18 @@ export class CalculationsPage {
   ) {}
 
   init(): void {
-    void this.ctx.texts.fetch('_DELETE_ORDER').then((v) => (this.deleteOrderString = v));
-    void this.ctx.texts.fetch('_DELETE').then((v) => (this.deleteString = v));
-    void this.ctx.texts.fetch('_CANCEL').then((v) => (this.cancelString = v));
+    this.text = fetchTexts<TextField>(this.ctx.texts, this, {
+      deleteOrderString: '_DELETE_ORDER',
+      deleteString: '_DELETE',
+      cancelString: '_CANCEL',
+    });
     this.ctx.globalVar.updateStorage();
-    this.calculations = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+    const stored = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+    // Calculations stored before they carried a key get one now, before they are sent.
+    let keyed = false;
+    for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
+    if (keyed) writeJson(this.ctx.store, KEYS.calculations, stored);
+    this.calculations = raw(stored);
     this.calculationsSearch = this.calculations;
     void this.syncOnline();
   }
@@ -58,35 +64,44 @@ export class CalculationsPage {
     return this.calculations.length === 0;
   }
 
-  /** The row's amount: glass total plus transport. */
+  /** The row's amount: the grand total of pricing. */
   grandTotal(calculation: Calculation): number {
-    return asNumber(calculation.totalGlassPrice) + asNumber(calculation.transportPrice);
+    return pricing.totalPrice(calculation.totalGlassPrice, calculation.transportPrice);
   }
 
   grandTotalText(calculation: Calculation): string {
-    return formatAmount(this.grandTotal(calculation));
+    return pricing.grandTotalText(calculation);
+  }
+
+  /** Rows are told apart by server id, else by the device key. */
+  rowKey(calculation: Calculation, index: number): string {
+    if (calculation.id !== undefined && calculation.id !== null && calculation.id !== '')
+      return `id-${String(calculation.id)}`;
+    return typeof calculation.uuid === 'string' ? `key-${calculation.uuid}` : `at-${index}`;
   }
 
   /** Sends the whole stored list; the server's answer replaces it unchanged. */
   async syncOnline(): Promise<void> {
     const answer = await this.ctx.services.calculations.syncCalculations(this.calculations);
     if (!answer.ok) return;
+    // A screen that was replaced meanwhile must not write: the next one may already have read the store.
+    if (!this.ctx.nav.isOpen(this)) return;
     // Anything but a list would wipe the user's calculations: keep what is stored.
     if (!Array.isArray(answer.body)) {
       this.ctx.log.warn('calculations answer is not a list; stored list kept');
       return;
     }
     writeJson(this.ctx.store, KEYS.calculations, answer.body);
-    this.calculations = answer.body;
+    this.calculations = raw(answer.body);
     this.calculationsSearch = this.calculations;
   }
 
   async deleteCalculationOrder(calculation: Calculation): Promise<void> {
     const confirmed = await this.ctx.overlays.confirm(
-      this.deleteString,
-      this.deleteOrderString,
-      this.cancelString,
-      this.deleteString,
+      this.text('deleteString'),
+      this.text('deleteOrderString'),
+      this.text('cancelString'),
+      this.text('deleteString'),
     );
     if (!confirmed) return;
     const id = calculation.id;
@@ -95,11 +110,23 @@ export class CalculationsPage {
       const answer = await this.ctx.services.calculations.delete(id);
       if (!answer.ok) return;
     }
+    if (!this.ctx.nav.isOpen(this)) {
+      // Gone on the server; the screen shown now may have read the store: take it from there.
+      const stored = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+      writeJson(
+        this.ctx.store,
+        KEYS.calculations,
+        stored.filter((c) => !sameCalculation(c, calculation)),
+      );
+      return;
+    }
     // A sync may have replaced the list meanwhile: find the calculation again, by id where it has one.
-    this.calculations = this.calculations.filter((c) => !sameCalculation(c, calculation));
+    this.calculations = raw(this.calculations.filter((c) => !sameCalculation(c, calculation)));
     writeJson(this.ctx.store, KEYS.calculations, this.calculations);
     this.calculationsSearch =
-      this.ev === undefined ? this.calculations : this.ctx.globalVar.search(this.calculations, this.ev);
+      this.ev === undefined
+        ? this.calculations
+        : sameOrNext(this.calculationsSearch, this.ctx.globalVar.search(this.calculations, this.ev));
   }
 
   /** Opens the editor: with the calculation's reference, postcode and position when it is in the list, else a new one. */
@@ -121,7 +148,10 @@ export class CalculationsPage {
 
   search(ev: unknown): void {
     this.ev = ev;
-    this.calculationsSearch = this.ctx.globalVar.search(this.calculations, ev);
+    this.calculationsSearch = sameOrNext(
+      this.calculationsSearch,
+      this.ctx.globalVar.search(this.calculations, ev),
+    );
   }
 
   doRefresh(refresher: RefreshControl): void {

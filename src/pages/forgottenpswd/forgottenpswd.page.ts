@@ -1,10 +1,65 @@
 import type { AppContext } from '../../app/context';
+import { TOAST_MS } from '../../app/context';
+import { fetchTexts } from '../../app/texts';
 import type { NavParams } from '../../platform/ports';
-import { PendingPage } from '../shared/pending.page';
 
-/** Not built yet: shows its title bar until its own work lands. */
-export class ForgottenpswdPage extends PendingPage {
-  constructor(ctx: AppContext, params: NavParams) {
-    super('_FORGOTPSWD_WELCOM', ctx, params);
+/** The password-link confirmation stays longer than every other toast of the app. */
+export const PSWD_LINK_TOAST_MS = 5000;
+
+/** The answer's `message` as text; a number as its digits, anything else as none. */
+function messageOf(body: unknown): string {
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  if (typeof message === 'string') return message;
+  return typeof message === 'number' ? String(message) : '';
+}
+
+/** Asks the service to mail a link for setting a password; pops back to the login screen. */
+export class ForgottenpswdPage {
+  /** Only `username` is filled in; the other two go out empty. */
+  account = { email: '', password: '', username: '' };
+  /** A request is under way: the send button ignores taps. */
+  sending = false;
+  private popped = false;
+  loginErrorString = '';
+  private text: (field: 'loginErrorString') => string = () => '';
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: NavParams<'ForgottenpswdPage'>,
+  ) {}
+
+  init(): void {
+    this.text = fetchTexts<'loginErrorString'>(this.ctx.texts, this, { loginErrorString: '_LOGIN_ERROR' });
+  }
+
+  /** A tap on the send button: ignored while a request runs. */
+  tapSend(): Promise<void> {
+    if (this.sending) return Promise.resolve();
+    return this.doSendPswdLink();
+  }
+
+  /** The form's submission (the send button, or Enter in the field, which is not blocked). */
+  async doSendPswdLink(): Promise<void> {
+    if (!this.account.username) return;
+    this.sending = true;
+    const answer = await this.ctx.services.user.sendpswdlink({
+      email: this.account.email,
+      password: this.account.password,
+      username: this.account.username,
+    });
+    if (!answer.ok) {
+      this.sending = false;
+      void this.ctx.overlays.toast(this.text('loginErrorString'), TOAST_MS, 'top');
+      return;
+    }
+    const message = messageOf(answer.body);
+    // Shown as the service wrote it; the toast shows text, never markup.
+    if (message) void this.ctx.overlays.toast(message, PSWD_LINK_TOAST_MS, 'top');
+    else this.ctx.log.warn('password-link answer without a message text; nothing shown');
+    // Enter still sends while a request runs, and the visitor may have gone back already: pop this
+    // screen once, never the login screen under it.
+    if (this.popped || !this.ctx.nav.isOpen(this)) return;
+    this.popped = true;
+    await this.ctx.nav.pop();
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
+import { CalculationsPage } from '../calculations/calculations.page';
+import type { Calculation } from '../../core/records';
 import { LoginPage } from './login.page';
 
 const LOGIN_ERROR =
@@ -152,18 +154,6 @@ describe('LoginPage.doLogin', () => {
     expect(ctx.menu.enabled).toBe(false);
     expect(ctx.nav.log).toEqual([]);
   });
-
-  it('stays on the form with the error when the token cannot be stored', async () => {
-    const ctx = makeContext();
-    ctx.credentials.set = () => Promise.reject(new Error('locked'));
-    ctx.backend.on('POST', 'login', ok({ user, user_id: 7, token: 'tok-9' }));
-    const page = await built(ctx);
-    page.account = { username: 'anne@example.nl', password: 'secret' };
-    await page.doLogin();
-    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([LOGIN_ERROR]);
-    expect(ctx.store.get('korvane_user')).toBeNull();
-    expect(ctx.nav.log).toEqual([]);
-  });
 });
 
 describe('LoginPage links', () => {
@@ -173,5 +163,80 @@ describe('LoginPage links', () => {
     await page.accountRequest();
     await page.pswdforgotten();
     expect(ctx.nav.log).toEqual(['push AccountRequestPage', 'push ForgottenpswdPage']);
+  });
+});
+
+describe('LoginPage: stored data belongs to one user', () => {
+  const anne = { id: 7, customer_id: 3, username: 'anne@example.nl' };
+  const bert = { id: 8, customer_id: 4, username: 'bert@example.nl' };
+  const annesCalculation: Calculation = {
+    reference: 'Van Anne',
+    zipcode: '1011AB',
+    uuid: 'anne-1',
+    lines: [],
+    totalM2: 0,
+    totalGlassPrice: 0,
+    transportPrice: 0,
+  };
+
+  /** Logs in through the form and shows the list, whose sync is what reaches the server. */
+  async function logIn(ctx: TestContext, who: typeof anne): Promise<Calculation[]> {
+    ctx.backend.on('POST', 'login', ok({ user: who, user_id: who.id, token: `tok-${who.id}` }));
+    const page = await built(ctx);
+    page.account = { username: who.username, password: 'secret' };
+    await page.doLogin();
+    await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
+    await flush();
+    const syncs = ctx.backend.sent('POST', 'calculations');
+    return syncs[syncs.length - 1]?.body?.calculations as Calculation[];
+  }
+
+  it('another user’s login neither sends nor shows the previous user’s data; it comes back for its owner', async () => {
+    const ctx = makeContext({
+      store: {
+        korvane_calculations: [annesCalculation],
+        korvane_orders: [{ id: 1 }],
+        korvane_account: { company: 'Glas BV' },
+        korvane_delivery_history: [{ delivery_address: 'Straat 1' }],
+      },
+    });
+    expect(await logIn(ctx, anne)).toEqual([annesCalculation]); // legacy data adopted by the first login
+    ctx.store.remove('korvane_user'); // what a logout leaves: the data stays
+    ctx.store.remove('korvane_user_detailed');
+
+    expect(await logIn(ctx, bert)).toEqual([]);
+    for (const key of [
+      'korvane_calculations',
+      'korvane_orders',
+      'korvane_account',
+      'korvane_delivery_history',
+    ])
+      expect(ctx.store.get(key)).toBeNull();
+
+    expect(await logIn(ctx, anne)).toEqual([annesCalculation]);
+    expect(ctx.store.json('korvane_orders')).toEqual([{ id: 1 }]);
+    expect(ctx.store.json('korvane_account')).toEqual({ company: 'Glas BV' });
+  });
+
+  it('a confirmed stored login from before owners were recorded adopts the stored data', async () => {
+    const ctx = makeContext({
+      store: { korvane_user: '7', korvane_user_detailed: anne, korvane_calculations: [annesCalculation] },
+      token: 'tok-1',
+    });
+    ctx.backend.on('POST', 'check_login_token', ok({ token: 'tok-1' }));
+    await built(ctx);
+    expect(ctx.store.get('korvane_owner')).toBe('7');
+    expect(ctx.store.json('korvane_calculations')).toEqual([annesCalculation]);
+  });
+
+  it('the login error toast has its text while the catalogue has not answered yet', async () => {
+    const ctx = makeContext();
+    ctx.texts.fetch = () => new Promise<string>(() => {});
+    ctx.backend.on('POST', 'login', { status: 401, body: 'no' });
+    const page = new LoginPage(ctx, {});
+    void page.init();
+    page.account = { username: 'anne@example.nl', password: 'wrong' };
+    await page.doLogin();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([LOGIN_ERROR]);
   });
 });

@@ -3,6 +3,8 @@ import { TOAST_MS } from '../../app/context';
 import type { NavParams } from '../../platform/ports';
 import type { UserDetails } from '../../core/records';
 import { KEYS, writeJson } from '../../core/store';
+import { claimUserData } from '../../core/owner';
+import { fetchTexts } from '../../app/texts';
 
 import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
 
@@ -10,6 +12,7 @@ import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
 export class LoginPage {
   account = { username: '', password: '' };
   loginErrorString = '';
+  private text: (field: 'loginErrorString') => string = () => '';
   /** Set by a login made on this screen, so that a stored-login check answering later leaves it alone. */
   private loggedIn = false;
 
@@ -24,13 +27,13 @@ export class LoginPage {
 
   init(): Promise<void> {
     this.ctx.menu.enable(false);
-    void this.ctx.texts.fetch('_LOGIN_ERROR').then((v) => (this.loginErrorString = v));
+    this.text = fetchTexts<'loginErrorString'>(this.ctx.texts, this, { loginErrorString: '_LOGIN_ERROR' });
     return this.checkStoredLogin();
   }
 
   /** Resumes a login kept on the device once the service confirms it; drops it otherwise. */
   async checkStoredLogin(): Promise<void> {
-    const token = await this.storedToken();
+    const token = await this.ctx.credentials.get(KEYS.token);
     const userId = this.ctx.store.get(KEYS.user);
     const detailed = this.ctx.store.get(KEYS.userDetailed);
     if (token === null || userId === null || detailed === null) return;
@@ -41,12 +44,14 @@ export class LoginPage {
 
     const confirmed = answer.ok ? answer.body?.token : undefined;
     if (confirmed !== undefined && confirmed !== null && confirmed !== '') {
+      // A login kept from before owners were recorded adopts the data stored so far.
+      claimUserData(this.ctx.store, userId, this.ctx.log);
       this.ctx.menu.enable(true);
       await this.ctx.nav.setRoot('CalculationsPage');
       return;
     }
     this.ctx.store.remove(KEYS.user);
-    await this.removeToken();
+    await this.ctx.credentials.remove(KEYS.token);
     this.ctx.store.remove(KEYS.userDetailed);
     this.ctx.cookies.clear(TOKEN_COOKIE);
   }
@@ -74,14 +79,11 @@ export class LoginPage {
     }
 
     // The token must be stored before the next screen starts its requests with it.
-    try {
-      await this.ctx.credentials.set(KEYS.token, String(token));
-    } catch (err) {
-      this.ctx.log.warn(`token could not be stored: ${err instanceof Error ? err.name : 'unknown error'}`);
-      this.showLoginError();
-      return;
-    }
+    await this.ctx.credentials.set(KEYS.token, String(token));
     this.loggedIn = true;
+    // Another user's calculations, orders, customer record and addresses go aside before the next
+    // screen reads or sends them; this user's own come back.
+    claimUserData(this.ctx.store, String(userId), this.ctx.log);
     this.ctx.menu.enable(true);
     const user: UserDetails = body.user && typeof body.user === 'object' ? body.user : {};
     writeJson(this.ctx.store, KEYS.userDetailed, user);
@@ -101,28 +103,6 @@ export class LoginPage {
   }
 
   private showLoginError(): void {
-    void this.ctx.overlays.toast(this.loginErrorString, TOAST_MS, 'top');
-  }
-
-  private async storedToken(): Promise<string | null> {
-    try {
-      return await this.ctx.credentials.get(KEYS.token);
-    } catch (err) {
-      // An unreadable credential store counts as no stored login; the user logs in again.
-      this.ctx.log.warn(
-        `stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`,
-      );
-      return null;
-    }
-  }
-
-  private async removeToken(): Promise<void> {
-    try {
-      await this.ctx.credentials.remove(KEYS.token);
-    } catch (err) {
-      this.ctx.log.warn(
-        `stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`,
-      );
-    }
+    void this.ctx.overlays.toast(this.text('loginErrorString'), TOAST_MS, 'top');
   }
 }

@@ -17,14 +17,7 @@ export class LogoutPage {
 
   /** Ends the login on the service, then on the device; a failed logout keeps the user logged in. */
   async doLogout(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.ctx.credentials.get(KEYS.token);
-    } catch (err) {
-      this.ctx.log.warn(
-        `stored token could not be read: ${err instanceof Error ? err.name : 'unknown error'}`,
-      );
-    }
+    const token = await this.ctx.credentials.get(KEYS.token);
     const answer = await this.ctx.services.user.logout({
       user_id: this.ctx.store.get(KEYS.user),
       login_token: token,
@@ -34,13 +27,8 @@ export class LogoutPage {
       return;
     }
     this.ctx.store.remove(KEYS.user);
-    try {
-      await this.ctx.credentials.remove(KEYS.token);
-    } catch (err) {
-      this.ctx.log.warn(
-        `stored token could not be removed: ${err instanceof Error ? err.name : 'unknown error'}`,
-      );
-    }
+    // The user's data stays stored with its owner; the next login decides whether it is shown.
+    await this.ctx.credentials.remove(KEYS.token);
     this.ctx.store.remove(KEYS.userDetailed);
     this.ctx.store.remove(KEYS.userRoles);
     this.ctx.cookies.clear(TOKEN_FIELD);

@@ -1,10 +1,311 @@
 import type { AppContext } from '../../app/context';
+import { TOAST_MS } from '../../app/context';
+import { fetchTexts } from '../../app/texts';
 import type { NavParams } from '../../platform/ports';
-import { PendingPage } from '../shared/pending.page';
+import type {
+  Calculation,
+  CalculationLine,
+  DeliveryAddress,
+  Order,
+  OrderLine,
+  UserDetails,
+} from '../../core/records';
+import { KEYS, readJson, readList, writeJson } from '../../core/store';
+import { raw, sameOrNext } from '../../core/raw';
+import { formatAmount, readNumber } from '../../core/pricing';
+import {
+  type OrderHead,
+  containsObject,
+  deliveryAddressOf,
+  deliveryWeekOptions,
+  headComplete,
+  isoWeek,
+  newOrderHead,
+  orderLinesOf,
+  sameRecord,
+} from '../../core/orders';
 
-/** Not built yet: shows its title bar until its own work lands. */
-export class OrderInsightPage extends PendingPage {
-  constructor(ctx: AppContext, params: NavParams) {
-    super('_ORDER_INSIGHT', ctx, params);
+type ScreenText =
+  'errorString' | 'furtherAheadString' | 'weekString' | 'orderedOrderString' | 'nonValidZipcodeString';
+
+/** Remembered addresses offered under the address field at most. */
+export const ADDRESSES_OFFERED = 3;
+
+/** What the tap handlers get: an event whose way up the screen can be stopped. */
+export interface Tap {
+  stopPropagation?: () => void;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const hasId = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+
+/**
+ * The order screen: the calculation handed over by the editor (the very same record), the order
+ * form, and the sending of the order as a head followed by its lines.
+ */
+export class OrderInsightPage {
+  calculation: Calculation;
+  order: OrderHead;
+  weeks: string[] = [];
+  weekNo = 0;
+  submitAble = false;
+  focus = false;
+  delivery_history: DeliveryAddress[] = [];
+  history: DeliveryAddress[] = [];
+  savedOrders: Order[] = [];
+  savedOrder: Order | undefined = undefined;
+  /** From sending the head until its answer: the order button stays disabled whatever changes. */
+  sendingHead = false;
+
+  errorString = '';
+  furtherAheadString = '';
+  weekString = '';
+  orderedOrderString = '';
+  nonValidZipcodeString = '';
+  /** The toast texts: fetched at opening, else the catalogue's text now (set by init). */
+  private text: (field: ScreenText) => string = () => '';
+  /** The moment the screen opened; a cleared form keeps it. */
+  private readonly creationTime: string;
+  /** Who was logged in at opening: the order is theirs, and so is the store it goes into. */
+  private userAtOpening: string | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: NavParams<'OrderInsightPage'>,
+  ) {
+    // Checked in init: a screen opened without its calculation says so instead of failing.
+    this.calculation = params?.item;
+    this.creationTime = ctx.clock.now().toISOString();
+    this.order = newOrderHead(this.creationTime);
+  }
+
+  init(): void {
+    this.text = fetchTexts<ScreenText>(this.ctx.texts, this, {
+      errorString: '_ERROR',
+      furtherAheadString: '_FURTHER_AHEAD',
+      weekString: '_WEEK',
+      orderedOrderString: '_ORDERED_ORDER',
+      nonValidZipcodeString: '_NON_VALID_ZIPCODE',
+    });
+    if (!isRecord(this.calculation)) {
+      this.ctx.log.warn('order screen opened without a calculation; nothing to order');
+      this.calculation = {
+        reference: '',
+        zipcode: '',
+        lines: [],
+        totalM2: 0,
+        totalGlassPrice: 0,
+        transportPrice: 0,
+      };
+    }
+    if (!Array.isArray(this.calculation.lines)) this.calculation.lines = [];
+    this.userAtOpening = this.ctx.store.get(KEYS.user);
+    this.initForm();
+    // Options built before the catalogue arrived read without their words: build them again then.
+    void Promise.all([this.ctx.texts.fetch('_WEEK'), this.ctx.texts.fetch('_FURTHER_AHEAD')]).then(() => {
+      if (this.order.delivery_requested_week === '') this.setWeeks();
+    });
+    this.savedOrders = raw(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
+    this.delivery_history = raw(
+      readList<DeliveryAddress>(this.ctx.store, KEYS.deliveryHistory, this.ctx.log),
+    );
+  }
+
+  // ---- what the screen shows ----
+
+  get referenceRow(): string {
+    return `${this.calculation.reference ?? ''} | ${this.calculation.zipcode ?? ''}`;
+  }
+
+  /** The first remembered addresses that match what was typed. */
+  get historyShown(): DeliveryAddress[] {
+    return this.history.filter(isRecord).slice(0, ADDRESSES_OFFERED);
+  }
+
+  get furtherAheadChosen(): boolean {
+    const further = this.weeks[this.weeks.length - 1];
+    return further !== undefined && this.order.delivery_requested_week === further;
+  }
+
+  /** The postcode notice shows while the calculation has no postcode. */
+  get noZipcode(): boolean {
+    return !this.calculation.zipcode;
+  }
+
+  /** The dialler link of "Bel ons". */
+  get callHref(): string {
+    return `tel:${this.ctx.settings.supplierPhone.replace(/[^\d+]/g, '')}`;
+  }
+
+  get lines(): CalculationLine[] {
+    return this.calculation.lines.filter(isRecord) as CalculationLine[];
+  }
+
+  boxesKey(line: CalculationLine): '_BOXES' | '_BOX' {
+    return readNumber(line.boxes) > 1 ? '_BOXES' : '_BOX';
+  }
+
+  get transportPriceText(): string {
+    return formatAmount(this.calculation.transportPrice || 0);
+  }
+
+  // ---- the form ----
+
+  /** Takes reference, postcode, totals and customer id; builds the week options only without a trigger. */
+  initForm(trigger?: unknown): void {
+    this.order.reference = this.calculation.reference ?? '';
+    this.order.delivery_zipcode = this.calculation.zipcode ?? '';
+    this.order.totalprice = this.calculation.totalGlassPrice ?? '';
+    this.order.totaltransport = this.calculation.transportPrice ?? '';
+    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
+    if (isRecord(user)) this.order.customer_id = hasId(user.customer_id) ? user.customer_id : '';
+    if (trigger === undefined) this.setWeeks();
+  }
+
+  setWeeks(): void {
+    const today = this.ctx.clock.now();
+    this.weekNo = this.getWeekNumber(today).week;
+    this.weeks = deliveryWeekOptions(
+      today,
+      this.weekString || this.ctx.texts.t('_WEEK'),
+      this.furtherAheadString || this.ctx.texts.t('_FURTHER_AHEAD'),
+    );
+  }
+
+  getWeekNumber(date: Date): { year: number; week: number } {
+    return isoWeek(date);
+  }
+
+  /** With a trigger, a postcode of six characters or more reprices the calculation first. */
+  checkIfSumbitReady(trigger?: unknown): void {
+    if (trigger !== undefined && String(this.order.delivery_zipcode ?? '').length >= 6) {
+      this.calculation.zipcode = this.order.delivery_zipcode;
+      this.ctx.globalVar.calculate(this.calculation);
+      this.initForm(trigger);
+    }
+    if (this.sendingHead) return;
+    this.submitAble = headComplete(this.order) && !this.furtherAheadChosen;
+  }
+
+  // ---- remembered addresses ----
+
+  search(ev: unknown): void {
+    this.history = sameOrNext(this.history, this.ctx.globalVar.search(this.delivery_history, ev));
+    this.checkIfSumbitReady();
+  }
+
+  /** The address field shows the list; a tap anywhere else hides it. */
+  setFocus(ev: Tap | undefined, flag: boolean): void {
+    ev?.stopPropagation?.();
+    this.focus = flag;
+  }
+
+  fillAddress(entry: DeliveryAddress): void {
+    const address = deliveryAddressOf(entry);
+    Object.assign(this.order, address);
+    this.focus = false;
+    this.checkIfSumbitReady(address.delivery_zipcode);
+  }
+
+  /** Remembers the order's delivery address unless it is there already or has no postcode. */
+  setHistory(): void {
+    const entry = deliveryAddressOf(this.order);
+    const list = [...this.delivery_history];
+    if (entry.delivery_zipcode !== '' && !containsObject(entry, list)) list.push(entry);
+    this.delivery_history = raw(list);
+    writeJson(this.ctx.store, KEYS.deliveryHistory, list);
+  }
+
+  containsObject(record: unknown, list: readonly unknown[]): boolean {
+    return containsObject(record, list);
+  }
+
+  clearForm(): void {
+    this.order = newOrderHead(this.creationTime);
+  }
+
+  // ---- sending ----
+
+  async orderCalculation(): Promise<void> {
+    if (this.sendingHead) return;
+    if (!this.ctx.globalVar.validateZipcode(this.order.delivery_zipcode)) {
+      void this.ctx.overlays.toast(this.text('nonValidZipcodeString'), TOAST_MS, 'top');
+      return;
+    }
+    this.submitAble = false;
+    this.sendingHead = true;
+    // What was in the form when the button was pressed, whatever is typed while it travels.
+    const answer = await this.ctx.services.orders.setorders({ ...this.order });
+    this.sendingHead = false;
+    if (!answer.ok || !isRecord(answer.body) || !hasId(answer.body.id)) {
+      if (answer.ok) this.ctx.log.warn('order answer without an id; taken as refused');
+      void this.ctx.overlays.toast(this.text('errorString'), TOAST_MS, 'top');
+      return;
+    }
+    const created = answer.body as Order & { id: number | string };
+    this.order.id = created.id;
+    this.savedOrder = created;
+    void this.uploadOrderLines(created.id);
+    this.setHistory();
+    this.clearForm();
+  }
+
+  /** Sends every line at once; when all are accepted, the order is stored with their answers. */
+  async uploadOrderLines(orderId: number | string): Promise<void> {
+    const lines = orderLinesOf(this.calculation, orderId, this.order.delivery_requested_week);
+    const answers: OrderLine[] = [];
+    const requests = lines.map(async (line) => {
+      const answer = await this.ctx.services.orders.setorderline(orderId, line);
+      if (!answer.ok) {
+        void this.ctx.overlays.toast(this.text('errorString'), TOAST_MS, 'top');
+        return;
+      }
+      answers.push(answer.body);
+      if (answers.length === lines.length) this.completeOrder(answers);
+    });
+    // A calculation without lines has nothing to wait for.
+    if (lines.length === 0) this.completeOrder(answers);
+    await Promise.all(requests);
+  }
+
+  private completeOrder(answers: OrderLine[]): void {
+    if (!this.savedOrder) return;
+    // Logged out (or someone else logged in) while the lines travelled: the order is on the
+    // server and comes with its owner's next load; this device's store and screens are not theirs.
+    if (this.ctx.store.get(KEYS.user) !== this.userAtOpening) {
+      this.ctx.log.warn('order lines accepted after the user left; order not stored here');
+      return;
+    }
+    this.savedOrder.orderLines = answers;
+    this.saveOrderSend();
+  }
+
+  saveOrderSend(): void {
+    if (!this.savedOrder) return;
+    // Read again: the list may have been refreshed since the screen opened.
+    this.savedOrders = raw([...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log), this.savedOrder]);
+    writeJson(this.ctx.store, KEYS.orders, this.savedOrders);
+    void this.ctx.overlays.toast(this.text('orderedOrderString'), TOAST_MS, 'top');
+    this.removeStoredCalculation();
+    void this.goToPage('OrdersPage');
+  }
+
+  /** Takes the ordered calculation out of the stored list, as it stands now, and off the server. */
+  removeStoredCalculation(): void {
+    const stored = readJson<unknown>(this.ctx.store, KEYS.calculations, this.ctx.log);
+    if (!Array.isArray(stored)) return;
+    const at = stored.findIndex((c) => sameRecord(c, this.calculation));
+    if (at >= 0) stored.splice(at, 1);
+    writeJson(this.ctx.store, KEYS.calculations, stored);
+    const id = this.calculation.id;
+    if (hasId(id)) void this.ctx.services.calculations.delete(id);
+  }
+
+  goToPage(page: 'CalculationCreatePage' | 'OrdersPage'): Promise<void> {
+    return this.ctx.nav.setRoot(page);
   }
 }

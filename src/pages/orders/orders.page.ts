@@ -1,10 +1,178 @@
 import type { AppContext } from '../../app/context';
+import { TOAST_MS } from '../../app/context';
+import { fetchTexts } from '../../app/texts';
 import type { NavParams } from '../../platform/ports';
-import { PendingPage } from '../shared/pending.page';
+import type { Order, OrderLine } from '../../core/records';
+import { KEYS, readList, writeJson } from '../../core/store';
+import { raw, sameOrNext } from '../../core/raw';
+import { formatAmount, readNumber } from '../../core/pricing';
+import {
+  type OrderSearchEntry,
+  type OrderState,
+  addStringNumbers,
+  isArchived,
+  linesOf,
+  orderSearchEntries,
+  orderState,
+  orderTotal,
+  plannedDelivery,
+} from '../../core/orders';
 
-/** Not built yet: shows its title bar until its own work lands. */
-export class OrdersPage extends PendingPage {
-  constructor(ctx: AppContext, params: NavParams) {
-    super('_ORDERS', ctx, params);
+/** The pull-to-refresh control, as far as the screen uses it. */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
+/** The pull-to-refresh control closes this long after a pull, whether or not the server answered. */
+export const REFRESH_CLOSE_MS = 2000;
+
+const isRecord = (v: unknown): v is Order => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const hasId = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+
+/** The orders of the customer's company: in progress and archived, each card with its own search. */
+export class OrdersPage {
+  ordersSend: Order[] = raw([]);
+  ordersSendSearch: Order[] = raw([]);
+  ordersSendSearchArchive: Order[] = raw([]);
+  /** The rows of each card: its search result, of its own state group. */
+  inProgressRows: Order[] = raw([]);
+  archiveRows: Order[] = raw([]);
+  ArchivedExist = false;
+  popup = false;
+  popupcontent: Order | undefined = undefined;
+  failedConnectionString = '';
+  private text: (field: 'failedConnectionString') => string = () => '';
+  /** The full list as the search filter reads it; built at the first keystroke after a load. */
+  private searchEntries: OrderSearchEntry[] | undefined = undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: NavParams<'OrdersPage'>,
+  ) {}
+
+  init(): void {
+    this.text = fetchTexts<'failedConnectionString'>(this.ctx.texts, this, {
+      failedConnectionString: '_FAILED_CONNECTION',
+    });
+    void this.syncOrdersWithWeb();
+  }
+
+  /** The "no orders" row depends on all orders, not on a search. */
+  get noOrders(): boolean {
+    return this.ordersSend.length === 0;
+  }
+
+  /** Loads the company's orders; the stored copy stands in when they cannot be had. */
+  async syncOrdersWithWeb(): Promise<void> {
+    const customerId = this.ctx.globalVar.user_storage.customer_id;
+    const answer = hasId(customerId)
+      ? await this.ctx.services.orders.getordersfromcustomer(customerId)
+      : undefined;
+    // A screen replaced meanwhile leaves the store alone: the next one may already have read it.
+    if (answer && !this.ctx.nav.isOpen(this)) return;
+    if (answer?.ok && Array.isArray(answer.body)) {
+      writeJson(this.ctx.store, KEYS.orders, answer.body);
+      this.setOrders(answer.body);
+      return;
+    }
+    if (!answer) this.ctx.log.warn('no customer id for the orders; stored orders shown');
+    else if (answer.ok) this.ctx.log.warn('orders answer is not a list; stored orders shown');
+    this.setOrders(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    void this.ctx.overlays.toast(this.text('failedConnectionString'), TOAST_MS, 'top');
+  }
+
+  /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
+  private setOrders(list: unknown[]): void {
+    const orders = list.filter(isRecord);
+    if (orders.length < list.length)
+      this.ctx.log.warn('orders list holds entries that are no records; skipped');
+    this.ordersSend = raw(orders);
+    this.searchEntries = undefined;
+    this.ordersSendSearch = this.ordersSend;
+    this.ordersSendSearchArchive = this.ordersSend;
+    this.inProgressRows = raw(orders.filter((o) => !isArchived(o)));
+    this.archiveRows = raw(orders.filter((o) => isArchived(o)));
+    this.checkIfArchivedExist();
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    void this.syncOrdersWithWeb();
+    this.ctx.clock.setTimeout(() => void refresher.complete(), REFRESH_CLOSE_MS);
+  }
+
+  /** The orders of the full list that match the search bar's text, by the shared search filter. */
+  private find(ev: unknown): Order[] {
+    this.searchEntries ??= raw(orderSearchEntries(this.ordersSend));
+    return this.ctx.globalVar.search(this.searchEntries, ev).map((entry) => entry.order);
+  }
+
+  search(ev: unknown): void {
+    const found = sameOrNext(this.ordersSendSearch, this.find(ev));
+    if (found === this.ordersSendSearch) return;
+    this.ordersSendSearch = found;
+    this.inProgressRows = raw(found.filter((o) => !isArchived(o)));
+  }
+
+  searchArchive(ev: unknown): void {
+    const found = sameOrNext(this.ordersSendSearchArchive, this.find(ev));
+    if (found === this.ordersSendSearchArchive) return;
+    this.ordersSendSearchArchive = found;
+    this.archiveRows = raw(found.filter((o) => isArchived(o)));
+  }
+
+  checkIfArchivedExist(): void {
+    if (this.ordersSend.some((o) => isArchived(o))) this.ArchivedExist = true;
+  }
+
+  setPopup(order: Order | undefined, flag: boolean): void {
+    this.popupcontent = flag ? order : undefined;
+    this.popup = flag && order !== undefined;
+  }
+
+  addStringNumbers(a: unknown, b: unknown): string {
+    return addStringNumbers(a, b);
+  }
+
+  goToPage(page: 'CalculationCreatePage'): Promise<void> {
+    return this.ctx.nav.setRoot(page);
+  }
+
+  // ---- what a row and the overlay show ----
+
+  orderKey(order: Order, index: number): string | number {
+    return hasId(order.id) ? order.id : `i${index}`;
+  }
+
+  state(order: Order): OrderState | undefined {
+    return orderState(order);
+  }
+
+  /** The state text, or nothing for a status outside 0 to 6. */
+  stateText(order: Order): string {
+    const state = orderState(order);
+    return state ? this.ctx.texts.t(state.key) : '';
+  }
+
+  /** € is put before it by the view. */
+  totalText(order: Order): string {
+    return formatAmount(orderTotal(order));
+  }
+
+  plannedDelivery(order: Order): string {
+    return plannedDelivery(order, (key) => this.ctx.texts.t(key));
+  }
+
+  lines(order: Order): OrderLine[] {
+    return linesOf(order);
+  }
+
+  boxesKey(line: OrderLine): '_BOXES' | '_BOX' {
+    return readNumber(line.boxes) > 1 ? '_BOXES' : '_BOX';
+  }
+
+  linePriceText(line: OrderLine): string {
+    return formatAmount(line.total_price ?? 0);
   }
 }

@@ -1,0 +1,76 @@
+import type { Sql } from './db.ts';
+import type { UserRow } from './http.ts';
+import { hashToken, newToken } from './security.ts';
+import type { Lifetimes } from './settings.ts';
+
+/** A use refreshes the idle time at most this often, so reading does not write on every request. */
+const TOUCH_EVERY_MS = 60_000;
+
+/**
+ * Logins as tokens stored by their digest. A token ends when it was not used for the idle time,
+ * when it is older than the absolute time, at logout, and when the user's password changes.
+ */
+export class Sessions {
+  constructor(
+    private readonly sql: Sql,
+    private readonly lifetimes: Pick<Lifetimes, 'sessionIdleMs' | 'sessionMaxMs'>,
+    private readonly now: () => number,
+  ) {}
+
+  start(userId: number): string {
+    const token = newToken();
+    const now = this.now();
+    this.sql(
+      'INSERT INTO login_tokens (token_hash, user_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), userId, new Date(now).toISOString(), now, now);
+    return token;
+  }
+
+  /** The activated user of a live token; an expired token reads as no token. */
+  user(token: string | null | undefined): UserRow | undefined {
+    if (!token || token.length > 512) return undefined;
+    const now = this.now();
+    const hash = hashToken(token);
+    const row = this.sql(
+      `SELECT u.*, t.used_ms AS session_used_ms FROM login_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.activated = 1 AND t.created_ms > ? AND t.used_ms > ?`,
+    ).get(hash, now - this.lifetimes.sessionMaxMs, now - this.lifetimes.sessionIdleMs) as
+      (UserRow & { session_used_ms: number }) | undefined;
+    if (!row) return undefined;
+    if (now - row.session_used_ms > TOUCH_EVERY_MS) {
+      this.sql('UPDATE login_tokens SET used_ms = ? WHERE token_hash = ?').run(now, hash);
+    }
+    return row;
+  }
+
+  end(token: string): void {
+    this.sql('DELETE FROM login_tokens WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  /** Ends every login of the user but the one named (the session that changed the password). */
+  endAllOf(userId: number, except?: string | null): number {
+    return this.sql('DELETE FROM login_tokens WHERE user_id = ? AND token_hash <> ?').run(
+      userId,
+      except ? hashToken(except) : '',
+    ).changes;
+  }
+
+  /** Removes ended logins and reset links that were used or ran out. */
+  purge(): { sessions: number; links: number } {
+    const now = this.now();
+    return purgeExpired(this.sql, this.lifetimes, now);
+  }
+}
+
+export function purgeExpired(
+  sql: Sql,
+  lifetimes: Pick<Lifetimes, 'sessionIdleMs' | 'sessionMaxMs'>,
+  now: number,
+): { sessions: number; links: number } {
+  const sessions = sql('DELETE FROM login_tokens WHERE created_ms <= ? OR used_ms <= ?').run(
+    now - lifetimes.sessionMaxMs,
+    now - lifetimes.sessionIdleMs,
+  ).changes;
+  const links = sql('DELETE FROM reset_tokens WHERE used_at IS NOT NULL OR expires_at <= ?').run(now).changes;
+  return { sessions, links };
+}

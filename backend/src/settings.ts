@@ -1,0 +1,55 @@
+/** How long logins and mailed links last; read from the environment by the service and the admin command. */
+export interface Lifetimes {
+  /** A login not used for this long ends. */
+  sessionIdleMs: number;
+  /** A login ends this long after it began, however much it is used. */
+  sessionMaxMs: number;
+  /** A "Wachtwoord vergeten?" link works this long. */
+  resetLinkMs: number;
+  /** The set-password link mailed at activation works this long. */
+  activationLinkMs: number;
+}
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+export const DEFAULT_LIFETIMES: Lifetimes = {
+  sessionIdleMs: 30 * DAY,
+  sessionMaxMs: 180 * DAY,
+  resetLinkMs: 1 * HOUR,
+  activationLinkMs: 24 * HOUR,
+};
+
+const SETTINGS: Array<[keyof Lifetimes, string, number]> = [
+  ['sessionIdleMs', 'KORVANE_SESSION_IDLE_DAYS', DAY],
+  ['sessionMaxMs', 'KORVANE_SESSION_MAX_DAYS', DAY],
+  ['resetLinkMs', 'KORVANE_RESET_LINK_HOURS', HOUR],
+  ['activationLinkMs', 'KORVANE_ACTIVATION_LINK_HOURS', HOUR],
+];
+
+/** The lifetimes set in the environment; an unset variable keeps its default, a bad one is an error. */
+export function lifetimesFrom(env: NodeJS.ProcessEnv): Lifetimes {
+  const lifetimes = { ...DEFAULT_LIFETIMES };
+  for (const [field, name, unit] of SETTINGS) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value <= 0)
+      throw new Error(`${name} must be a positive number, not "${text}"`);
+    lifetimes[field] = value * unit;
+  }
+  return lifetimes;
+}
+
+/** "24 uur", "1 uur", "2 dagen": how long a link works, for the text of its mail. */
+export function durationText(ms: number): string {
+  if (ms < HOUR) return `${Math.max(Math.round(ms / 60_000), 1)} minuten`;
+  const hours = Math.round(ms / HOUR);
+  if (hours >= 48 && hours % 24 === 0) return `${hours / 24} dagen`;
+  return `${Math.max(hours, 1)} uur`;
+}
+
+/** The address users reach the service at, as the service itself works it out. */
+export function publicUrlFrom(env: NodeJS.ProcessEnv): string {
+  return env.KORVANE_PUBLIC_URL || `http://${env.HOST || 'localhost'}:${env.PORT || 8100}`;
+}

@@ -1,0 +1,276 @@
+/**
+ * Orders: the records the app sends and keeps, the states 0 to 6, and what the screens derive from
+ * an order (the total shown, the planned delivery, the delivery-week options). Plain functions;
+ * the order screens call them.
+ */
+import { addDays, getISOWeek, getISOWeekYear } from 'date-fns';
+import { fixed2, readNumber } from './pricing';
+import { valueTexts } from './helpers';
+import type { Calculation, CalculationLine, DeliveryAddress, Numeric, Order, OrderLine } from './records';
+
+// ---- states ----
+
+/** The icon of each state, by its Font Awesome solid name. */
+export type OrderStateIcon =
+  'clipboard-list' | 'hourglass-half' | 'handshake' | 'euro-sign' | 'wrench' | 'truck' | 'clipboard-check';
+
+export interface OrderState {
+  status: number;
+  /** Catalogue key of the state text. */
+  key: string;
+  icon: OrderStateIcon;
+}
+
+/** The states by status; the supplier moves an order from received (0) to delivered (6). */
+export const ORDER_STATES: readonly OrderState[] = [
+  { status: 0, key: '_ORDER_STATE_0', icon: 'clipboard-list' },
+  { status: 1, key: '_ORDER_STATE_1', icon: 'hourglass-half' },
+  { status: 2, key: '_ORDER_STATE_2', icon: 'handshake' },
+  { status: 3, key: '_ORDER_STATE_3', icon: 'euro-sign' },
+  { status: 4, key: '_ORDER_STATE_4', icon: 'wrench' },
+  { status: 5, key: '_ORDER_STATE_5', icon: 'truck' },
+  { status: 6, key: '_ORDER_STATE_6', icon: 'clipboard-check' },
+];
+
+/** Delivered orders go to the archive. */
+export const ARCHIVED_STATUS = 6;
+
+/**
+ * The status read as a number: absent, null or empty is 0; a whole number or a text of digits is
+ * that number; anything else is NaN, which no state holds.
+ */
+export function orderStatus(order: Pick<Order, 'status'> | null | undefined): number {
+  const status = order?.status;
+  if (status === undefined || status === null || status === '') return 0;
+  if (typeof status === 'number') return Number.isInteger(status) ? status : NaN;
+  if (typeof status === 'string' && /^\d+$/.test(status)) return Number(status);
+  return NaN;
+}
+
+/** The state of the order; undefined for a status outside 0 to 6 (no icon, no text). */
+export function orderState(order: Pick<Order, 'status'> | null | undefined): OrderState | undefined {
+  return ORDER_STATES[orderStatus(order)];
+}
+
+/** State 6 is archived; every other status, one outside 0 to 6 too, is in progress. */
+export function isArchived(order: Pick<Order, 'status'> | null | undefined): boolean {
+  return orderStatus(order) === ARCHIVED_STATUS;
+}
+
+// ---- totals and planned delivery ----
+
+/** An amount read as a number; empty, null or a text that holds no number counts as 0. */
+function amount(value: unknown): number {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The sum of two amounts as a text with two decimals. */
+export function addStringNumbers(a: unknown, b: unknown): string {
+  return fixed2(amount(a) + amount(b));
+}
+
+/**
+ * The supplier's transport override where it is set: not absent, null, an empty text or the
+ * number 0. A text holding zero ("0.00") is set, and makes the transport free.
+ */
+export function hasTransportOverride(order: Pick<Order, 'transportOverride'>): boolean {
+  const v = order.transportOverride;
+  return v !== undefined && v !== null && v !== '' && v !== 0;
+}
+
+/** The transport part of the total shown. */
+export function transportShown(order: Order): Numeric | null | undefined {
+  return hasTransportOverride(order) ? order.transportOverride : order.totaltransport;
+}
+
+/** The total shown for an order: glass price plus the transport part, two decimals. */
+export function orderTotal(order: Order): string {
+  return addStringNumbers(order.totalprice, transportShown(order));
+}
+
+/** Catalogue keys begin with "_" and are upper case. */
+const CATALOGUE_KEY = /^_[A-Z0-9_]+$/;
+
+const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/**
+ * The planned delivery to show: the supplier's delivery time, else the requested week, else
+ * "unknown". A value that is a catalogue key shows the key's text; any other value shows as it is.
+ */
+export function plannedDelivery(order: Order, t: (key: string) => string): string {
+  const value = filled(order.delivery_time)
+    ? String(order.delivery_time)
+    : filled(order.delivery_requested_week)
+      ? String(order.delivery_requested_week)
+      : '_UNKOWN';
+  if (!CATALOGUE_KEY.test(value)) return value;
+  return t(value) || value;
+}
+
+/** The lines of an order as a list; anything else (the empty text of a head) has none. */
+export function linesOf(order: Order): OrderLine[] {
+  return Array.isArray(order.orderLines)
+    ? order.orderLines.filter((l): l is OrderLine => typeof l === 'object' && l !== null)
+    : [];
+}
+
+// ---- the records the app sends ----
+
+/** The order head the app sends: these 17 fields, in this order. */
+export interface OrderHead {
+  id: number | string;
+  customer_id: number | string;
+  reference: string;
+  delivery_name: string;
+  delivery_function: string;
+  delivery_address: string;
+  delivery_zipcode: string;
+  delivery_city: string;
+  delivery_country: string;
+  delivery_phone: string;
+  delivery_notes: string;
+  delivery_location: string;
+  creation_time: string;
+  delivery_requested_week: string;
+  totalprice: Numeric;
+  totaltransport: Numeric;
+  orderLines: string;
+}
+
+/** An empty head: every field an empty text except the moment the order screen was opened. */
+export function newOrderHead(creationTime: string): OrderHead {
+  return {
+    id: '',
+    customer_id: '',
+    reference: '',
+    delivery_name: '',
+    delivery_function: '',
+    delivery_address: '',
+    delivery_zipcode: '',
+    delivery_city: '',
+    delivery_country: '',
+    delivery_phone: '',
+    delivery_notes: '',
+    delivery_location: '',
+    creation_time: creationTime,
+    delivery_requested_week: '',
+    totalprice: '',
+    totaltransport: '',
+    orderLines: '',
+  };
+}
+
+/** The head fields that must be filled before an order can be sent (0 counts as filled). */
+export const REQUIRED_HEAD_FIELDS = [
+  'customer_id',
+  'reference',
+  'delivery_address',
+  'delivery_zipcode',
+  'delivery_city',
+  'delivery_location',
+  'creation_time',
+  'delivery_requested_week',
+  'totalprice',
+  'totaltransport',
+] as const satisfies readonly (keyof OrderHead)[];
+
+export function headComplete(head: OrderHead): boolean {
+  return REQUIRED_HEAD_FIELDS.every((field) => filled(head[field]));
+}
+
+/** The order lines of a calculation: deep copies of its lines, each with the order's id and week. */
+export function orderLinesOf(calculation: Calculation, orderId: number | string, week: string): OrderLine[] {
+  const copy = JSON.parse(JSON.stringify(calculation)) as Calculation;
+  const lines: unknown[] = Array.isArray(copy.lines) ? copy.lines : [];
+  return lines
+    .filter((l): l is CalculationLine => typeof l === 'object' && l !== null)
+    .map((line) => ({ ...line, order_id: orderId, delivery_requested_week: week, status: null }));
+}
+
+/** The eight fields of a remembered address, in their fixed order. */
+export const DELIVERY_ADDRESS_FIELDS = [
+  'delivery_address',
+  'delivery_zipcode',
+  'delivery_city',
+  'delivery_country',
+  'delivery_location',
+  'delivery_name',
+  'delivery_function',
+  'delivery_phone',
+] as const satisfies readonly (keyof DeliveryAddress)[];
+
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** The delivery address of a head or a stored entry, as a record of exactly the eight texts. */
+export function deliveryAddressOf(source: Partial<Record<keyof DeliveryAddress, unknown>>): DeliveryAddress {
+  const entry = {} as DeliveryAddress;
+  for (const field of DELIVERY_ADDRESS_FIELDS) entry[field] = asText(source[field]);
+  return entry;
+}
+
+/** Whether the list holds a record equal to this one, by their serialised forms. */
+export function containsObject(record: unknown, list: readonly unknown[]): boolean {
+  const text = JSON.stringify(record);
+  return list.some((entry) => JSON.stringify(entry) === text);
+}
+
+/** Canonical JSON text: keys sorted at every depth, so field order does not count. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+    const sorted: Record<string, unknown> = {};
+    for (const k of Object.keys(v).sort()) sorted[k] = (v as Record<string, unknown>)[k];
+    return sorted;
+  });
+}
+
+/** Whether two stored records are equal in every field, at every depth, in any field order. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  return canonical(a) === canonical(b);
+}
+
+// ---- delivery weeks ----
+
+/** The ISO 8601 week-numbering year and week of the date's local calendar day. */
+export function isoWeek(date: Date): { year: number; week: number } {
+  return { year: getISOWeekYear(date), week: getISOWeek(date) };
+}
+
+/**
+ * The delivery-week options from today: four pairs of weeks, 3 and 4 to 9 and 10 weeks ahead
+ * (one week later from a Saturday or a Sunday), then the text for further ahead.
+ */
+export function deliveryWeekOptions(today: Date, weekText: string, furtherAheadText: string): string[] {
+  const day = today.getDay();
+  const shift = day === 0 || day === 6 ? 1 : 0;
+  const weekAfter = (weeks: number) => isoWeek(addDays(today, 7 * weeks)).week;
+  const options = [3, 5, 7, 9].map((k) => `${weekText}${weekAfter(k + shift)}/${weekAfter(k + 1 + shift)}`);
+  return [...options, furtherAheadText];
+}
+
+// ---- searching many orders ----
+
+/** Between two values of one order; no search text can hold it, so no match spans two values. */
+const VALUE_SEPARATOR = '\u0000';
+
+/** One order for the shared search filter: its values as one text, the order itself out of sight. */
+export interface OrderSearchEntry {
+  readonly text: string;
+  readonly order: Order;
+}
+
+/**
+ * The orders as entries for the shared search filter: it then compares one text per order instead
+ * of walking every field of every line on each keystroke, and finds exactly the orders it would
+ * find in the records themselves. The order rides along unseen (not enumerable), so the filter
+ * does not walk into it.
+ */
+export function orderSearchEntries(orders: readonly Order[]): OrderSearchEntry[] {
+  return orders.map((order) => {
+    const entry = { text: valueTexts(order).join(VALUE_SEPARATOR) } as OrderSearchEntry;
+    Object.defineProperty(entry, 'order', { value: order, enumerable: false });
+    return entry;
+  });
+}

@@ -1,0 +1,518 @@
+import { describe, expect, it } from 'vitest';
+import { flush, makeContext, ok, offline, type TestContext } from '../../../test/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import type { Calculation, CalculationLine, DeliveryAddress } from '../../core/records';
+import { calculateTotals } from '../../core/pricing';
+import { OrderInsightPage } from './order-insight.page';
+
+const line = (fields: Partial<CalculationLine> = {}): CalculationLine => ({
+  total_price: '175.00',
+  priceM2: '25.00',
+  glasstype: 'Float 4 mm',
+  product_id: 1,
+  amount: 30,
+  m2: '0.50',
+  lineTotalM2: '15.00',
+  size_width: 350,
+  size_length: 350,
+  boxes: 1,
+  ...fields,
+});
+
+const REGIONS = [
+  { regio1: '50', regio2: '20', regio3: '30', regio4: '40' },
+  { regio1: '51', regio2: '26', regio3: '31', regio4: '41' },
+];
+const TARIFFS = [
+  { tarief1: '20.00', tarief2: '30.00' },
+  { tarief1: '45.00', tarief2: '65.00' },
+  { tarief1: '55.00', tarief2: '75.00' },
+  { tarief1: '60.00', tarief2: '80.00' },
+];
+
+/** The example calculation: two lines, priced as the editor prices them (region 2: transport 45). */
+const exampleCalculation = (fields: Partial<Calculation> = {}): Calculation =>
+  calculateTotals(
+    {
+      id: 7,
+      reference: 'Kantoor Delft',
+      zipcode: '2011AB',
+      lines: [
+        line(),
+        line({ glasstype: 'Gelaagd 33.1', product_id: 2, amount: 60, total_price: '1378.26', boxes: 2 }),
+      ],
+      totalM2: 0,
+      totalGlassPrice: 0,
+      transportPrice: 0,
+      date: '05/03/2024',
+      ...fields,
+    },
+    REGIONS,
+    TARIFFS,
+    '1234AB',
+  );
+
+const USER = { id: 3, customer_id: 1, firstname: 'Daan', username: 'demo@korvane.test' };
+
+const address = (fields: Partial<DeliveryAddress> = {}): DeliveryAddress => ({
+  delivery_address: 'Bouwplaats 1',
+  delivery_zipcode: '2611AB',
+  delivery_city: 'Delft',
+  delivery_country: '',
+  delivery_location: 'Bouw BV',
+  delivery_name: 'Jan',
+  delivery_function: 'Uitvoerder',
+  delivery_phone: '0612345678',
+  ...fields,
+});
+
+async function open(
+  opts: { store?: Record<string, unknown>; calculation?: Calculation; now?: Date } = {},
+): Promise<{ ctx: TestContext; page: OrderInsightPage; calculation: Calculation }> {
+  const calculation = opts.calculation ?? exampleCalculation();
+  const ctx = makeContext({
+    store: { korvane_user_detailed: USER, korvane_calculations: [calculation], ...opts.store },
+  });
+  if (opts.now) ctx.clock.current = opts.now;
+  ctx.globalVar.regionList = REGIONS;
+  ctx.globalVar.transportPriceList = TARIFFS;
+  // The editor hands over its own record; the stored list holds an equal copy.
+  const page = new OrderInsightPage(ctx, { item: calculation });
+  page.init();
+  await flush();
+  return { ctx, page, calculation };
+}
+
+/** Fills the required fields as a user would, each change running its check; the postcode stays. */
+function fillForm(page: OrderInsightPage, week = page.weeks[0]!): void {
+  page.order.delivery_address = 'Bouwplaats 1';
+  page.search('Bouwplaats 1');
+  page.order.delivery_zipcode = page.calculation.zipcode || '2011AB';
+  page.checkIfSumbitReady({ type: 'ionInput' });
+  page.order.delivery_city = 'Delft';
+  page.checkIfSumbitReady();
+  page.order.delivery_location = 'Bouw BV';
+  page.checkIfSumbitReady();
+  page.order.delivery_requested_week = week;
+  page.checkIfSumbitReady();
+}
+
+/** A reply that waits until the test releases it. */
+function held(): { reply: () => Promise<HttpResponse>; release: (r: HttpResponse) => void } {
+  let release!: (r: HttpResponse) => void;
+  const answer = new Promise<HttpResponse>((r) => (release = r));
+  return { reply: () => answer, release };
+}
+
+describe('opening', () => {
+  it('fills the form from the calculation and the user, with empty fields and the opening moment', async () => {
+    const now = new Date('2024-03-06T11:26:53.589Z');
+    const { page } = await open({ now });
+    expect(page.order).toEqual({
+      id: '',
+      customer_id: 1,
+      reference: 'Kantoor Delft',
+      delivery_name: '',
+      delivery_function: '',
+      delivery_address: '',
+      delivery_zipcode: '2011AB',
+      delivery_city: '',
+      delivery_country: '',
+      delivery_phone: '',
+      delivery_notes: '',
+      delivery_location: '',
+      creation_time: '2024-03-06T11:26:53.589Z',
+      delivery_requested_week: '',
+      totalprice: 1553.26,
+      totaltransport: '45.00',
+      orderLines: '',
+    });
+    expect(page.submitAble).toBe(false);
+    expect(page.focus).toBe(false);
+    expect(page.history).toEqual([]);
+    expect(page.referenceRow).toBe('Kantoor Delft | 2011AB');
+    expect(page.noZipcode).toBe(false);
+    expect(page.transportPriceText).toBe('45,00');
+    expect(page.callHref).toBe('tel:0201234567');
+  });
+
+  it.each([
+    [
+      'a Wednesday of week 10',
+      new Date(2024, 2, 6, 9),
+      ['Week 13/14', 'Week 15/16', 'Week 17/18', 'Week 19/20'],
+    ],
+    [
+      'the Sunday of week 10',
+      new Date(2024, 2, 10, 9),
+      ['Week 14/15', 'Week 16/17', 'Week 18/19', 'Week 20/21'],
+    ],
+    ['the end of 2025', new Date(2025, 11, 3, 9), ['Week 52/1', 'Week 2/3', 'Week 4/5', 'Week 6/7']],
+  ])('on %s offers the week pairs and further ahead', async (_when, now, pairs) => {
+    const { page } = await open({ now });
+    expect(page.weekNo).toBe(page.getWeekNumber(now).week);
+    expect(page.weeks).toEqual([...pairs, 'Verder vooruit']);
+  });
+
+  it('without a stored user the customer id stays empty and the order can never be sent', async () => {
+    const { page } = await open({ store: { korvane_user_detailed: undefined } });
+    expect(page.order.customer_id).toBe('');
+    fillForm(page);
+    expect(page.submitAble).toBe(false);
+  });
+
+  it('opened without a calculation it says so in the log and offers nothing to order', async () => {
+    const ctx = makeContext({ store: { korvane_user_detailed: USER } });
+    const page = new OrderInsightPage(ctx, undefined as never);
+    page.init();
+    fillForm(page);
+    expect(ctx.log.warnings).toEqual(['order screen opened without a calculation; nothing to order']);
+    expect(page.lines).toEqual([]);
+    expect(page.submitAble).toBe(false);
+  });
+
+  it('unreadable stored addresses and orders count as none', async () => {
+    const { page, ctx } = await open({
+      store: { korvane_delivery_history: '{kapot', korvane_orders: '"geen lijst"' },
+    });
+    expect(page.delivery_history).toEqual([]);
+    expect(page.savedOrders).toEqual([]);
+    expect(ctx.log.warnings.length).toBe(2);
+  });
+});
+
+describe('readiness', () => {
+  it('is ready with the required fields, whatever contact, function, phone and remark hold', async () => {
+    const { page } = await open();
+    fillForm(page);
+    expect(page.submitAble).toBe(true);
+    expect(page.order.delivery_name).toBe('');
+  });
+
+  it.each([
+    'delivery_address',
+    'delivery_zipcode',
+    'delivery_city',
+    'delivery_location',
+    'delivery_requested_week',
+  ])('is not ready while %s is empty', async (field) => {
+    const { page } = await open();
+    fillForm(page);
+    (page.order as unknown as Record<string, string>)[field] = '';
+    page.checkIfSumbitReady();
+    expect(page.submitAble).toBe(false);
+  });
+
+  it('counts a transport cost of 0 as filled', async () => {
+    // The depot's own postcode pays no transport.
+    const { page } = await open({ calculation: exampleCalculation({ zipcode: '1234AB' }) });
+    fillForm(page);
+    expect(page.order.totaltransport).toBe(0);
+    expect(page.submitAble).toBe(true);
+  });
+
+  it('is never ready with "Verder vooruit", which shows the call card', async () => {
+    const { page } = await open();
+    fillForm(page, 'Verder vooruit');
+    expect(page.furtherAheadChosen).toBe(true);
+    expect(page.submitAble).toBe(false);
+    page.order.delivery_requested_week = page.weeks[1]!;
+    page.checkIfSumbitReady();
+    expect(page.furtherAheadChosen).toBe(false);
+    expect(page.submitAble).toBe(true);
+  });
+});
+
+describe('the postcode', () => {
+  it('of six characters or more sets the very calculation of the editor and reprices it', async () => {
+    const calculation = exampleCalculation({ zipcode: '', transportPrice: 0 });
+    const { page } = await open({ calculation });
+    expect(page.noZipcode).toBe(true);
+    page.order.delivery_zipcode = '5011A';
+    page.checkIfSumbitReady({});
+    expect(calculation.zipcode).toBe('');
+    expect(calculation.transportPrice).toBe(0);
+    expect(page.noZipcode).toBe(true);
+
+    page.order.delivery_zipcode = '5011AB';
+    page.checkIfSumbitReady({});
+    expect(calculation.zipcode).toBe('5011AB');
+    expect(calculation.transportPrice).toBe('20.00');
+    expect(page.order.totaltransport).toBe('20.00');
+    expect(page.noZipcode).toBe(false);
+  });
+
+  it('changed without a trigger reprices nothing, and a second reprice keeps the week options', async () => {
+    const { page, calculation } = await open();
+    page.order.delivery_zipcode = '5011AB';
+    page.checkIfSumbitReady();
+    expect(calculation.zipcode).toBe('2011AB');
+    const weeks = page.weeks;
+    page.order.delivery_requested_week = weeks[2]!;
+    page.checkIfSumbitReady({});
+    expect(page.weeks).toBe(weeks);
+    expect(page.order.delivery_requested_week).toBe(weeks[2]);
+  });
+
+  it('of six characters that is no Dutch postcode enables the button, but ordering only says so', async () => {
+    const { page, ctx } = await open();
+    fillForm(page);
+    page.order.delivery_zipcode = '0123AB';
+    page.checkIfSumbitReady({});
+    expect(page.submitAble).toBe(true);
+    await page.orderCalculation();
+    expect(ctx.overlays.toasts).toEqual([
+      { text: 'Deze postcode is niet geldig', durationMs: 3000, position: 'top' },
+    ]);
+    expect(ctx.backend.requests.filter((r) => r.path.startsWith('orders'))).toEqual([]);
+  });
+});
+
+describe('remembered addresses', () => {
+  const remembered = [
+    address(),
+    address({ delivery_address: 'Bouwweg 2', delivery_country: 'België', delivery_zipcode: '5011AB' }),
+    address({ delivery_address: 'Dorpsstraat 3', delivery_location: 'Dorp BV' }),
+    address({ delivery_address: 'Bouwlaan 4' }),
+    address({ delivery_address: 'Bouwhof 5' }),
+  ];
+
+  it('offers the first three that match, in the order remembered; a tap elsewhere hides them', async () => {
+    const { page } = await open({ store: { korvane_delivery_history: remembered } });
+    const tap = {
+      stopped: 0,
+      stopPropagation() {
+        this.stopped++;
+      },
+    };
+    page.setFocus(tap, true);
+    expect(page.focus).toBe(true);
+    expect(tap.stopped).toBe(1);
+    page.search({ target: { value: 'bouw' } });
+    expect(page.historyShown.map((a) => a.delivery_address)).toEqual([
+      'Bouwplaats 1',
+      'Bouwweg 2',
+      'Bouwlaan 4',
+    ]);
+    page.search({ target: { value: '' } });
+    expect(page.history).toHaveLength(5);
+    page.setFocus(undefined, false);
+    expect(page.focus).toBe(false);
+  });
+
+  it('taking one over fills all eight fields, its country too, hides the list and reprices', async () => {
+    const { page, calculation } = await open({ store: { korvane_delivery_history: remembered } });
+    page.setFocus(undefined, true);
+    page.fillAddress(remembered[1]!);
+    expect(page.focus).toBe(false);
+    expect(page.order).toMatchObject(remembered[1]!);
+    expect(calculation.zipcode).toBe('5011AB');
+    expect(calculation.transportPrice).toBe('20.00');
+  });
+
+  it('keeps stored entries as they are, and offers only those that are addresses', async () => {
+    const odd = { ...address({ delivery_address: 'Bouwerf 9' }), note: 'van de vorige versie' };
+    const { page, ctx } = await open({ store: { korvane_delivery_history: [null, odd] } });
+    page.search({ target: { value: '' } });
+    expect(page.historyShown).toEqual([odd]);
+    Object.assign(page.order, address());
+    page.setHistory();
+    expect(ctx.store.json('korvane_delivery_history')).toEqual([null, odd, address()]);
+  });
+
+  it('once for an equal address, twice when one field differs, never without a postcode', async () => {
+    const { page, ctx } = await open({ store: { korvane_delivery_history: [address()] } });
+    Object.assign(page.order, address());
+    page.setHistory();
+    expect(ctx.store.json('korvane_delivery_history')).toEqual([address()]);
+    Object.assign(page.order, address({ delivery_phone: '0687654321' }));
+    page.setHistory();
+    Object.assign(page.order, address({ delivery_zipcode: '' }));
+    page.setHistory();
+    expect(ctx.store.json('korvane_delivery_history')).toEqual([
+      address(),
+      address({ delivery_phone: '0687654321' }),
+    ]);
+    expect(page.containsObject(address(), page.delivery_history)).toBe(true);
+  });
+});
+
+describe('ordering', () => {
+  it('sends the head, then every line; stores the order with the line answers as they arrived', async () => {
+    const { page, ctx, calculation } = await open({
+      now: new Date('2024-03-06T11:26:53.589Z'),
+      store: { korvane_orders: [{ id: 1, reference: 'Eerder' }] },
+    });
+    ctx.backend.on('POST', 'orders', (req) =>
+      ok({ ...(req.body!.orders as object), id: 42, status: 0, customer_id: 1 }),
+    );
+    const first = held();
+    const second = held();
+    ctx.backend.on('POST', 'orders/42/orderline', (req) =>
+      (req.body!.orderline as { amount: number }).amount === 30 ? first.reply() : second.reply(),
+    );
+    ctx.backend.on('POST', 'calculations/7/delete', ok({}));
+    fillForm(page);
+    const week = page.order.delivery_requested_week;
+
+    await page.orderCalculation();
+    await flush();
+    const head = ctx.backend.sent('POST', 'orders')[0]!;
+    expect(Object.keys(head.body!)).toEqual(['orders', 'HTTP_X_AUTHORIZATION']);
+    const sent = head.body!.orders as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual(Object.keys(page.order));
+    expect(sent).toMatchObject({
+      id: '',
+      customer_id: 1,
+      reference: 'Kantoor Delft',
+      delivery_zipcode: '2011AB',
+      delivery_country: '',
+      creation_time: '2024-03-06T11:26:53.589Z',
+      delivery_requested_week: week,
+      orderLines: '',
+    });
+    expect(Object.keys(sent)).toHaveLength(17);
+
+    // Head accepted: address remembered and the form cleared at once, lines on their way.
+    expect(ctx.store.json('korvane_delivery_history')).toEqual([
+      address({ delivery_zipcode: '2011AB', delivery_name: '', delivery_function: '', delivery_phone: '' }),
+    ]);
+    expect(page.order.delivery_address).toBe('');
+    expect(page.order.creation_time).toBe('2024-03-06T11:26:53.589Z');
+    expect(page.submitAble).toBe(false);
+    const lines = ctx.backend.sent('POST', 'orders/42/orderline').map((r) => r.body!.orderline);
+    expect(lines).toEqual(
+      calculation.lines.map((l) => ({ ...l, order_id: 42, delivery_requested_week: week, status: null })),
+    );
+
+    second.release(ok({ id: 502, glastype: 'Gelaagd 33.1' }));
+    await flush();
+    expect(ctx.store.json('korvane_orders')).toEqual([{ id: 1, reference: 'Eerder' }]);
+    first.release(ok({ id: 501, glastype: 'Float 4 mm' }));
+    await flush();
+
+    const stored = ctx.store.json<Record<string, unknown>[]>('korvane_orders')!;
+    expect(stored).toHaveLength(2);
+    expect(stored[1]).toMatchObject({ id: 42, reference: 'Kantoor Delft' });
+    expect(stored[1]!.orderLines).toEqual([
+      { id: 502, glastype: 'Gelaagd 33.1' },
+      { id: 501, glastype: 'Float 4 mm' },
+    ]);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Uw bestelling is in behandeling']);
+    expect(ctx.store.json('korvane_calculations')).toEqual([]);
+    expect(ctx.backend.sent('POST', 'calculations/7/delete')).toHaveLength(1);
+    expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
+  });
+
+  it('keeps the button disabled from sending the head until its answer, whatever changes', async () => {
+    const { page, ctx } = await open();
+    const head = held();
+    ctx.backend.on('POST', 'orders', head.reply);
+    fillForm(page);
+    const sending = page.orderCalculation();
+    expect(page.submitAble).toBe(false);
+    page.order.delivery_city = 'Den Haag';
+    page.checkIfSumbitReady();
+    expect(page.submitAble).toBe(false);
+    await page.orderCalculation();
+    head.release(offline);
+    await sending;
+    expect(ctx.backend.sent('POST', 'orders')).toHaveLength(1);
+
+    // Refused: the form keeps its content, the button waits for the next check.
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
+    expect(page.order.delivery_city).toBe('Den Haag');
+    expect(page.submitAble).toBe(false);
+    expect(ctx.store.get('korvane_delivery_history')).toBeNull();
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    page.checkIfSumbitReady();
+    expect(page.submitAble).toBe(true);
+  });
+
+  it('takes an accepted head without an id as refused', async () => {
+    const { page, ctx } = await open();
+    ctx.backend.on('POST', 'orders', ok({ message: 'ok' }));
+    fillForm(page);
+    await page.orderCalculation();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
+    expect(ctx.backend.requests.filter((r) => r.path.includes('orderline'))).toEqual([]);
+    expect(page.order.delivery_address).toBe('Bouwplaats 1');
+  });
+
+  it('lines accepted after a logout store nothing here and open no screen', async () => {
+    const { page, ctx } = await open({ store: { korvane_user: '3' } });
+    ctx.backend.on('POST', 'orders', ok({ id: 42 }));
+    const line = held();
+    ctx.backend.on('POST', 'orders/42/orderline', line.reply);
+    fillForm(page);
+    await page.orderCalculation();
+    ctx.store.remove('korvane_user');
+    ctx.store.remove('korvane_user_detailed');
+    line.release(ok({ id: 1 }));
+    await flush();
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    expect(ctx.store.json<unknown[]>('korvane_calculations')).toHaveLength(1);
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(ctx.log.warnings).toContain('order lines accepted after the user left; order not stored here');
+  });
+
+  it('a refused line: an error per line, nothing stored, the calculation kept, the screen stays', async () => {
+    const { page, ctx } = await open();
+    ctx.backend.on('POST', 'orders', ok({ id: 42 }));
+    ctx.backend.on('POST', 'orders/42/orderline', (req) =>
+      (req.body!.orderline as { amount: number }).amount === 30
+        ? ok({ id: 1 })
+        : { status: 500, body: 'kapot' },
+    );
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    expect(ctx.store.json<unknown[]>('korvane_calculations')).toHaveLength(1);
+    expect(ctx.backend.requests.filter((r) => r.path.includes('delete'))).toEqual([]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(page.order.delivery_address).toBe('');
+    expect(page.submitAble).toBe(false);
+  });
+
+  it('a postcode changed here leaves the stored copy, which now differs, but deletes the server copy', async () => {
+    const { page, ctx } = await open();
+    ctx.backend.on('POST', 'orders', ok({ id: 42 }));
+    ctx.backend.on('POST', 'orders/42/orderline', ok({ id: 1 }));
+    fillForm(page);
+    page.order.delivery_zipcode = '2611 AB';
+    page.checkIfSumbitReady({});
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')).toEqual([exampleCalculation()]);
+    expect(ctx.backend.sent('POST', 'calculations/7/delete')).toHaveLength(1);
+    expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
+  });
+
+  it('removes an equal stored copy in any field order; without a stored list or an id nothing is deleted', async () => {
+    const calculation = exampleCalculation({ id: undefined });
+    delete calculation.id;
+    const reordered = Object.fromEntries(Object.entries(calculation).reverse());
+    const { page, ctx } = await open({
+      calculation,
+      store: { korvane_calculations: [exampleCalculation({ reference: 'Ander' }), reordered] },
+    });
+    page.removeStoredCalculation();
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')!.map((c) => c.reference)).toEqual(['Ander']);
+    expect(ctx.backend.requests).toEqual([]);
+
+    ctx.store.remove('korvane_calculations');
+    page.calculation.id = 9;
+    page.removeStoredCalculation();
+    expect(ctx.store.get('korvane_calculations')).toBeNull();
+    expect(ctx.backend.requests).toEqual([]);
+  });
+
+  it('the reference row starts a new calculation as root', async () => {
+    const { page, ctx } = await open();
+    await page.goToPage('CalculationCreatePage');
+    expect(ctx.nav.stack).toEqual([{ page: 'CalculationCreatePage', params: {} }]);
+  });
+});

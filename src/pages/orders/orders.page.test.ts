@@ -1,0 +1,286 @@
+import { describe, expect, it } from 'vitest';
+import { flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
+import type { HttpResponse } from '../../platform/ports';
+import type { Order } from '../../core/records';
+import { OrdersPage } from './orders.page';
+
+const order = (id: number, fields: Partial<Order> = {}): Order => ({
+  id,
+  reference: `Order ${id}`,
+  status: 0,
+  totalprice: '100.00',
+  totaltransport: '45.50',
+  delivery_requested_week: 'Week 15/16',
+  delivery_zipcode: '2611AB',
+  orderLines: [
+    { glastype: 'Float 4 mm', size_length: 1000, size_width: 500, amount: 3, boxes: 1, total_price: 100 },
+  ],
+  ...fields,
+});
+
+const ORDERS: Order[] = [
+  order(1, { reference: 'Keuken', status: 5 }),
+  order(2, { reference: 'Badkamer', status: 6 }),
+  order(3, {
+    reference: 'Serre',
+    status: null,
+    orderLines: [{ glastype: 'Gelaagd 33.1', amount: 2, boxes: 2, total_price: '1378.26' }],
+  }),
+  order(4, { reference: 'Kantoor', status: '6', delivery_time: 'Woensdag 9 april' }),
+  order(5, { reference: 'Schuur', status: 9 }),
+];
+
+async function open(
+  reply: HttpResponse | (() => Promise<HttpResponse>) = ok(ORDERS),
+  store: Record<string, unknown> = {},
+): Promise<{ ctx: TestContext; page: OrdersPage }> {
+  const ctx = makeContext({ store: { korvane_user_detailed: { id: 3, customer_id: 1 }, ...store } });
+  ctx.globalVar.updateStorage();
+  ctx.backend.on('GET', 'orders/customer/1', reply);
+  const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
+  await flush();
+  return { ctx, page };
+}
+
+const refs = (list: Order[]) => list.map((o) => o.reference);
+
+describe('loading', () => {
+  it('lists the orders by state group in the server order, stores them and finds the archive', async () => {
+    const { page, ctx } = await open();
+    expect(ctx.backend.sent('GET', 'orders/customer/1')).toHaveLength(1);
+    expect(ctx.store.json('korvane_orders')).toEqual(ORDERS);
+    expect(refs(page.inProgressRows)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    expect(refs(page.archiveRows)).toEqual(['Badkamer', 'Kantoor']);
+    expect(page.noOrders).toBe(false);
+    expect(page.ArchivedExist).toBe(true);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('a company without orders shows both empty texts', async () => {
+    const { page } = await open(ok([]));
+    expect(page.noOrders).toBe(true);
+    expect(page.ArchivedExist).toBe(false);
+  });
+
+  it('every order delivered: no rows in progress and no text there either', async () => {
+    const { page } = await open(ok([order(1, { status: 6 })]));
+    expect(page.inProgressRows).toEqual([]);
+    expect(page.noOrders).toBe(false);
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['a refusal', { status: 500, body: 'kapot' }],
+    ['an answer that is no list', ok({ orders: [] })],
+  ])('on %s shows the stored copy with the warning', async (_case, reply) => {
+    const { page, ctx } = await open(reply, { korvane_orders: [order(8, { status: 6 }), order(9)] });
+    expect(refs(page.inProgressRows)).toEqual(['Order 9']);
+    expect(refs(page.archiveRows)).toEqual(['Order 8']);
+    expect(page.ArchivedExist).toBe(true);
+    expect(ctx.overlays.toasts).toEqual([
+      { text: 'Connection failed: deze data kan afwijken!', durationMs: 3000, position: 'top' },
+    ]);
+    expect(ctx.store.json('korvane_orders')).toHaveLength(2);
+  });
+
+  it('with nothing stored either, both cards are empty with their texts', async () => {
+    const { page, ctx } = await open(offline);
+    expect(page.noOrders).toBe(true);
+    expect(page.ArchivedExist).toBe(false);
+    expect(ctx.overlays.toasts).toHaveLength(1);
+  });
+
+  it('skips entries of the list that are no records', async () => {
+    const { page, ctx } = await open(ok([null, order(1), 'x']));
+    expect(refs(page.inProgressRows)).toEqual(['Order 1']);
+    expect(ctx.log.warnings).toHaveLength(1);
+  });
+
+  it('without a customer id asks nothing and shows the stored copy', async () => {
+    const ctx = makeContext({ store: { korvane_orders: [order(1)] } });
+    const page = new OrdersPage(ctx, {});
+    page.init();
+    await flush();
+    expect(ctx.backend.requests).toEqual([]);
+    expect(refs(page.inProgressRows)).toEqual(['Order 1']);
+    expect(ctx.overlays.toasts).toHaveLength(1);
+  });
+
+  it('the last answer handled wins; the archive flag never goes back', async () => {
+    let release!: (r: HttpResponse) => void;
+    const slow = new Promise<HttpResponse>((r) => (release = r));
+    const { page, ctx } = await open(() => slow);
+    ctx.backend.on('GET', 'orders/customer/1', ok([order(1, { status: 6 })]));
+    await page.syncOrdersWithWeb();
+    expect(refs(page.archiveRows)).toEqual(['Order 1']);
+    release(ok([order(2)]));
+    await flush();
+    expect(refs(page.ordersSend)).toEqual(['Order 2']);
+    expect(refs(page.archiveRows)).toEqual([]);
+    expect(page.ArchivedExist).toBe(true);
+    expect(ctx.store.json('korvane_orders')).toEqual([order(2)]);
+  });
+});
+
+describe('searching', () => {
+  it('each bar filters the full list for its own card only', async () => {
+    const { page } = await open();
+    page.search({ target: { value: 'KEUK' } });
+    expect(refs(page.inProgressRows)).toEqual(['Keuken']);
+    expect(refs(page.archiveRows)).toEqual(['Badkamer', 'Kantoor']);
+    page.searchArchive({ detail: { value: 'kantoor' } });
+    expect(refs(page.archiveRows)).toEqual(['Kantoor']);
+    expect(refs(page.inProgressRows)).toEqual(['Keuken']);
+  });
+
+  it('matches the fields of the lines, which the row does not show', async () => {
+    const { page } = await open();
+    page.search({ target: { value: 'gelaagd' } });
+    expect(refs(page.inProgressRows)).toEqual(['Serre']);
+  });
+
+  it('a search that finds nothing leaves the card without rows and without text', async () => {
+    const { page } = await open();
+    page.search({ target: { value: 'niets hiervan' } });
+    expect(page.inProgressRows).toEqual([]);
+    expect(page.noOrders).toBe(false);
+  });
+
+  it('an unchanged result keeps the very list shown, so nothing renders again', async () => {
+    const { page } = await open();
+    page.search({ target: { value: 'e' } });
+    const shown = page.inProgressRows;
+    page.search({ target: { value: 'e' } });
+    expect(page.inProgressRows).toBe(shown);
+  });
+
+  it('after a refresh both cards show all their orders again, whatever the bars still hold', async () => {
+    const { page, ctx } = await open();
+    page.search({ target: { value: 'keuken' } });
+    page.searchArchive({ target: { value: 'kantoor' } });
+    const refresher = {
+      closed: 0,
+      complete() {
+        this.closed++;
+      },
+    };
+    page.doRefresh(refresher);
+    await flush();
+    expect(refs(page.inProgressRows)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    expect(refs(page.archiveRows)).toEqual(['Badkamer', 'Kantoor']);
+    expect(refresher.closed).toBe(0);
+    ctx.clock.advance(1999);
+    expect(refresher.closed).toBe(0);
+    ctx.clock.advance(1);
+    expect(refresher.closed).toBe(1);
+  });
+
+  it('searches the list of the last load', async () => {
+    const { page, ctx } = await open();
+    page.search({ target: { value: 'keuken' } });
+    ctx.backend.on('GET', 'orders/customer/1', ok([order(7, { reference: 'Keukenblok' }), order(8)]));
+    await page.syncOrdersWithWeb();
+    page.search({ target: { value: 'keuken' } });
+    expect(refs(page.inProgressRows)).toEqual(['Keukenblok']);
+  });
+
+  it('an answer that comes after another root was set leaves the store and the screen alone', async () => {
+    let release!: (r: HttpResponse) => void;
+    const { page, ctx } = await open(() => new Promise<HttpResponse>((r) => (release = r)), {
+      korvane_orders: [order(1)],
+    });
+    await ctx.nav.setRoot('CalculationsPage');
+    release(ok([order(2)]));
+    await flush();
+    expect(ctx.store.json('korvane_orders')).toEqual([order(1)]);
+    expect(page.ordersSend).toEqual([]);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('closes the refresh control after 2000 ms even when no answer came', async () => {
+    const { page, ctx } = await open(() => new Promise<HttpResponse>(() => {}));
+    const refresher = {
+      closed: 0,
+      complete() {
+        this.closed++;
+      },
+    };
+    page.doRefresh(refresher);
+    ctx.clock.advance(2000);
+    expect(refresher.closed).toBe(1);
+  });
+});
+
+describe('rows and the overlay', () => {
+  it.each([
+    [
+      order(1, { status: 5, totalprice: 1000, totaltransport: 50 }),
+      'truck',
+      'Op transport',
+      '1.050,00',
+      'Week 15/16',
+    ],
+    [
+      order(2, { status: 6, transportOverride: 20, totalprice: 1000, totaltransport: 50 }),
+      'clipboard-check',
+      'Afgeleverd',
+      '1.020,00',
+      'Week 15/16',
+    ],
+    [
+      order(3, { status: undefined, transportOverride: '0.00' }),
+      'clipboard-list',
+      'Bestelling ontvangen',
+      '100,00',
+      'Week 15/16',
+    ],
+    [
+      order(4, { status: 9, delivery_requested_week: '', delivery_time: '' }),
+      undefined,
+      '',
+      '145,50',
+      'Onbekend',
+    ],
+    [
+      order(5, { delivery_time: 'Vrijdag 12 april' }),
+      'clipboard-list',
+      'Bestelling ontvangen',
+      '145,50',
+      'Vrijdag 12 april',
+    ],
+  ])('row of %j', async (o, icon, stateText, total, planned) => {
+    const { page } = await open();
+    expect(page.state(o)?.icon).toBe(icon);
+    expect(page.stateText(o)).toBe(stateText);
+    expect(page.totalText(o)).toBe(total);
+    expect(page.plannedDelivery(o)).toBe(planned);
+  });
+
+  it('opens one order and only its close button closes it', async () => {
+    const { page } = await open();
+    const serre = page.inProgressRows[1]!;
+    page.setPopup(serre, true);
+    expect(page.popup).toBe(true);
+    expect(page.popupcontent).toStrictEqual(serre);
+    const [line] = page.lines(page.popupcontent!);
+    expect(page.boxesKey(line!)).toBe('_BOXES');
+    expect(page.linePriceText(line!)).toBe('1.378,26');
+    page.setPopup(undefined, false);
+    expect(page.popup).toBe(false);
+    expect(page.popupcontent).toBeUndefined();
+  });
+
+  it('an order without lines shows only its first item', async () => {
+    const { page } = await open();
+    expect(page.lines(order(1, { orderLines: undefined }))).toEqual([]);
+    expect(page.lines(order(1, { orderLines: '' }))).toEqual([]);
+    expect(page.boxesKey({ boxes: 1 })).toBe('_BOX');
+  });
+
+  it('sums two amounts as a text with two decimals; the plus button starts a new calculation', async () => {
+    const { page, ctx } = await open();
+    expect(page.addStringNumbers('100', 45.5)).toBe('145.50');
+    await page.goToPage('CalculationCreatePage');
+    expect(ctx.nav.stack).toEqual([{ page: 'CalculationCreatePage', params: {} }]);
+  });
+});
