@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -46,6 +47,96 @@ function dataAssets(): Plugin {
   };
 }
 
+/** The end of the JavaScript string literal that starts at `start` (a quote), or -1. */
+function endOfString(code: string, start: number): number {
+  const quote = code[start];
+  for (let i = start + 1; i < code.length; i++) {
+    if (code[i] === '\\') i++;
+    else if (code[i] === quote) return i + 1;
+  }
+  return -1;
+}
+
+const MD_STYLE = 'style(){return{ios:';
+
+/**
+ * The app runs Ionic in ios mode only (see setUpIonic), so the Material Design stylesheets that
+ * every component carries beside its iOS ones are never applied: they are emptied at build time.
+ */
+export function iosStylesOnly(): Plugin {
+  return {
+    name: 'korvane-ios-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic[\\/]core[\\/]components[\\/]/.test(id) || !code.includes(MD_STYLE)) return null;
+      let out = '';
+      let from = 0;
+      let search = 0;
+      for (let at = code.indexOf(MD_STYLE); at >= 0; at = code.indexOf(MD_STYLE, search)) {
+        search = at + MD_STYLE.length;
+        const iosEnd = endOfString(code, search);
+        if (iosEnd < 0 || !code.startsWith(',md:', iosEnd) || !`'"`.includes(code[iosEnd + 4] ?? ''))
+          continue;
+        const mdEnd = endOfString(code, iosEnd + 4);
+        if (mdEnd < 0) continue;
+        out += code.slice(from, iosEnd) + ',md:""';
+        from = search = mdEnd;
+      }
+      return out ? { code: out + code.slice(from), map: null } : null;
+    },
+  };
+}
+
+/**
+ * The login screen's chunks are imported only once the entry has run, and the catalogues are
+ * fetched only once the shell starts: preloading them from the start page saves that round trip.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'korvane-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const first =
+          /src[\\/]pages[\\/](login[\\/](LoginView\.vue|login\.page\.ts)|shared[\\/]PageHeader\.vue)$/;
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && first.test(chunk.facadeModuleId))
+            add(chunk.fileName);
+        }
+        return [
+          ...[...files].sort().map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].sort().map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          // The default catalogue is always read, the Dutch one on Dutch devices (the app's users).
+          ...['en', 'nl'].map((language) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: `./assets/i18n/${language}.json` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 
 export default defineConfig({
@@ -63,6 +154,23 @@ export default defineConfig({
       },
     }),
     dataAssets(),
+    iosStylesOnly(),
+    preloadFirstScreen(),
+    // The offline app shell: the app's own files are precached, so an installed app starts without
+    // network. The back end's answers are never cached here (the store keeps the copies), and a
+    // new version waits for the next start or for the user's "Vernieuwen" (src/platform/updates.web.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,jpeg,webp,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/admin\/api(\/|$)/, /\/api(\/|$)/, /\/reset-password/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   server: {
     port: 8100,
@@ -71,9 +179,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // @ionic/core declares no sideEffects: without this every component ships with the first screen.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|index\.js)/.test(id),
+      },
     },
   },
 });

@@ -1,6 +1,4 @@
 import { createApp, markRaw, reactive } from 'vue';
-import i18next from 'i18next';
-import I18NextVue from 'i18next-vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -27,9 +25,10 @@ import { ConsoleLog } from './platform/log.web';
 import { IonicOverlays } from './platform/overlays.web';
 import { WebIds } from './platform/ids.web';
 import { IonicMenu } from './platform/menu.web';
-import { I18nTexts } from './platform/texts.web';
+import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
-import { setBackButtonText, setUpIonic } from './platform/ionic.web';
+import { loadRestOfIonic, setBackButtonText, setUpIonic } from './platform/ionic.web';
+import { registerAppShell } from './platform/updates.web';
 
 // The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
 const production = import.meta.env.PROD;
@@ -49,7 +48,7 @@ const globalVar = new GlobalVar(
 );
 const credentials = new WebCredentialStore(log);
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
-const texts = new I18nTexts(log);
+const texts = new CatalogueTexts(fetchCatalogue(log));
 const device = new WebDevice();
 
 const ctx = {} as AppContext;
@@ -96,10 +95,21 @@ const shell = reactive(
 ) as AppShell;
 
 setUpIonic();
-const app = createApp(AppShellView, { shell, nav }).use(I18NextVue, { i18next });
+const app = createApp(AppShellView, { shell, nav }).use(texts);
 // ion-back-button looks for a router outside of one; there is none.
 app.provide('navManager', undefined);
 app.mount('#app');
 
-void shell.start();
+// What the login does not show (menu, back button, overlays) and the offline app shell's service
+// worker come once the first screen is up.
+void shell.start().then(() =>
+  afterFirstPaint(() => {
+    void loadRestOfIonic();
+    void registerAppShell(log);
+  }),
+);
 device.markReady();
+
+function afterFirstPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}

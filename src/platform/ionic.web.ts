@@ -1,16 +1,11 @@
-import { initialize, iosTransitionAnimation } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -19,7 +14,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  * Configures Ionic and defines the web components of the first screen (the shell, the title bar
  * and the login form). These are used as plain custom elements (kebab-case <ion-...> tags), so the
  * entry script carries only them; the other screens use @ionic/vue's components (PascalCase tags),
- * which arrive with their lazily loaded views.
+ * which arrive with their lazily loaded views. The menu, the back button and the overlays come
+ * with loadRestOfIonic, after the first screen.
  */
 export function setUpIonic(): void {
   // @ionic/vue's plugin does the same: the custom-elements build has no hydration step to wait for.
@@ -27,24 +23,19 @@ export function setUpIonic(): void {
   initialize({
     mode: 'ios',
     backButtonText: 'Terug',
-    navAnimation: iosTransitionAnimation,
+    // No navAnimation: in ios mode the nav imports the iOS transition itself, at the first transition.
     swipeBackEnabled: false,
     hardwareBackButton: true,
   });
   for (const define of [
     defineApp,
-    defineMenu,
     defineNav,
     defineHeader,
     defineToolbar,
     defineTitle,
-    defineButtons,
-    defineBackButton,
-    defineMenuButton,
     defineContent,
     defineList,
     defineItem,
-    defineLabel,
     defineInput,
     defineButton,
   ]) {
@@ -56,4 +47,19 @@ export function setUpIonic(): void {
 export function setBackButtonText(text: string): void {
   const config = (window as { Ionic?: { config?: { set?: (k: string, v: unknown) => void } } }).Ionic?.config;
   if (text) config?.set?.('backButtonText', text);
+}
+
+type Rest = typeof import('./ionic-rest.web');
+let start!: () => void;
+const rest: Promise<Rest> = new Promise<void>((r) => (start = r)).then(() => import('./ionic-rest.web'));
+
+/** Loads the part of Ionic the first screen does not show (menu, back button, overlays), once. */
+export function loadRestOfIonic(): Promise<Rest> {
+  start();
+  return rest;
+}
+
+/** That part once something has loaded it; asking does not load it. */
+export function restOfIonic(): Promise<Rest> {
+  return rest;
 }

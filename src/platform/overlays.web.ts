@@ -1,9 +1,23 @@
-import { alertController, toastController } from '@ionic/core/components';
+import { loadRestOfIonic } from './ionic.web';
 import type { Overlays } from './ports';
 
 // The overlay components load with the first overlay shown, not with the first screen.
-const toastReady = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
-const alertReady = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const toastReady = async () => {
+  const [{ toastController }, toast] = await Promise.all([
+    loadRestOfIonic(),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  toast.defineCustomElement();
+  return toastController;
+};
+const alertReady = async () => {
+  const [{ alertController }, alert] = await Promise.all([
+    loadRestOfIonic(),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  alert.defineCustomElement();
+  return alertController;
+};
 
 /** The title bar of the page shown now (ion-nav hides the others). */
 function shownHeader(): HTMLElement | undefined {
@@ -15,7 +29,7 @@ export class IonicOverlays implements Overlays {
   private readonly shown = new Set<HTMLIonToastElement>();
 
   async toast(text: string, durationMs: number, position: 'top'): Promise<void> {
-    await toastReady();
+    const toastController = await toastReady();
     // A top toast sits just under the title bar, which stays readable and usable.
     const anchor = position === 'top' ? shownHeader() : undefined;
     const toast = await toastController.create({
@@ -38,7 +52,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {
-    await alertReady();
+    const alertController = await alertReady();
     const alert = await alertController.create({
       header: title,
       message,
@@ -53,7 +67,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async messageBox(text: string): Promise<void> {
-    await alertReady();
+    const alertController = await alertReady();
     // Without a header Ionic leaves the dialog unnamed: its one message names it.
     const alert = await alertController.create({
       message: text,

@@ -1,61 +1,78 @@
-import i18next, { type BackendModule } from 'i18next';
+import { shallowRef, type App } from 'vue';
 import type { Log, Texts } from './ports';
 
+type Catalogue = Record<string, unknown>;
+
+/** The catalogue every lookup falls back to: it holds every key. */
+const DEFAULT_CATALOGUE = 'en';
+
+/** Reads one catalogue file; a missing or unreadable one is logged and contributes no texts. */
+export type CatalogueReader = (language: string) => Promise<Catalogue>;
+
 /** The catalogues are data files beside the app: "./assets/i18n/<language>.json". */
-function catalogueBackend(log: Log): BackendModule {
-  return {
-    type: 'backend',
-    init() {},
-    read(language, _namespace, callback) {
-      fetch(`./assets/i18n/${language}.json`)
-        .then(async (res) => {
-          if (!res.ok) throw new Error(`status ${res.status}`);
-          return JSON.parse(await res.text()) as Record<string, string>;
-        })
-        .then((data) => callback(null, data))
-        .catch((err: unknown) => {
-          // Such a catalogue contributes no texts; lookups fall through to "en".
-          log.warn(`catalogue ${language} not loaded: ${String(err)}`);
-          callback(null, {});
-        });
-    },
+export function fetchCatalogue(log: Log): CatalogueReader {
+  return async (language) => {
+    try {
+      const res = await fetch(`./assets/i18n/${language}.json`);
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      const data: unknown = JSON.parse(await res.text());
+      if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('not an object of texts');
+      return data as Catalogue;
+    } catch (err) {
+      log.warn(`catalogue ${language} not loaded: ${String(err)}`);
+      return {};
+    }
   };
 }
 
-/** Text lookup through i18next: current language, then "en", then the key itself. */
-export class I18nTexts implements Texts {
-  private loaded = false;
+/**
+ * Text lookup in the loaded catalogues: the chosen language, then the default catalogue, then the
+ * key itself; '' before the catalogues are there. The lookup is reactive, so views and getters
+ * that read a text render again once the catalogues arrive. (A plain table lookup does all the
+ * catalogue needs: flat keys, whole language tags, no plurals or interpolation.)
+ */
+export class CatalogueTexts implements Texts {
+  private current: Catalogue = {};
+  private fallback: Catalogue = {};
+  private readonly loaded = shallowRef(false);
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly log: Log) {}
+  constructor(private readonly read: CatalogueReader) {}
 
-  /** Loads "en" and the chosen language; resolves once the catalogues are there (or failed). */
+  /** Loads the default catalogue and the chosen language's; resolves once both are there or failed. */
   async load(language: string): Promise<void> {
-    try {
-      await i18next.use(catalogueBackend(this.log)).init({
-        lng: language,
-        fallbackLng: 'en',
-        preload: ['en'],
-        load: 'currentOnly',
-        keySeparator: false,
-        nsSeparator: false,
-        returnEmptyString: true,
-        returnNull: false,
-        interpolation: { escapeValue: false },
-      });
-    } catch (err) {
-      this.log.warn(`texts: ${String(err)}`);
-    }
-    this.loaded = true;
+    const [fallback, current] = await Promise.all([
+      this.read(DEFAULT_CATALOGUE),
+      language === DEFAULT_CATALOGUE ? undefined : this.read(language),
+    ]);
+    this.fallback = fallback;
+    this.current = current ?? {};
+    this.loaded.value = true;
     this.waiting.splice(0).forEach((fn) => fn());
   }
 
   t(key: string): string {
-    return this.loaded ? i18next.t(key) : '';
+    if (!this.loaded.value) return '';
+    const own = this.current[key];
+    if (typeof own === 'string') return own;
+    const fallback = this.fallback[key];
+    return typeof fallback === 'string' ? fallback : key;
   }
 
   fetch(key: string): Promise<string> {
-    if (this.loaded) return Promise.resolve(this.t(key));
+    if (this.loaded.value) return Promise.resolve(this.t(key));
     return new Promise((resolve) => this.waiting.push(() => resolve(this.t(key))));
+  }
+
+  /** Gives every view `$t(key)`. */
+  install(app: App): void {
+    app.config.globalProperties.$t = (key: string) => this.t(key);
+  }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The catalogue's text for the key (see CatalogueTexts.t). */
+    $t: (key: string) => string;
   }
 }

@@ -1,0 +1,281 @@
+// Measures the app as a phone would feel it: the production build in Chromium at 390 x 844 with the
+// CPU slowed down 4x, the back end's answers scripted. It prints figures; it asserts nothing.
+//   login:        the first screen's JavaScript (gzipped) and when the login title paints, median of 7
+//   calculations: 2,000 calculations of 3 lines: from the sync answer to the first paint of the list,
+//                 and per search keystroke (six letters) the time from the key to the next paint
+//   orders:       the same for the orders overview with 2,000 orders of 3 lines
+// Usage: npm run bench (builds first; --no-build to measure the build in dist/ as it is).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+// Run through tsx (npm run bench), which loads the TypeScript helpers.
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { firstScreenKb, weighFirstScreen } from '../e2e/first-screen.ts';
+import { serveDist } from './serve-dist.mjs';
+
+const RUNS = 7;
+const RECORDS = 2000;
+const CPU_SLOWDOWN = 4;
+const CITIES = ['Amsterdam', 'Rotterdam', 'Utrecht', 'Eindhoven', 'Groningen', 'Tilburg', 'Almere', 'Breda'];
+const GLASS = ['HR++ Blank 4-16-4', 'Gelaagd 33.1', 'Triple HR+++ 4-12-4-12-4'];
+
+if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
+  const code = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status;
+  if (code !== 0) process.exit(code ?? 1);
+}
+
+const line = (i, j) => ({
+  glasstype: GLASS[j],
+  product_id: j + 1,
+  priceM2: 40 + j * 10,
+  size_length: 1000 + (i % 7) * 100,
+  size_width: 600 + j * 50,
+  amount: 1 + (i % 4),
+  m2: '0.6',
+  lineTotalM2: 0.6,
+  boxes: 1,
+  total_price: 24 + j,
+});
+const calculations = Array.from({ length: RECORDS }, (_, i) => ({
+  id: i + 1,
+  reference: `Kozijn ${CITIES[i % CITIES.length]} ${String(i + 1).padStart(4, '0')}`,
+  zipcode: `${1000 + (i % 8999)}AB`,
+  lines: [0, 1, 2].map((j) => line(i, j)),
+  totalM2: 1.8,
+  totalGlassPrice: 75 + (i % 50),
+  transportPrice: 20,
+  date: '01-12-2026',
+  updateTime: '2026-12-01T10:00:00Z',
+}));
+const orders = Array.from({ length: RECORDS }, (_, i) => ({
+  id: i + 1,
+  customer_id: 1,
+  reference: `Bestelling ${CITIES[(i + 3) % CITIES.length]} ${String(i + 1).padStart(4, '0')}`,
+  status: i % 5 === 0 ? 6 : i % 6,
+  totalprice: 100 + (i % 90),
+  totaltransport: 20,
+  delivery_time: null,
+  delivery_requested_week: '2027-02/2027-03',
+  delivery_address: `Straat ${i}`,
+  delivery_zipcode: '1234AB',
+  delivery_city: CITIES[i % CITIES.length],
+  delivery_country: 'Nederland',
+  orderLines: [0, 1, 2].map((j) => line(i, j)),
+}));
+const user = {
+  id: 1,
+  customer_id: 1,
+  firstname: 'Bench',
+  lastname: 'Gebruiker',
+  username: 'bench@korvane.test',
+};
+
+const json = (route, body) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+
+/** Scripted back end; `ordersArmed` switches the orders answer from none to 2,000. */
+function script(page, state) {
+  return page.route('**/admin/api/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^.*\/admin\/api\//, '');
+    if (path === 'login') return json(route, { user, user_id: 1, token: 'bench-token' });
+    if (path === 'calculations') return json(route, calculations);
+    if (path.startsWith('orders/customer/')) return json(route, state.ordersArmed ? orders : []);
+    if (path === 'app/product') return json(route, []);
+    if (path === 'json/transport') return json(route, { regionList: [], transportPriceList: [] });
+    if (path.startsWith('customers/')) return json(route, { company: 'Bench BV' });
+    return json(route, {});
+  });
+}
+
+// The page's own clock: when an answer of the watched operation arrived, and when the frame after
+// a change has been painted (an animation frame, then a task: that task runs after the paint).
+const PROBE = `(() => {
+  const w = window;
+  const original = w.fetch.bind(w);
+  w.__answers = {};
+  w.fetch = async (input, init) => {
+    const res = await original(input, init);
+    const path = new URL(String(input && input.url ? input.url : input), location.href).pathname;
+    const op = path.replace(/^.*\\/admin\\/api\\//, '').replace(/\\/.*$/, '');
+    w.__answers[op] = performance.now();
+    return res;
+  };
+  w.__afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      }),
+    );
+  // Records the paint of the first frame whose DOM shows the text in a list row.
+  w.__painted = {};
+  w.__watch = (text) => {
+    const shows = () =>
+      [...document.querySelectorAll('ion-content ion-item')].some((el) => (el.textContent || '').includes(text));
+    const seen = () => {
+      observer.disconnect();
+      w.__afterPaint().then((t) => (w.__painted[text] = t));
+    };
+    const observer = new MutationObserver(() => shows() && seen());
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
+  w.__keyTimes = [];
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      const start = e.timeStamp;
+      w.__afterPaint().then((end) => w.__keyTimes.push(end - start));
+    },
+    true,
+  );
+})();`;
+
+async function slowPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'nl-NL' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => console.log(`  console ${m.type()}: ${m.text().slice(0, 200)}`));
+    page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
+  }
+  return { context, page };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x) => `${Math.round(x)} ms`;
+
+async function login(browser, url) {
+  const paints = [];
+  let kb = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await slowPage(browser);
+    await script(page, {});
+    const scripts = await weighFirstScreen(page, url);
+    kb = firstScreenKb(scripts);
+    paints.push(await page.evaluate(() => window.__loginPaintedAt));
+    await context.close();
+  }
+  return { kb, paints };
+}
+
+/** Logs in, then measures the list that `open` brings up, and a six-letter search in it. */
+async function list(browser, url, { open, firstRow, word, timeoutMs }) {
+  const { context, page } = await slowPage(browser);
+  const state = { ordersArmed: false };
+  await script(page, state);
+  await page.addInitScript(PROBE);
+  try {
+    await page.goto(url);
+    await page.getByLabel('Gebruikersnaam / E-mailadres').fill('bench@korvane.test');
+    await page.getByLabel('Wachtwoord').fill('bench');
+    const paint = await open(page, state, firstRow, timeoutMs);
+    if (process.env.BENCH_DEBUG) {
+      await page.screenshot({ path: '/tmp/bench.png' });
+      console.log(
+        await page.evaluate(() => [
+          document.title,
+          typeof window.__watch,
+          document.querySelectorAll('ion-item').length,
+        ]),
+      );
+    }
+    if (paint === undefined) return undefined;
+    const search = page.locator('ion-searchbar input').first();
+    await search.click();
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (window.__keyTimes = []));
+    for (const key of word) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(300);
+    }
+    const keys = await page.evaluate(() => window.__keyTimes);
+    return { paint, keys };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The time from the operation's answer to the paint of the row, or undefined when none shows. */
+async function paintAfterAnswer(page, firstRow, operation, timeoutMs) {
+  try {
+    await page.waitForFunction((text) => window.__painted[text] !== undefined, firstRow, {
+      timeout: timeoutMs,
+      polling: 200,
+    });
+  } catch {
+    return undefined;
+  }
+  return page.evaluate(([text, op]) => window.__painted[text] - window.__answers[op], [firstRow, operation]);
+}
+
+async function openCalculations(page, _state, firstRow, timeoutMs) {
+  await page.evaluate((text) => window.__watch(text), firstRow);
+  await page.getByRole('button', { name: 'Login' }).click();
+  return paintAfterAnswer(page, firstRow, 'calculations', timeoutMs);
+}
+
+async function openOrders(page, state, firstRow, timeoutMs) {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-title', { hasText: 'Calculaties' }).last().waitFor();
+  await page.locator('ion-content ion-item-sliding').first().waitFor({ timeout: timeoutMs });
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  state.ordersArmed = true;
+  await page.evaluate((text) => window.__watch(text), firstRow);
+  await page.locator('ion-menu').getByText('Bestellingen').click();
+  return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
+}
+
+const server = await serveDist();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  console.log(`Chromium at 390 x 844, CPU ${CPU_SLOWDOWN}x slower, built app, scripted answers`);
+  const first =
+    process.env.BENCH_DEBUG || process.env.BENCH_LISTS_ONLY
+      ? { kb: 0, paints: [0] }
+      : await login(browser, server.url);
+  console.log(
+    `login: ${first.kb.toFixed(1)} KB JavaScript gzipped; title painted at ${ms(median(first.paints))} ` +
+      `(median of ${RUNS}: ${first.paints.map(ms).join(', ')})`,
+  );
+  for (const [name, options] of [
+    [
+      'calculations list',
+      {
+        open: openCalculations,
+        firstRow: calculations[0].reference,
+        word: 'utrech',
+        timeoutMs: Number(process.env.BENCH_TIMEOUT ?? 120_000),
+      },
+    ],
+    [
+      'orders overview',
+      { open: openOrders, firstRow: orders[0].reference, word: 'almere', timeoutMs: 30_000 },
+    ],
+  ]) {
+    let result;
+    try {
+      result = await list(browser, server.url, options);
+    } catch (err) {
+      console.log(`${name}: not available (${String(err).split('\n')[0]})`);
+      continue;
+    }
+    if (!result) {
+      console.log(`${name}: not available (no row showing "${options.firstRow}")`);
+      continue;
+    }
+    const keys = result.keys;
+    console.log(
+      `${name} (${RECORDS} records of 3 lines): first paint ${ms(result.paint)} after the answer; ` +
+        `search "${options.word}": median ${ms(median(keys))}, max ${ms(Math.max(...keys))} per key ` +
+        `(${keys.map(ms).join(', ')})`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CatalogueTexts, fetchCatalogue } from './texts.web';
+
+const catalogues: Record<string, Record<string, unknown>> = {
+  en: { _A: 'A standaard', _B: 'B standaard', _EMPTY_EN: '' },
+  nl: { _A: 'A nl', _EMPTY: '', _NOT_TEXT: { nested: 'x' } },
+};
+
+describe('CatalogueTexts', () => {
+  it.each([
+    ['nl', '_A', 'A nl'],
+    ['nl', '_B', 'B standaard'],
+    // An empty text is the catalogue's text, not a missing one.
+    ['nl', '_EMPTY', ''],
+    ['nl', '_NOT_TEXT', '_NOT_TEXT'],
+    ['nl', '_MISSING', '_MISSING'],
+    ['de', '_A', 'A standaard'],
+    ['en', '_EMPTY_EN', ''],
+  ])('in %s, %s is %j', async (language, key, text) => {
+    const texts = new CatalogueTexts(async (l) => catalogues[l] ?? {});
+    await texts.load(language);
+    expect(texts.t(key)).toBe(text);
+  });
+
+  it('gives empty texts before the catalogues arrive, and answers waiting fetches once they are there', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = vi.fn(async (l: string) => {
+      await gate;
+      return catalogues[l] ?? {};
+    });
+    const texts = new CatalogueTexts(read);
+    const loading = texts.load('en');
+    expect(texts.t('_A')).toBe('');
+    const fetched = texts.fetch('_A');
+    release();
+    await loading;
+    await expect(fetched).resolves.toBe('A standaard');
+    // The default language is read once.
+    expect(read.mock.calls).toEqual([['en']]);
+  });
+});
+
+describe('fetchCatalogue', () => {
+  it.each([
+    ['a body that is not JSON', () => new Response('{ not json', { status: 200 })],
+    ['a list instead of texts', () => new Response('["x"]', { status: 200 })],
+    ['a 404', () => new Response('', { status: 404 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('treats %s as an empty catalogue and logs it', async (_case, answer) => {
+    const warn = vi.fn();
+    vi.stubGlobal('fetch', vi.fn(answer));
+    try {
+      await expect(fetchCatalogue({ warn, error: vi.fn() })('nl')).resolves.toEqual({});
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('catalogue nl not loaded'));
+  });
+});
