@@ -131,10 +131,35 @@ const PROBE = `(() => {
   );
 })();`;
 
+/** BENCH_PROFILE=1: where the main thread spent its time in a measured stretch, by function. */
+async function profiled(cdp, label, run) {
+  if (!process.env.BENCH_PROFILE) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const dt = new Map();
+    profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+    }
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    console.log(`  profile of ${label} (self time, ms):`);
+    for (const [name, t] of top) console.log(`    ${t.toFixed(1).padStart(8)}  ${name}`);
+  }
+}
+
 async function slowPage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'nl-NL' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  page.cdp = cdp;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (process.env.BENCH_DEBUG) {
     page.on('console', (m) => console.log(`  console ${m.type()}: ${m.text().slice(0, 200)}`));
@@ -173,7 +198,7 @@ async function list(browser, url, { open, firstRow, word, timeoutMs }) {
     await page.goto(url);
     await page.getByLabel('Gebruikersnaam / E-mailadres').fill('bench@korvane.test');
     await page.getByLabel('Wachtwoord').fill('bench');
-    const paint = await open(page, state, firstRow, timeoutMs);
+    const paint = await profiled(page.cdp, 'the first paint', () => open(page, state, firstRow, timeoutMs));
     if (process.env.BENCH_DEBUG) {
       await page.screenshot({ path: '/tmp/bench.png' });
       console.log(
@@ -189,10 +214,12 @@ async function list(browser, url, { open, firstRow, word, timeoutMs }) {
     await search.click();
     await page.waitForTimeout(500);
     await page.evaluate(() => (window.__keyTimes = []));
-    for (const key of word) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(300);
-    }
+    await profiled(page.cdp, 'the search', async () => {
+      for (const key of word) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(300);
+      }
+    });
     const keys = await page.evaluate(() => window.__keyTimes);
     return { paint, keys };
   } finally {

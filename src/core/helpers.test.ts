@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ceil10, getToday, hasId, isRecord, search, textOf, validateZipcode } from './helpers';
+import { SearchIndex, ceil10, getToday, hasId, isRecord, search, textOf, validateZipcode } from './helpers';
 
 describe('ceil10', () => {
   it.each([
@@ -191,5 +191,52 @@ describe('textOf', () => {
     [undefined, 'id', ''],
   ])('textOf(%j, %s) is %j', (record, field, expected) => {
     expect(textOf(record, field)).toBe(expected);
+  });
+});
+
+describe('SearchIndex', () => {
+  const orders: Record<string, unknown>[] = [
+    {
+      id: 1,
+      reference: 'Keuken',
+      status: 5,
+      totalprice: 1553.26,
+      orderLines: [{ glastype: 'Gelaagd 33.1', amount: 60 }],
+    },
+    { id: 2, reference: 'ΟΔΟΣ', delivery_city: 'Delft', transportOverride: null, orderLines: [] },
+    { id: 3, reference: 'Badkamer', delivery_notes: 'Bel aan bij de achterdeur', flag: true },
+    {
+      id: 4,
+      reference: 'Serre',
+      orderLines: [{ glastype: 'Float', size_length: 1234, extra: { deep: ['Verborgen'] } }],
+    },
+  ];
+
+  it.each([
+    '',
+    'e',
+    'KEUK',
+    'gelaagd',
+    '1553.26',
+    '60',
+    'οδος',
+    'ς',
+    'delft',
+    'true',
+    'achterdeur',
+    'verborgen',
+    '1234',
+    'kenbad',
+    'keuken5',
+    'reference',
+    'x',
+  ])('find what the shared filter finds in the records: %j', (text) => {
+    const found = new SearchIndex(orders).find({ target: { value: text } });
+    expect(found).toEqual(search(orders, { target: { value: text } }));
+  });
+
+  it('gives the list itself for an empty text', () => {
+    const index = new SearchIndex(orders);
+    expect(index.find({ target: { value: '' } })).toBe(index.list);
   });
 });

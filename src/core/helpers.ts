@@ -110,3 +110,31 @@ export function search<T>(list: T[], ev: unknown): T[] {
   }
   return [...found];
 }
+
+/** Between the values of one record in its search text: no typed needle holds it. */
+const VALUE_SEPARATOR = '\u0000';
+
+/**
+ * A long list prepared for many searches: each record's values become one lower-case text, once,
+ * so a keystroke compares 2,000 texts instead of walking every field of every line again. It finds
+ * exactly what `search` finds in the records. Build a new one whenever the list is replaced.
+ */
+export class SearchIndex<T> {
+  private readonly texts: readonly string[];
+
+  constructor(readonly list: readonly T[]) {
+    this.texts = list.map((record) => valueTexts(record).join(VALUE_SEPARATOR));
+  }
+
+  find(ev: unknown): T[] {
+    const text = searchText(ev);
+    if (text === '') return this.list as T[];
+    const needle = text.toLowerCase();
+    if (needle.includes(VALUE_SEPARATOR)) return search(this.list as T[], ev);
+    const found = new Set<T>();
+    this.texts.forEach((t, i) => {
+      if (t.includes(needle)) found.add(this.list[i]!);
+    });
+    return [...found];
+  }
+}

@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Calculation, Order } from './records';
-import { search } from './helpers';
 import {
   addStringNumbers,
   containsObject,
@@ -12,7 +11,6 @@ import {
   linesOf,
   newOrderHead,
   orderLinesOf,
-  orderSearchEntries,
   orderState,
   orderTotal,
   plannedDelivery,
@@ -250,54 +248,5 @@ describe('delivery weeks', () => {
       expect(isoWeek(moment).week).toBe(week);
       expect(options(moment)[0]).toBe(first);
     });
-  });
-});
-
-describe('search entries of orders', () => {
-  const orders: Order[] = [
-    order({
-      id: 1,
-      reference: 'Keuken',
-      status: 5,
-      totalprice: 1553.26,
-      orderLines: [{ glastype: 'Gelaagd 33.1', amount: 60 }],
-    }),
-    order({ id: 2, reference: 'ΟΔΟΣ', delivery_city: 'Delft', transportOverride: null, orderLines: [] }),
-    order({ id: 3, reference: 'Badkamer', delivery_notes: 'Bel aan bij de achterdeur', flag: true } as Order),
-    order({
-      id: 4,
-      reference: 'Serre',
-      orderLines: [{ glastype: 'Float', size_length: 1234, extra: { deep: ['Verborgen'] } }],
-    }),
-  ];
-
-  it.each([
-    '',
-    'e',
-    'KEUK',
-    'gelaagd',
-    '1553.26',
-    '60',
-    'οδος',
-    'ς',
-    'delft',
-    'true',
-    'achterdeur',
-    'verborgen',
-    '1234',
-    'kenbad',
-    'keuken5',
-    'reference',
-    'x',
-  ])('find what the shared filter finds in the records: %j', (text) => {
-    const entries = orderSearchEntries(orders);
-    const found = search(entries, { target: { value: text } }).map((e) => e.order);
-    expect(found).toEqual(search(orders, { target: { value: text } }));
-  });
-
-  it('carry the order unseen, so the filter never walks into it', () => {
-    const [entry] = orderSearchEntries([orders[0]!]);
-    expect(entry!.order).toBe(orders[0]);
-    expect(Object.keys(entry!)).toEqual(['text']);
   });
 });

@@ -5,7 +5,6 @@
  */
 import { addDays, getISOWeek, getISOWeekYear } from 'date-fns';
 import { fixed2, readNumber } from './pricing';
-import { valueTexts } from './helpers';
 import type { Calculation, CalculationLine, DeliveryAddress, Numeric, Order, OrderLine } from './records';
 
 // ---- states ----
@@ -253,29 +252,4 @@ export function deliveryWeekOptions(today: Date, weekText: string, furtherAheadT
   const weekAfter = (weeks: number) => isoWeek(addDays(today, 7 * weeks)).week;
   const options = [3, 5, 7, 9].map((k) => `${weekText}${weekAfter(k + shift)}/${weekAfter(k + 1 + shift)}`);
   return [...options, furtherAheadText];
-}
-
-// ---- searching many orders ----
-
-/** Between two values of one order; no search text can hold it, so no match spans two values. */
-const VALUE_SEPARATOR = '\u0000';
-
-/** One order for the shared search filter: its values as one text, the order itself out of sight. */
-export interface OrderSearchEntry {
-  readonly text: string;
-  readonly order: Order;
-}
-
-/**
- * The orders as entries for the shared search filter: it then compares one text per order instead
- * of walking every field of every line on each keystroke, and finds exactly the orders it would
- * find in the records themselves. The order rides along unseen (not enumerable), so the filter
- * does not walk into it.
- */
-export function orderSearchEntries(orders: readonly Order[]): OrderSearchEntry[] {
-  return orders.map((order) => {
-    const entry = { text: valueTexts(order).join(VALUE_SEPARATOR) } as OrderSearchEntry;
-    Object.defineProperty(entry, 'order', { value: order, enumerable: false });
-    return entry;
-  });
 }

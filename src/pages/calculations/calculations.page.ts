@@ -3,17 +3,11 @@ import { fetchTexts } from '../../app/texts';
 import type { NavParams, PageName } from '../../platform/ports';
 import type { Calculation } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
+import { SearchIndex } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { giveKey } from '../../core/keys';
 import { raw, sameOrNext } from '../../core/raw';
-
-/** The pull-to-refresh control, as far as the screen uses it. */
-export interface RefreshControl {
-  complete(): unknown;
-}
-
-/** The pull-to-refresh control closes this long after a pull, whether or not the server answered. */
-export const REFRESH_CLOSE_MS = 2000;
+import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 
 function sameCalculation(a: Calculation, b: Calculation): boolean {
   if (a === b) return true;
@@ -29,6 +23,8 @@ export class CalculationsPage {
   calculationsSearch: Calculation[] = [];
   /** The last input of the search bar, to filter again after a deletion. */
   ev: unknown = undefined;
+  /** The list prepared for searching; built at the first keystroke after the list changed. */
+  private searchIndex: SearchIndex<Calculation> | undefined = undefined;
   ref = '';
   zip = '';
   index: number | undefined = undefined;
@@ -55,6 +51,7 @@ export class CalculationsPage {
     for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
     if (keyed) writeJson(this.ctx.store, KEYS.calculations, stored);
     this.calculations = raw(stored);
+    this.prepareSearch();
     this.calculationsSearch = this.calculations;
     void this.syncOnline();
   }
@@ -93,6 +90,7 @@ export class CalculationsPage {
     }
     writeJson(this.ctx.store, KEYS.calculations, answer.body);
     this.calculations = raw(answer.body);
+    this.prepareSearch();
     this.calculationsSearch = this.calculations;
   }
 
@@ -124,9 +122,7 @@ export class CalculationsPage {
     this.calculations = raw(this.calculations.filter((c) => !sameCalculation(c, calculation)));
     writeJson(this.ctx.store, KEYS.calculations, this.calculations);
     this.calculationsSearch =
-      this.ev === undefined
-        ? this.calculations
-        : sameOrNext(this.calculationsSearch, this.ctx.globalVar.search(this.calculations, this.ev));
+      this.ev === undefined ? this.calculations : sameOrNext(this.calculationsSearch, this.find(this.ev));
   }
 
   /** Opens the editor: with the calculation's reference, postcode and position when it is in the list, else a new one. */
@@ -148,10 +144,24 @@ export class CalculationsPage {
 
   search(ev: unknown): void {
     this.ev = ev;
-    this.calculationsSearch = sameOrNext(
-      this.calculationsSearch,
-      this.ctx.globalVar.search(this.calculations, ev),
-    );
+    this.calculationsSearch = sameOrNext(this.calculationsSearch, this.find(ev));
+  }
+
+  /** What the shared search filter finds in the list, without walking every record per keystroke. */
+  private find(ev: unknown): Calculation[] {
+    return this.indexed().find(ev);
+  }
+
+  /** The index of the list as it is now; a new list gets a new one. */
+  private indexed(): SearchIndex<Calculation> {
+    if (this.searchIndex?.list !== this.calculations)
+      this.searchIndex = raw(new SearchIndex(this.calculations));
+    return this.searchIndex;
+  }
+
+  /** Builds the search's index once the new list has painted, so the first keystroke need not. */
+  private prepareSearch(): void {
+    this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
   }
 
   doRefresh(refresher: RefreshControl): void {

@@ -4,29 +4,20 @@ import { fetchTexts } from '../../app/texts';
 import type { NavParams } from '../../platform/ports';
 import type { Order, OrderLine } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
-import { hasId, isRecord } from '../../core/helpers';
+import { SearchIndex, hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
+import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
-  type OrderSearchEntry,
   type OrderState,
   addStringNumbers,
   isArchived,
   linesOf,
-  orderSearchEntries,
   orderState,
   orderTotal,
   plannedDelivery,
   boxesKey,
 } from '../../core/orders';
-
-/** The pull-to-refresh control, as far as the screen uses it. */
-export interface RefreshControl {
-  complete(): unknown;
-}
-
-/** The pull-to-refresh control closes this long after a pull, whether or not the server answered. */
-export const REFRESH_CLOSE_MS = 2000;
 
 /** The orders of the customer's company: in progress and archived, each card with its own search. */
 export class OrdersPage {
@@ -41,8 +32,8 @@ export class OrdersPage {
   popupcontent: Order | undefined = undefined;
   failedConnectionString = '';
   private text: (field: 'failedConnectionString') => string = () => '';
-  /** The full list as the search filter reads it; built at the first keystroke after a load. */
-  private searchEntries: OrderSearchEntry[] | undefined = undefined;
+  /** The full list prepared for searching: built shortly after a load, or at the first keystroke. */
+  private searchIndex: SearchIndex<Order> | undefined = undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -86,7 +77,7 @@ export class OrdersPage {
     if (orders.length < list.length)
       this.ctx.log.warn('orders list holds entries that are no records; skipped');
     this.ordersSend = raw(orders);
-    this.searchEntries = undefined;
+    this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;
     this.ordersSendSearchArchive = this.ordersSend;
     this.inProgressRows = raw(orders.filter((o) => !isArchived(o)));
@@ -101,8 +92,13 @@ export class OrdersPage {
 
   /** The orders of the full list that match the search bar's text, by the shared search filter. */
   private find(ev: unknown): Order[] {
-    this.searchEntries ??= raw(orderSearchEntries(this.ordersSend));
-    return this.ctx.globalVar.search(this.searchEntries, ev).map((entry) => entry.order);
+    return this.indexed().find(ev);
+  }
+
+  /** The index of the list as it is now; a new list gets a new one. */
+  private indexed(): SearchIndex<Order> {
+    if (this.searchIndex?.list !== this.ordersSend) this.searchIndex = raw(new SearchIndex(this.ordersSend));
+    return this.searchIndex;
   }
 
   search(ev: unknown): void {
