@@ -1,7 +1,15 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
-const vueOrIonic = ['vue', 'vue-router', '@ionic/*', 'ionicons', 'ionicons/*', 'i18next', 'i18next-vue'];
+const vueOrIonic = [
+  'vue',
+  'vue-router',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+  '@tanstack/vue-virtual',
+  '@fortawesome/*',
+];
 // Each file is checked against the tsconfig that holds it; the scripts belong to none and get the
 // back end's (Node types).
 const typed = {
@@ -92,7 +100,7 @@ export default tseslint.config(
           patterns: [
             {
               group: vueOrIonic,
-              message: 'core holds the system rules as plain code: no Vue, Ionic or i18next.',
+              message: 'core holds the system rules as plain code: no Vue, Ionic or other view libraries.',
             },
             {
               group: ['../services/*', '../app/*', '../pages/*'],
