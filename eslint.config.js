@@ -177,7 +177,8 @@ export default tseslint.config(
               message: 'views bind to their screen class; they reach no adapter themselves.',
             },
             {
-              group: ['**/core/*'],
+              // Relative paths only: @ionic/core's element modules are a library, not our core.
+              group: ['../**/core/*', './core/*'],
               allowTypeImports: true,
               message: 'the rules of the system live in core and reach a view through its screen class.',
             },
