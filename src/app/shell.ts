@@ -9,6 +9,7 @@ import type {
   UserDetails,
 } from '../core/records';
 import { KEYS, readJson, readList, writeJson } from '../core/store';
+import { hasValue, isRecord } from '../core/helpers';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
 
@@ -33,10 +34,6 @@ const MENU: { key: string; component: PageName }[] = [
   { key: '_MYACCOUNT', component: 'MyAccountPage' },
   { key: '_LOGIN_LOGOUT', component: 'LogoutPage' },
 ];
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-const hasId = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The root of the app: start-up, language, side menu, refreshes of the stored data, back button. */
 export class AppShell {
@@ -98,7 +95,7 @@ export class AppShell {
 
   /** Without a stored user there is no customer id: nothing is asked. */
   async syncOrdersWithWeb(): Promise<void> {
-    if (!hasId(this.user.customer_id)) return;
+    if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id!);
     if (answer.ok && Array.isArray(answer.body) && this.sameUser(askedFor))
@@ -106,7 +103,7 @@ export class AppShell {
   }
 
   async syncProfile(): Promise<void> {
-    if (!hasId(this.user.customer_id)) return;
+    if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id!);
     if (answer.ok && isRecord(answer.body) && this.sameUser(askedFor))

@@ -177,6 +177,18 @@ describe('isRecord and hasId', () => {
   ])('hasId(%j) is %s', (value, expected) => {
     expect(hasId(value)).toBe(expected);
   });
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [false, true],
+    [{}, true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('hasValue(%j) is %s', (value, expected) => {
+    expect(hasValue(value)).toBe(expected);
+  });
 });
 
 describe('textOf', () => {

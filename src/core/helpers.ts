@@ -20,6 +20,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A field that holds something: neither missing, null nor the empty text. */
+export function hasValue<T>(value: T): value is Exclude<T, undefined | null> {
+  return value !== undefined && value !== null && value !== '';
+}
+
 /** An id the server gave: a finite number or a non-empty text. */
 export function hasId(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');

@@ -1,6 +1,5 @@
 import type { Calculation } from './records';
-
-const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+import { hasValue } from './helpers';
 
 /**
  * Gives a calculation its device-made key (`uuid`) when it has neither a server id nor a key yet,

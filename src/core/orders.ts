@@ -6,6 +6,7 @@
 import { addDays, getISOWeek, getISOWeekYear } from 'date-fns';
 import { fixed2, readNumber } from './pricing';
 import type { Calculation, CalculationLine, DeliveryAddress, Numeric, Order, OrderLine } from './records';
+import { hasValue } from './helpers';
 
 // ---- states ----
 
@@ -91,16 +92,14 @@ export function orderTotal(order: Order): string {
 /** Catalogue keys begin with "_" and are upper case. */
 const CATALOGUE_KEY = /^_[A-Z0-9_]+$/;
 
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
 /**
  * The planned delivery to show: the supplier's delivery time, else the requested week, else
  * "unknown". A value that is a catalogue key shows the key's text; any other value shows as it is.
  */
 export function plannedDelivery(order: Order, t: (key: string) => string): string {
-  const value = filled(order.delivery_time)
+  const value = hasValue(order.delivery_time)
     ? String(order.delivery_time)
-    : filled(order.delivery_requested_week)
+    : hasValue(order.delivery_requested_week)
       ? String(order.delivery_requested_week)
       : '_UNKOWN';
   if (!CATALOGUE_KEY.test(value)) return value;
@@ -180,7 +179,7 @@ export const REQUIRED_HEAD_FIELDS = [
 ] as const satisfies readonly (keyof OrderHead)[];
 
 export function headComplete(head: OrderHead): boolean {
-  return REQUIRED_HEAD_FIELDS.every((field) => filled(head[field]));
+  return REQUIRED_HEAD_FIELDS.every((field) => hasValue(head[field]));
 }
 
 /** The order lines of a calculation: deep copies of its lines, each with the order's id and week. */

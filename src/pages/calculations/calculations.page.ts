@@ -3,7 +3,7 @@ import { fetchTexts } from '../../app/texts';
 import type { NavParams, PageName } from '../../platform/ports';
 import type { Calculation } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
-import { SearchIndex } from '../../core/helpers';
+import { SearchIndex, hasValue } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { giveKey } from '../../core/keys';
 import { raw, sameOrNext } from '../../core/raw';
@@ -11,8 +11,7 @@ import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../sha
 
 function sameCalculation(a: Calculation, b: Calculation): boolean {
   if (a === b) return true;
-  const hasId = (c: Calculation) => c.id !== undefined && c.id !== null && c.id !== '';
-  return hasId(a) && hasId(b) && String(a.id) === String(b.id);
+  return hasValue(a.id) && hasValue(b.id) && String(a.id) === String(b.id);
 }
 
 type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString';
@@ -72,8 +71,7 @@ export class CalculationsPage {
 
   /** Rows are told apart by server id, else by the device key. */
   rowKey(calculation: Calculation, index: number): string {
-    if (calculation.id !== undefined && calculation.id !== null && calculation.id !== '')
-      return `id-${String(calculation.id)}`;
+    if (hasValue(calculation.id)) return `id-${String(calculation.id)}`;
     return typeof calculation.uuid === 'string' ? `key-${calculation.uuid}` : `at-${index}`;
   }
 
@@ -104,7 +102,7 @@ export class CalculationsPage {
     if (!confirmed) return;
     const id = calculation.id;
     // Never synchronised, so the server does not know it: only the local copy goes.
-    if (id !== undefined && id !== null && id !== '') {
+    if (hasValue(id)) {
       const answer = await this.ctx.services.calculations.delete(id);
       if (!answer.ok) return;
     }

@@ -4,6 +4,7 @@ import type { NavParams } from '../../platform/ports';
 import type { UserDetails } from '../../core/records';
 import { KEYS, writeJson } from '../../core/store';
 import { claimUserData } from '../../core/owner';
+import { hasValue } from '../../core/helpers';
 import { fetchTexts } from '../../app/texts';
 
 import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
@@ -43,7 +44,7 @@ export class LoginPage {
     if (this.loggedIn) return;
 
     const confirmed = answer.ok ? answer.body?.token : undefined;
-    if (confirmed !== undefined && confirmed !== null && confirmed !== '') {
+    if (hasValue(confirmed)) {
       // A login kept from before owners were recorded adopts the data stored so far.
       claimUserData(this.ctx.store, userId, this.ctx.log);
       this.ctx.menu.enable(true);
