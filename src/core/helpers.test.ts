@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SearchIndex, ceil10, getToday, hasId, isRecord, search, textOf, validateZipcode } from './helpers';
+import {
+  SearchIndex,
+  ceil10,
+  getToday,
+  hasId,
+  hasValue,
+  isRecord,
+  search,
+  textOf,
+  validateZipcode,
+} from './helpers';
 
 describe('ceil10', () => {
   it.each([
