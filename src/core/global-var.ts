@@ -2,12 +2,9 @@ import type { KeyValueStore, Log } from '../platform/ports';
 import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
 import { KEYS, readJson, readList } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
-import { calculateTotals } from './pricing';
+import { calculateTotals, DEFAULT_DEPOT_ZIPCODE } from './pricing';
 
 export const VERSION = '1.2.0';
-
-/** Depot postcode used when the build sets none. */
-export const DEFAULT_DEPOT_ZIPCODE = '1234AB';
 
 export interface GlobalVarSettings {
   /** Service host; empty means the origin the app is served from. */

@@ -7,6 +7,22 @@ import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice
 
 /** The smallest length and width of a plate, in millimetres. */
 export const MIN_GLASS_MM = 350;
+/**
+ * The largest plate the supplier cuts, in millimetres, when the build or the service sets none. A
+ * size fits in either orientation: the longer side within `long`, the shorter within `short`.
+ * App and service must agree on it.
+ */
+export const DEFAULT_MAX_PLATE_MM: Readonly<MaxPlate> = { long: 6000, short: 3210 };
+
+/** The supplier's own postcode, which pays no transport, when the build or the service sets none. */
+export const DEFAULT_DEPOT_ZIPCODE = '1234AB';
+
+/** A largest plate: its longer and its shorter side, in millimetres. */
+export interface MaxPlate {
+  long: number;
+  short: number;
+}
+
 /** The smallest area a plate is priced at, in m². */
 export const MIN_PLATE_M2 = 0.5;
 /** Plates per box for a count the box table in use does not hold. */
@@ -165,6 +181,17 @@ export function belowMinimum(mm: unknown): boolean {
   if (mm === undefined || mm === null || mm === '') return true;
   const n = readNumber(mm);
   return !(n >= MIN_GLASS_MM);
+}
+
+/**
+ * True when a plate of these sizes is larger than the largest plate in both orientations. Sizes
+ * that are not numbers yet are not judged here (belowMinimum does that).
+ */
+export function exceedsMaxPlate(lengthMm: unknown, widthMm: unknown, max: Readonly<MaxPlate>): boolean {
+  const a = readNumber(lengthMm);
+  const b = readNumber(widthMm);
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return false;
+  return Math.max(a, b) > max.long || Math.min(a, b) > max.short;
 }
 
 /** The line in the editor's panel before anything is chosen. */

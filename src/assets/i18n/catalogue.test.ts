@@ -191,15 +191,23 @@ describe('catalogue files', () => {
   const raw = members(en);
   const catalogue = JSON.parse(en) as Record<string, string>;
 
-  it('holds 221 members in the fixed key order, with _DELETE twice', () => {
+  // The fixed 221 members come first; keys the app added later follow them, each once.
+  const fixed = raw.slice(0, 221);
+  const added = raw.slice(221);
+
+  it('holds the 221 fixed members in their key order, with _DELETE twice', () => {
     expect(KEY_ORDER).toHaveLength(220);
-    expect(raw).toHaveLength(221);
-    expect(raw.map(([key]) => key)).toEqual(expectedSequence());
-    expect(new Set(raw.map(([key]) => key)).size).toBe(220);
+    expect(fixed.map(([key]) => key)).toEqual(expectedSequence());
     expect(raw.filter(([key]) => key === '_DELETE')).toEqual([
       ['_DELETE', 'Verwijderen'],
       ['_DELETE', 'Verwijderen'],
     ]);
+  });
+
+  it('appends later keys after the fixed ones, each once and none a fixed key', () => {
+    const addedKeys = added.map(([key]) => key);
+    expect(new Set(addedKeys).size).toBe(addedKeys.length);
+    expect(addedKeys.filter((key) => KEY_ORDER.includes(key))).toEqual([]);
   });
 
   it('nl.json is en.json with one leading blank', () => {
@@ -216,8 +224,8 @@ describe('catalogue files', () => {
     expect(/^[\x20-\x7e\n]*$/.test(en)).toBe(true);
   });
 
-  it('parses to the 220 keys', () => {
-    expect(Object.keys(catalogue)).toEqual(KEY_ORDER);
+  it('parses to the 220 fixed keys, then the added ones', () => {
+    expect(Object.keys(catalogue)).toEqual([...KEY_ORDER, ...added.map(([key]) => key)]);
   });
 
   it.each(SHOWN_TEXTS)('%s is "%s"', (key, text) => {
