@@ -60,8 +60,12 @@ async function startBackend(): Promise<Backend> {
     url,
     db: join(dir, 'korvane.sqlite'),
     stop: async () => {
-      child.kill();
-      await new Promise((r) => child.once('exit', r));
+      // A child that has already exited sends no second 'exit': waiting for one would stall.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill();
+        await exited;
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

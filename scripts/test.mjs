@@ -2,7 +2,7 @@
 // production build and the browser journeys (Playwright) — and ends with one line that sums them.
 // A runner that exits non-zero counts as a failure even when its report names no failed test
 // (an unhandled error, a crash, a missing report).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const reports = '.reports';
@@ -31,23 +31,46 @@ const tally = (code, report, pass, fail) => {
   failed += fail + ((code !== 0 && fail === 0) || report === undefined ? 1 : 0);
 };
 
+/**
+ * Runs a command with its output collected, so that steps which do not depend on each other can run
+ * at once and still print one after the other.
+ */
+const collect = (cmd, args) =>
+  new Promise((resolve) => {
+    const child = spawn(cmd, args, { env: { ...process.env, FORCE_COLOR: '1' }, shell: false });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', (err) => resolve({ code: 1, output: output + String(err) }));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+
+// Typecheck, lint and the unit tests read the sources only: they run side by side.
+const [typecheck, lint, unit] = await Promise.all([
+  collect('npm', ['run', '--silent', 'typecheck']),
+  collect('npm', ['run', '--silent', 'lint']),
+  collect('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/vitest.json`,
+  ]),
+]);
+
 console.log('\n== typecheck');
-step(run('npm', ['run', '--silent', 'typecheck']));
+process.stdout.write(typecheck.output);
+step(typecheck.code);
 
 console.log('\n== lint');
-step(run('npm', ['run', '--silent', 'lint']));
+process.stdout.write(lint.output);
+step(lint.code);
 
 console.log('\n== unit and back-end tests');
-const vitestCode = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${reports}/vitest.json`,
-]);
+process.stdout.write(unit.output);
 const vitest = readJson(`${reports}/vitest.json`);
 tally(
-  vitestCode,
+  unit.code,
   vitest,
   vitest?.numPassedTests ?? 0,
   (vitest?.numFailedTests ?? 0) + (vitest?.numRuntimeErrorTestSuites ?? 0),
