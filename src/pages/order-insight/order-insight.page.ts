@@ -115,7 +115,7 @@ export class OrderInsightPage {
       },
       calculationKey(this.calculation),
     );
-    if (calculationKey(this.calculation) === undefined)
+    if (calculationKey(this.calculation) === undefined && this.calculation.lines.length > 0)
       this.ctx.log.warn('calculation without a key; an incomplete order is kept on this screen only');
     this.initForm();
     this.takeUpKeptOrder();
