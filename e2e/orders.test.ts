@@ -73,10 +73,20 @@ test('the example calculation ordered, then followed through its state, delivery
   await expect(products).toContainText('60 Bladen');
   await expect(products).toContainText('Transportkosten');
   await expect(products).toContainText('€45,00');
+  // Line prices in the same amount format as the transport.
+  await expect(products).toContainText('€1.378,26');
+  await expect(products).toContainText('€375,00');
   await expect(screen.getByText('U heeft op dit moment nog geen postcode aangegeven')).toHaveCount(0);
   await expect(screen.getByLabel('Postcode')).toHaveValue('2611 AB');
   const order = screen.getByRole('button', { name: 'Bestellen' });
   await expect(order).toBeDisabled();
+  // What the order costs, glass plus transport, stands right above the button.
+  const total = screen.locator('p', { hasText: 'Totaalprijs' });
+  await expect(total).toHaveText(/Totaalprijs\s*€1\.798,26/);
+  const totalBox = (await total.boundingBox())!;
+  const orderBox = (await order.boundingBox())!;
+  expect(totalBox.y + totalBox.height).toBeLessThanOrEqual(orderBox.y);
+  expect(orderBox.y - (totalBox.y + totalBox.height)).toBeLessThan(40);
   await expectScreenSound(page);
 
   await screen.getByLabel('Straat + nummer').fill('Bouwplaats 1');
@@ -182,6 +192,71 @@ test('the example calculation ordered, then followed through its state, delivery
   // The plus button starts a new calculation.
   await page.getByRole('button', { name: 'Nieuwe calculatie' }).click();
   await expect(title(page, 'Calculatie maken')).toBeVisible();
+});
+
+test('a line the service refuses leaves the order incomplete; the next press sends only that line to the same head', async ({
+  app: page,
+  backend,
+}) => {
+  await login(page);
+  await makeExampleCalculation(page);
+  await page.getByRole('button', { name: /Kantoor Delft/ }).tap();
+  await page.getByRole('button', { name: 'Bestellen' }).click();
+  await expect(title(page, 'Bestelling inzien')).toBeVisible();
+  const screen = page.locator('ion-nav > .ion-page').last();
+  await screen.getByLabel('Straat + nummer').fill('Bouwplaats 1');
+  await screen.getByLabel('Plaats').fill('Delft');
+  await screen.getByLabel('Bedrijf voor aflevering').fill('Bouw BV');
+  await choose(page, screen.locator('ion-select'), 0);
+
+  // The service refuses the line of 60 plates once, as it does when its price has changed.
+  let refused = 0;
+  await page.route('**/orders/*/orderline', async (route) => {
+    const line = (JSON.parse(route.request().postData() ?? '{}') as { orderline?: { amount?: unknown } })
+      .orderline;
+    if (Number(line?.amount) === 60 && refused++ === 0)
+      return route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'De prijs van Gelaagd 33.1 is gewijzigd' }),
+      });
+    return route.continue();
+  });
+  const heads: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && /\/orders$/.test(new URL(req.url()).pathname)) heads.push(req.url());
+  });
+  const order = screen.getByRole('button', { name: 'Bestellen' });
+  await order.tap();
+  await expect(page.locator('ion-toast')).toContainText('De prijs van Gelaagd 33.1 is gewijzigd');
+  await expect(
+    screen.getByText('Bestelling onvolledig: druk op Bestellen om de ontbrekende regels te versturen'),
+  ).toBeVisible();
+  await expect(screen.getByLabel('Straat + nummer')).toHaveValue('Bouwplaats 1');
+  await expect(screen.locator('p', { hasText: 'Totaalprijs' })).toContainText('€1.798,26');
+  await expect(order).toBeEnabled();
+  await expectScreenSound(page);
+  const kept = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('korvane_incomplete_order') ?? '[]'),
+  );
+  expect(kept).toHaveLength(1);
+  const id = String(kept[0].head.id);
+  expect(adminOn(backend, 'orders')).toMatch(new RegExp(`^${id}\\t.*\\t1 line\\(s\\)`, 'm'));
+
+  // A restart keeps it: the screen of this calculation shows it again.
+  await page.reload();
+  await expect(title(page, 'Calculaties')).toBeVisible();
+  await page.getByRole('button', { name: /Kantoor Delft/ }).tap();
+  await page.getByRole('button', { name: 'Bestellen' }).click();
+  const again = page.locator('ion-nav > .ion-page').last();
+  await expect(again.getByText('Bestelling onvolledig')).toBeVisible();
+  await expect(again.getByLabel('Straat + nummer')).toHaveValue('Bouwplaats 1');
+  await again.getByRole('button', { name: 'Bestellen' }).tap();
+  await expect(title(page, 'Bestellingen')).toBeVisible();
+  expect(heads).toHaveLength(1);
+  expect(adminOn(backend, 'orders')).toMatch(new RegExp(`^${id}\\t.*\\t2 line\\(s\\)`, 'm'));
+  expect((await storedOrders(page)).at(-1)!.orderLines).toHaveLength(2);
+  expect(await page.evaluate(() => localStorage.getItem('korvane_incomplete_order'))).toBeNull();
 });
 
 test('the overview searches each card apart, and shows the stored copy when the server cannot be reached', async ({

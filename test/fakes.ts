@@ -137,6 +137,55 @@ export class FakeBackend implements Http {
   }
 }
 
+/**
+ * The order operations of the service, over a FakeBackend: heads get ids from 42 on, and a head or a
+ * line sent again with the same `uuid` is stored once and answered with the first. `refuse` may
+ * answer a line in the service's place (a refusal, or a lost connection).
+ */
+export class FakeOrderDesk {
+  /** Heads as stored, in order. */
+  heads: Record<string, unknown>[] = [];
+  /** Lines as stored, by order id. */
+  lines = new Map<string, Record<string, unknown>[]>();
+  refuse: (line: Record<string, unknown>) => HttpResponse | undefined = () => undefined;
+  /** True for a record the service stores but whose answer is lost on the way back. */
+  lose: (sent: Record<string, unknown>) => boolean = () => false;
+  private nextHead = 42;
+  private nextLine = 500;
+
+  constructor(backend: FakeBackend) {
+    backend.on('POST', 'orders', (req) => this.head(req));
+    backend.on('POST', /^orders\/[^/]+\/orderline$/, (req) => this.line(req));
+  }
+
+  /** The lines stored for an order, by their amount of plates. */
+  amounts(orderId: number | string): unknown[] {
+    return (this.lines.get(String(orderId)) ?? []).map((l) => l.amount);
+  }
+
+  private head(req: RecordedRequest): HttpResponse {
+    const sent = req.body?.orders as Record<string, unknown>;
+    const first = sent.uuid === undefined ? undefined : this.heads.find((h) => h.uuid === sent.uuid);
+    if (first) return ok(first);
+    const head = { ...sent, id: this.nextHead++ };
+    this.heads.push(head);
+    return this.lose(sent) ? offline : ok(head);
+  }
+
+  private line(req: RecordedRequest): HttpResponse {
+    const orderId = req.path.split('/')[1]!;
+    const sent = req.body?.orderline as Record<string, unknown>;
+    const stored = this.lines.get(orderId) ?? [];
+    const first = sent.uuid === undefined ? undefined : stored.find((l) => l.uuid === sent.uuid);
+    if (first) return ok(first);
+    const refused = this.refuse(sent);
+    if (refused) return refused;
+    const line = { ...sent, id: this.nextLine++ };
+    this.lines.set(orderId, [...stored, line]);
+    return this.lose(sent) ? offline : ok(line);
+  }
+}
+
 export class FakeOverlays implements Overlays {
   toasts: { text: string; durationMs: number; position: string }[] = [];
   confirms: { title: string; message: string; cancelText: string; okText: string }[] = [];

@@ -106,12 +106,12 @@ export function plannedDelivery(order: Order, t: (key: string) => string): strin
   return t(value) || value;
 }
 
-/** The lines of an order as a list; anything else (the empty text of a head) has none. */
 /** The catalogue key of a line's box count: plural from two boxes on. */
 export function boxesKey(line: { boxes?: unknown }): '_BOXES' | '_BOX' {
   return readNumber(line.boxes) > 1 ? '_BOXES' : '_BOX';
 }
 
+/** The lines of an order as a list; anything else (the empty text of a head) has none. */
 export function linesOf(order: Order): OrderLine[] {
   return Array.isArray(order.orderLines)
     ? order.orderLines.filter((l): l is OrderLine => typeof l === 'object' && l !== null)
@@ -184,11 +184,43 @@ export function headComplete(head: OrderHead): boolean {
 
 /** The order lines of a calculation: deep copies of its lines, each with the order's id and week. */
 export function orderLinesOf(calculation: Calculation, orderId: number | string, week: string): OrderLine[] {
-  const copy = JSON.parse(JSON.stringify(calculation)) as Calculation;
-  const lines: unknown[] = Array.isArray(copy.lines) ? copy.lines : [];
+  const lines: unknown[] = Array.isArray(calculation.lines) ? calculation.lines : [];
   return lines
     .filter((l): l is CalculationLine => typeof l === 'object' && l !== null)
-    .map((line) => ({ ...line, order_id: orderId, delivery_requested_week: week, status: null }));
+    .map((line) => orderLineOf(line, orderId, week));
+}
+
+/**
+ * One order line: a deep copy of the calculation line with the order's id, its week and a null
+ * state; with the device's key of the line when given, so a line sent again is stored once.
+ */
+export function orderLineOf(
+  line: CalculationLine,
+  orderId: number | string,
+  week: string,
+  uuid?: string,
+): OrderLine {
+  const copy = JSON.parse(JSON.stringify(line)) as CalculationLine;
+  const sent: OrderLine = { ...copy, order_id: orderId, delivery_requested_week: week, status: null };
+  if (uuid !== undefined) sent.uuid = uuid;
+  return sent;
+}
+
+/**
+ * The key an order being placed is kept under: the calculation's device key, else its server id.
+ * A calculation with neither has none.
+ */
+export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): string | undefined {
+  if (typeof calculation.uuid === 'string' && calculation.uuid !== '') return `uuid:${calculation.uuid}`;
+  if (hasValue(calculation.id) && calculation.id !== '') return `id:${String(calculation.id)}`;
+  return undefined;
+}
+
+/** What the order screen shows above "Bestellen": glass plus transport, as the overview adds them. */
+export function calculationOrderTotal(
+  calculation: Pick<Calculation, 'totalGlassPrice' | 'transportPrice'>,
+): string {
+  return orderTotal({ totalprice: calculation.totalGlassPrice, totaltransport: calculation.transportPrice });
 }
 
 /** The eight fields of a remembered address, in their fixed order. */

@@ -13,6 +13,8 @@ export const KEYS = {
   deliveryHistory: 'korvane_delivery_history',
   regionList: 'korvane_regionList',
   transportPriceList: 'korvane_transportPriceList',
+  /** Orders whose head the server took but not yet every line, by calculation (per user). */
+  incompleteOrder: 'korvane_incomplete_order',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, ok, offline, type TestContext } from '../../../test/fakes';
+import { FakeOrderDesk, flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import type { Calculation, CalculationLine, DeliveryAddress } from '../../core/records';
 import { calculateTotals } from '../../core/pricing';
@@ -360,7 +360,8 @@ describe('ordering', () => {
     const head = ctx.backend.sent('POST', 'orders')[0]!;
     expect(Object.keys(head.body!)).toEqual(['orders', 'HTTP_X_AUTHORIZATION']);
     const sent = head.body!.orders as Record<string, unknown>;
-    expect(Object.keys(sent)).toEqual(Object.keys(page.order));
+    // The 17 fields of the form, then the head's own key.
+    expect(Object.keys(sent)).toEqual([...Object.keys(page.order), 'uuid']);
     expect(sent).toMatchObject({
       id: '',
       customer_id: 1,
@@ -370,19 +371,26 @@ describe('ordering', () => {
       creation_time: '2024-03-06T11:26:53.589Z',
       delivery_requested_week: week,
       orderLines: '',
+      uuid: 'uuid-1',
     });
-    expect(Object.keys(sent)).toHaveLength(17);
 
-    // Head accepted: address remembered and the form cleared at once, lines on their way.
+    // Head accepted: address remembered, lines on their way; the form stays until all are taken.
     expect(ctx.store.json('korvane_delivery_history')).toEqual([
       address({ delivery_zipcode: '2011AB', delivery_name: '', delivery_function: '', delivery_phone: '' }),
     ]);
-    expect(page.order.delivery_address).toBe('');
-    expect(page.order.creation_time).toBe('2024-03-06T11:26:53.589Z');
+    expect(page.order.delivery_address).toBe('Bouwplaats 1');
+    expect(page.submitAble).toBe(false);
+    page.checkIfSumbitReady();
     expect(page.submitAble).toBe(false);
     const lines = ctx.backend.sent('POST', 'orders/42/orderline').map((r) => r.body!.orderline);
     expect(lines).toEqual(
-      calculation.lines.map((l) => ({ ...l, order_id: 42, delivery_requested_week: week, status: null })),
+      calculation.lines.map((l, i) => ({
+        ...l,
+        order_id: 42,
+        delivery_requested_week: week,
+        status: null,
+        uuid: `uuid-${i + 2}`,
+      })),
     );
 
     second.release(ok({ id: 502, glastype: 'Gelaagd 33.1' }));
@@ -402,6 +410,8 @@ describe('ordering', () => {
     expect(ctx.store.json('korvane_calculations')).toEqual([]);
     expect(ctx.backend.sent('POST', 'calculations/7/delete')).toHaveLength(1);
     expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
+    expect(page.order.delivery_address).toBe('');
+    expect(ctx.store.get('korvane_incomplete_order')).toBeNull();
   });
 
   it('keeps the button disabled from sending the head until its answer, whatever changes', async () => {
@@ -457,26 +467,6 @@ describe('ordering', () => {
     expect(ctx.log.warnings).toContain('order lines accepted after the user left; order not stored here');
   });
 
-  it('a refused line: an error per line, nothing stored, the calculation kept, the screen stays', async () => {
-    const { page, ctx } = await open();
-    ctx.backend.on('POST', 'orders', ok({ id: 42 }));
-    ctx.backend.on('POST', 'orders/42/orderline', (req) =>
-      (req.body!.orderline as { amount: number }).amount === 30
-        ? ok({ id: 1 })
-        : { status: 500, body: 'kapot' },
-    );
-    fillForm(page);
-    await page.orderCalculation();
-    await flush();
-    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
-    expect(ctx.store.get('korvane_orders')).toBeNull();
-    expect(ctx.store.json<unknown[]>('korvane_calculations')).toHaveLength(1);
-    expect(ctx.backend.requests.filter((r) => r.path.includes('delete'))).toEqual([]);
-    expect(ctx.nav.log).toEqual([]);
-    expect(page.order.delivery_address).toBe('');
-    expect(page.submitAble).toBe(false);
-  });
-
   it('a postcode changed here leaves the stored copy, which now differs, but deletes the server copy', async () => {
     const { page, ctx } = await open();
     ctx.backend.on('POST', 'orders', ok({ id: 42 }));
@@ -514,5 +504,278 @@ describe('ordering', () => {
     const { page, ctx } = await open();
     await page.goToPage('CalculationCreatePage');
     expect(ctx.nav.stack).toEqual([{ page: 'CalculationCreatePage', params: {} }]);
+  });
+});
+
+describe('an order not taken whole', () => {
+  /** Two lines priced as the service priced them until now: 375.00 and 1378.26, transport 45.00. */
+  const pricedCalculation = (): Calculation =>
+    exampleCalculation({
+      lines: [
+        line({ total_price: 375, lineTotalM2: 15 }),
+        line({
+          glasstype: 'Gelaagd 33.1',
+          product_id: 2,
+          priceM2: '32.50',
+          amount: 60,
+          lineTotalM2: 42.408,
+          total_price: 1378.26,
+          boxes: 2,
+        }),
+      ],
+    });
+  const refusedPrice = (error: string): HttpResponse => ({ status: 409, body: JSON.stringify({ error }) });
+  const kept = (ctx: TestContext) => ctx.store.json<Record<string, unknown>[]>('korvane_incomplete_order');
+
+  it('keeps the form and the head; the next press sends only the refused line to that head', async () => {
+    const { page, ctx } = await open();
+    const desk = new FakeOrderDesk(ctx.backend);
+    desk.refuse = (l) => (l.amount === 60 ? { status: 500, body: 'kapot' } : undefined);
+    ctx.backend.on('POST', 'calculations/7/delete', ok({}));
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
+    expect(page.incomplete).toBe(true);
+    expect(page.order).toMatchObject({ id: 42, delivery_address: 'Bouwplaats 1', delivery_city: 'Delft' });
+    expect(page.submitAble).toBe(true);
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    expect(ctx.store.json<unknown[]>('korvane_calculations')).toHaveLength(1);
+    expect(kept(ctx)).toMatchObject([
+      {
+        calculation: 'id:7',
+        uuid: 'uuid-1',
+        head: { id: 42 },
+        lines: [{ uuid: 'uuid-2' }, { uuid: 'uuid-3' }],
+      },
+    ]);
+
+    desk.refuse = () => undefined;
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.backend.sent('POST', 'orders')).toHaveLength(1);
+    const again = ctx.backend.sent('POST', 'orders/42/orderline').slice(2);
+    expect(again.map((r) => (r.body!.orderline as Record<string, unknown>).uuid)).toEqual(['uuid-3']);
+    expect(desk.amounts(42)).toEqual([30, 60]);
+
+    const stored = ctx.store.json<Record<string, unknown>[]>('korvane_orders')!;
+    expect(stored).toEqual([
+      expect.objectContaining({
+        id: 42,
+        orderLines: [expect.objectContaining({ id: 500 }), expect.objectContaining({ id: 501 })],
+      }),
+    ]);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error', 'Uw bestelling is in behandeling']);
+    expect(ctx.store.get('korvane_incomplete_order')).toBeNull();
+    expect(page.incomplete).toBe(false);
+    expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
+  });
+
+  it('sends a head and a line whose answers were lost with their keys again: the service stores each once', async () => {
+    const { page, ctx } = await open();
+    const desk = new FakeOrderDesk(ctx.backend);
+    let losing = true;
+    desk.lose = () => losing;
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
+    expect(page.incomplete).toBe(false);
+    expect(page.submitAble).toBe(false);
+
+    // The head went again with its key: the service answers its first order, whose lines are then lost.
+    page.checkIfSumbitReady();
+    await page.orderCalculation();
+    await flush();
+    expect(page.incomplete).toBe(true);
+    losing = false;
+    page.checkIfSumbitReady();
+    await page.orderCalculation();
+    await flush();
+
+    const heads = ctx.backend
+      .sent('POST', 'orders')
+      .map((r) => (r.body!.orders as Record<string, unknown>).uuid);
+    expect(heads).toEqual(['uuid-1', 'uuid-1']);
+    expect(desk.heads).toHaveLength(1);
+    expect(desk.amounts(42)).toEqual([30, 60]);
+    expect(ctx.store.json<Record<string, unknown>[]>('korvane_orders')![0]!.orderLines).toHaveLength(2);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
+      'Error',
+      'Error',
+      'Uw bestelling is in behandeling',
+    ]);
+  });
+
+  it('a price the service refuses: its reason once, tables and calculation priced again, the new total; then the new line', async () => {
+    const calculation = pricedCalculation();
+    const { page, ctx } = await open({
+      calculation,
+      store: { korvane_glassTypes: [{ id: 9, glastype: 'Oud' }] },
+    });
+    expect(page.totalText).toBe('1.798,26');
+    const desk = new FakeOrderDesk(ctx.backend);
+    // Both lines priced otherwise now: one message for the press all the same.
+    desk.refuse = (l) =>
+      (l.product_id === 2 && l.priceM2 !== '35.00') || (l.product_id === 1 && l.priceM2 !== '25.00')
+        ? refusedPrice('De prijs van deze regel is gewijzigd')
+        : undefined;
+    ctx.backend.on(
+      'GET',
+      'app/product',
+      ok([
+        { id: 1, glastype: 'Float 4 mm', price: '25.00', boxquantity: '1' },
+        { id: 2, glastype: 'Gelaagd 33.1', price: '35.00', boxquantity: '1' },
+      ]),
+    );
+    const tables = TARIFFS.map((t, i) => (i === 1 ? { tarief1: '50.00', tarief2: '70.00' } : t));
+    ctx.backend.on('GET', 'json/transport', ok({ regionList: REGIONS, transportPriceList: tables }));
+    calculation.lines[0]!.priceM2 = '20.00';
+    ctx.store.set('korvane_calculations', JSON.stringify([calculation]));
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['De prijs van deze regel is gewijzigd']);
+    expect(calculation.lines.map((l) => [l.priceM2, l.total_price])).toEqual([
+      ['25.00', 375],
+      ['35.00', 1484.28],
+    ]);
+    expect(calculation.transportPrice).toBe('50.00');
+    expect(page.totalText).toBe('1.909,28');
+    expect(ctx.store.json('korvane_calculations')).toEqual([calculation]);
+    expect(ctx.store.json<unknown[]>('korvane_glassTypes')).toHaveLength(2);
+    expect(ctx.globalVar.transportPriceList).toEqual(tables);
+    expect(page.submitAble).toBe(true);
+
+    await page.orderCalculation();
+    await flush();
+    const sent = ctx.backend
+      .sent('POST', 'orders/42/orderline')
+      .slice(2)
+      .map((r) => r.body!.orderline);
+    expect(sent).toEqual([
+      expect.objectContaining({ priceM2: '25.00', total_price: 375, uuid: 'uuid-2' }),
+      expect.objectContaining({ priceM2: '35.00', total_price: 1484.28, uuid: 'uuid-3' }),
+    ]);
+    expect(ctx.store.json<Record<string, unknown>[]>('korvane_orders')![0]).toMatchObject({
+      id: 42,
+      totalprice: 1859.28,
+      totaltransport: '50.00',
+    });
+    expect(ctx.store.json('korvane_calculations')).toEqual([]);
+  });
+
+  it('a refused price whose tables cannot be loaded keeps the stored ones and prices nothing new', async () => {
+    const calculation = pricedCalculation();
+    const { page, ctx } = await open({
+      calculation,
+      store: { korvane_glassTypes: [{ id: 2, glastype: 'Gelaagd 33.1', price: '32.50' }] },
+    });
+    const desk = new FakeOrderDesk(ctx.backend);
+    desk.refuse = (l) => (l.product_id === 2 ? refusedPrice('') : undefined);
+    ctx.backend.on('GET', 'app/product', ok({}));
+    ctx.backend.on('GET', 'json/transport', ok({ regionList: 'geen' }));
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    // No reason given: the general error.
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
+    expect(ctx.store.json('korvane_glassTypes')).toEqual([
+      { id: 2, glastype: 'Gelaagd 33.1', price: '32.50' },
+    ]);
+    expect(ctx.globalVar.transportPriceList).toEqual(TARIFFS);
+    expect(page.totalText).toBe('1.798,26');
+    expect(ctx.log.warnings).toEqual(
+      expect.arrayContaining([
+        'glass types answer holds no glass types; stored copy kept',
+        'transport answer holds no tables; stored copy kept',
+      ]),
+    );
+  });
+
+  it('survives a restart: the screen of that calculation shows it again, and sends only the missing line', async () => {
+    const first = await open();
+    const desk = new FakeOrderDesk(first.ctx.backend);
+    desk.refuse = (l) => (l.amount === 60 ? { status: 500, body: 'kapot' } : undefined);
+    fillForm(first.page);
+    const week = first.page.order.delivery_requested_week;
+    await first.page.orderCalculation();
+    await flush();
+
+    // The app starts again a week later, with what the device kept.
+    const later = new Date(first.ctx.clock.now().getTime() + 7 * 86_400_000);
+    const { page, ctx } = await open({ store: Object.fromEntries(first.ctx.store.data), now: later });
+    expect(page.incomplete).toBe(true);
+    expect(page.order).toMatchObject({
+      id: 42,
+      delivery_address: 'Bouwplaats 1',
+      delivery_requested_week: week,
+    });
+    expect(page.weeks[0]).toBe(week);
+    expect(page.submitAble).toBe(true);
+    ctx.backend.on('POST', 'orders/42/orderline', (req) => ok({ ...(req.body!.orderline as object), id: 9 }));
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.backend.sent('POST', 'orders')).toEqual([]);
+    const sent = ctx.backend.sent('POST', 'orders/42/orderline').map((r) => r.body!.orderline);
+    expect(sent).toEqual([
+      expect.objectContaining({ amount: 60, uuid: 'uuid-3', delivery_requested_week: week }),
+    ]);
+    expect(ctx.store.json<Record<string, unknown>[]>('korvane_orders')![0]!.orderLines).toEqual([
+      expect.objectContaining({ id: 500, amount: 30 }),
+      expect.objectContaining({ id: 9, amount: 60 }),
+    ]);
+  });
+
+  it('belongs to its calculation: another one opens with an empty form and becomes an order of its own', async () => {
+    const first = await open();
+    const desk = new FakeOrderDesk(first.ctx.backend);
+    desk.refuse = (l) => (l.amount === 60 ? { status: 500, body: 'kapot' } : undefined);
+    fillForm(first.page);
+    await first.page.orderCalculation();
+    await flush();
+
+    const other = exampleCalculation({ id: undefined, uuid: 'calc-b', reference: 'Schuur' });
+    delete other.id;
+    const { page, ctx } = await open({ calculation: other, store: Object.fromEntries(first.ctx.store.data) });
+    expect(page.incomplete).toBe(false);
+    expect(page.order).toMatchObject({ id: '', reference: 'Schuur', delivery_address: '' });
+    new FakeOrderDesk(ctx.backend);
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.backend.sent('POST', 'orders')).toHaveLength(1);
+    expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
+    expect(kept(ctx)).toEqual([
+      expect.objectContaining({ calculation: 'id:7', head: expect.objectContaining({ id: 42 }) }),
+    ]);
+  });
+
+  it('a line refused after the screen was left: kept for the next opening, no message there', async () => {
+    const calculation = exampleCalculation();
+    const ctx = makeContext({ store: { korvane_user_detailed: USER, korvane_calculations: [calculation] } });
+    const page = await show(
+      ctx,
+      'OrderInsightPage',
+      () => new OrderInsightPage(ctx, { item: calculation }),
+      'push',
+    );
+    await flush();
+    ctx.backend.on('POST', 'orders', ok({ id: 42 }));
+    const refused = held();
+    ctx.backend.on('POST', 'orders/42/orderline', (req) =>
+      (req.body!.orderline as { amount: number }).amount === 60 ? refused.reply() : ok({ id: 1 }),
+    );
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    await ctx.nav.pop();
+    refused.release(refusedPrice('De prijs is gewijzigd'));
+    await flush();
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(ctx.backend.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    expect(kept(ctx)).toEqual([expect.objectContaining({ head: { id: 42 } })]);
   });
 });

@@ -6,26 +6,28 @@ import type {
   Calculation,
   CalculationLine,
   DeliveryAddress,
+  GlassType,
   Order,
-  OrderLine,
   UserDetails,
 } from '../../core/records';
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
-import { formatAmount } from '../../core/pricing';
+import { formatAmount, readNumber } from '../../core/pricing';
 import {
   type OrderHead,
+  boxesKey,
+  calculationKey,
+  calculationOrderTotal,
   containsObject,
   deliveryAddressOf,
   deliveryWeekOptions,
   headComplete,
   isoWeek,
   newOrderHead,
-  orderLinesOf,
   sameRecord,
-  boxesKey,
 } from '../../core/orders';
+import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
 
 type ScreenText =
   'errorString' | 'furtherAheadString' | 'weekString' | 'orderedOrderString' | 'nonValidZipcodeString';
@@ -53,8 +55,10 @@ export class OrderInsightPage {
   history: DeliveryAddress[] = [];
   savedOrders: Order[] = [];
   savedOrder: Order | undefined = undefined;
-  /** From sending the head until its answer: the order button stays disabled whatever changes. */
-  sendingHead = false;
+  /** From a press of "Bestellen" until its last answer: the button stays disabled whatever changes. */
+  sending = false;
+  /** The service took the head but not every line: the next press sends the missing lines. */
+  incomplete = false;
 
   errorString = '';
   furtherAheadString = '';
@@ -67,6 +71,8 @@ export class OrderInsightPage {
   private readonly creationTime: string;
   /** Who was logged in at opening: the order is theirs, and so is the store it goes into. */
   private userAtOpening: string | null = null;
+  /** The sending of this calculation's order; set by init, once the calculation is checked. */
+  private placement: OrderPlacement | undefined = undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -99,10 +105,26 @@ export class OrderInsightPage {
     }
     if (!Array.isArray(this.calculation.lines)) this.calculation.lines = [];
     this.userAtOpening = this.ctx.store.get(KEYS.user);
+    this.placement = new OrderPlacement(
+      {
+        orders: this.ctx.services.orders,
+        store: this.ctx.store,
+        ids: this.ctx.ids,
+        log: this.ctx.log,
+        ownerHere: () => this.ctx.store.get(KEYS.user) === this.userAtOpening,
+      },
+      calculationKey(this.calculation),
+    );
+    if (calculationKey(this.calculation) === undefined && this.calculation.lines.length > 0)
+      this.ctx.log.warn('calculation without a key; an incomplete order is kept on this screen only');
     this.initForm();
+    this.takeUpKeptOrder();
     // Options built before the catalogue arrived read without their words: build them again then.
     void Promise.all([this.ctx.texts.fetch('_WEEK'), this.ctx.texts.fetch('_FURTHER_AHEAD')]).then(() => {
-      if (this.order.delivery_requested_week === '') this.setWeeks();
+      if (this.order.delivery_requested_week === '' || this.kept) {
+        this.setWeeks();
+        this.offerKeptWeek();
+      }
     });
     this.savedOrders = raw(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
     // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
@@ -149,6 +171,43 @@ export class OrderInsightPage {
     return formatAmount(this.calculation.transportPrice || 0);
   }
 
+  lineTotalText(line: CalculationLine): string {
+    return formatAmount(line.total_price);
+  }
+
+  /** What the order costs, glass plus transport, shown above "Bestellen". */
+  get totalText(): string {
+    return formatAmount(calculationOrderTotal(this.calculation));
+  }
+
+  /** The order being placed for this calculation, from an earlier press or an earlier screen. */
+  private get kept(): boolean {
+    return this.placement?.current !== undefined;
+  }
+
+  /** The form as it was sent for the kept order, with the calculation's totals of now. */
+  private takeUpKeptOrder(): void {
+    const kept = this.placement?.current;
+    if (!kept) return;
+    Object.assign(this.order, kept.form);
+    this.order.creation_time = kept.form.creation_time || this.order.creation_time;
+    this.order.totalprice = this.calculation.totalGlassPrice ?? '';
+    this.order.totaltransport = this.calculation.transportPrice ?? '';
+    if (kept.head) {
+      this.order.id = kept.head.id;
+      this.savedOrder = kept.head;
+    }
+    this.incomplete = this.placement!.incomplete;
+    this.offerKeptWeek();
+    this.checkIfSumbitReady();
+  }
+
+  /** A kept order's week stays chosen, also when the weeks offered have moved on since. */
+  private offerKeptWeek(): void {
+    const week = this.order.delivery_requested_week;
+    if (week !== '' && !this.weeks.includes(week)) this.weeks = [week, ...this.weeks];
+  }
+
   // ---- the form ----
 
   /** Takes reference, postcode, totals and customer id; builds the week options only without a trigger. */
@@ -179,7 +238,7 @@ export class OrderInsightPage {
       this.ctx.globalVar.calculate(this.calculation);
       this.initForm(trigger);
     }
-    if (this.sendingHead) return;
+    if (this.sending) return;
     this.submitAble = headComplete(this.order) && !this.furtherAheadChosen;
   }
 
@@ -222,57 +281,103 @@ export class OrderInsightPage {
 
   // ---- sending ----
 
+  /**
+   * Sends the head, unless the service took it at an earlier press, then the lines it has not
+   * taken yet. One message per press.
+   */
   async orderCalculation(): Promise<void> {
-    if (this.sendingHead) return;
+    if (this.sending || !this.placement) return;
     if (!this.ctx.globalVar.validateZipcode(this.order.delivery_zipcode)) {
       void this.ctx.overlays.toast(this.text('nonValidZipcodeString'), TOAST_MS, 'top');
       return;
     }
     this.submitAble = false;
-    this.sendingHead = true;
-    // What was in the form when the button was pressed, whatever is typed while it travels.
-    const answer = await this.ctx.services.orders.setorders({ ...this.order });
-    this.sendingHead = false;
-    if (!answer.ok || !isRecord(answer.body) || !hasId(answer.body.id)) {
-      if (answer.ok) this.ctx.log.warn('order answer without an id; taken as refused');
-      void this.ctx.overlays.toast(this.text('errorString'), TOAST_MS, 'top');
-      return;
-    }
-    const created = answer.body as Order & { id: number | string };
-    this.order.id = created.id;
-    this.savedOrder = created;
-    void this.uploadOrderLines(created.id);
-    this.setHistory();
-    this.clearForm();
-  }
-
-  /** Sends every line at once; when all are accepted, the order is stored with their answers. */
-  async uploadOrderLines(orderId: number | string): Promise<void> {
-    const lines = orderLinesOf(this.calculation, orderId, this.order.delivery_requested_week);
-    const answers: OrderLine[] = [];
-    const requests = lines.map(async (line) => {
-      const answer = await this.ctx.services.orders.setorderline(orderId, line);
+    this.sending = true;
+    let head = this.placement.current?.head;
+    if (!head) {
+      // What was in the form when the button was pressed, whatever is typed while it travels.
+      const answer = await this.placement.sendHead(this.order, this.calculation);
       if (!answer.ok) {
+        this.sending = false;
         void this.ctx.overlays.toast(this.text('errorString'), TOAST_MS, 'top');
         return;
       }
-      answers.push(answer.body);
-      if (answers.length === lines.length) this.completeOrder(answers);
-    });
-    // A calculation without lines has nothing to wait for.
-    if (lines.length === 0) this.completeOrder(answers);
-    await Promise.all(requests);
+      head = answer.head;
+      this.setHistory();
+    }
+    this.order.id = head.id;
+    this.savedOrder = head;
+    void this.uploadOrderLines(head.id);
   }
 
-  private completeOrder(answers: OrderLine[]): void {
-    if (!this.savedOrder) return;
+  /**
+   * Sends every line the service has not taken yet, all at once. When all are taken the order is
+   * stored; otherwise it is kept for the next press, and a price the service refused brings the
+   * glass types and transport tables up to date and prices the calculation again.
+   */
+  async uploadOrderLines(orderId: number | string): Promise<void> {
+    if (!this.placement) return;
+    const outcome = await this.placement.sendLines(orderId, this.calculation);
+    this.sending = false;
+    if (outcome.complete) {
+      this.incomplete = false;
+      this.completeOrder(outcome.order);
+      return;
+    }
+    this.incomplete = true;
+    // Left meanwhile: the order is kept, and this calculation's screen picks it up when it opens again.
+    if (!this.ctx.nav.isOpen(this)) return;
+    void this.ctx.overlays.toast(outcome.refusal ?? this.text('errorString'), TOAST_MS, 'top');
+    if (outcome.priceRefused) await this.repriceWithNewTables();
+    this.checkIfSumbitReady();
+  }
+
+  /** After the service priced a line otherwise: its tables now, the calculation priced with them. */
+  private async repriceWithNewTables(): Promise<void> {
+    const { ctx } = this;
+    await refreshPriceTables({
+      products: ctx.services.products,
+      transport: ctx.services.transport,
+      store: ctx.store,
+      globalVar: ctx.globalVar,
+      log: ctx.log,
+    });
+    if (!ctx.nav.isOpen(this)) return;
+    const before = JSON.parse(JSON.stringify(this.calculation)) as Calculation;
+    repriceCalculation(
+      this.calculation,
+      readList<GlassType>(ctx.store, KEYS.glassTypes, ctx.log),
+      ctx.globalVar,
+    );
+    this.order.totalprice = this.calculation.totalGlassPrice ?? '';
+    this.order.totaltransport = this.calculation.transportPrice ?? '';
+    // The stored copy follows, so it is still found and removed once the order is placed.
+    const stored = readJson<unknown>(ctx.store, KEYS.calculations, ctx.log);
+    if (!Array.isArray(stored)) return;
+    const at = stored.findIndex((c) => sameRecord(c, before));
+    if (at < 0) return;
+    stored[at] = this.calculation;
+    writeJson(ctx.store, KEYS.calculations, stored);
+  }
+
+  private completeOrder(order: Order): void {
     // Logged out (or someone else logged in) while the lines travelled: the order is on the
     // server and comes with its owner's next load; this device's store and screens are not theirs.
     if (this.ctx.store.get(KEYS.user) !== this.userAtOpening) {
       this.ctx.log.warn('order lines accepted after the user left; order not stored here');
       return;
     }
-    this.savedOrder.orderLines = answers;
+    this.placement?.finish();
+    // Priced again since the head was sent: the service keeps the new amounts, and so does the copy here.
+    const priced = {
+      totalprice: this.calculation.totalGlassPrice,
+      totaltransport: this.calculation.transportPrice,
+    };
+    const repriced =
+      readNumber(order.totalprice) !== readNumber(priced.totalprice) ||
+      readNumber(order.totaltransport) !== readNumber(priced.totaltransport);
+    this.savedOrder = repriced ? { ...order, ...priced } : order;
+    this.clearForm();
     this.saveOrderSend();
   }
 
