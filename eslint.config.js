@@ -195,8 +195,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../../src/**', '../../../src/**'],
-              message: 'the reference back end shares no code with the app.',
+              // The service prices what it stores with the app's own rules: one rule in one place.
+              regex: '^(\\.\\./){2,3}src/(?!core/(pricing|records)$)',
+              message:
+                'the reference back end shares no code with the app but the pure pricing rules and records of core.',
             },
           ],
         },

@@ -140,9 +140,13 @@ test('the example calculation ordered, then followed through its state, delivery
     },
   ]);
   const id = String(placed.id);
-  // The supplier sees both lines arrived.
+  // The supplier sees both lines arrived, and the service, pricing them itself, stored the order
+  // at the amounts the app showed (no claimed amounts that differ).
   expect(admin('orders')).toMatch(
-    new RegExp(`^${id}\\tcustomer 1\\tstate 0\\t2 line\\(s\\)\\tKantoor Delft`, 'm'),
+    new RegExp(
+      `^${id}\\tcustomer 1\\tstate 0\\t2 line\\(s\\)\\tKantoor Delft\\tamounts 1753\\.26 \\+ 45\\.00$`,
+      'm',
+    ),
   );
 
   admin('set-state', id, '5');

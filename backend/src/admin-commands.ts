@@ -10,7 +10,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   activate <username>                     let a registered user log in; mails a link to set the password
   sessions [username]                     list the live logins (of one user)
   logout-all <username>                   end every login of a user
-  orders [customer id]                    list the orders (of one customer) with their number of lines
+  orders [customer id]                    list the orders (of one customer): lines, stored amounts, and claimed ones that differ
   set-state <order id> <0-6>              set an order's state (6 = delivered)
   set-delivery-time <order id> <text>     set the planned delivery; "clear" removes it
   set-transport <order id> <amount>       set the transport override; "clear" removes it
@@ -39,6 +39,24 @@ export interface AdminOptions {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** An amount as a number or numeric text (empty: 0), or NaN. */
+const amountOf = (value: unknown): number =>
+  value === null || value === undefined || value === ''
+    ? 0
+    : typeof value === 'number' || typeof value === 'string'
+      ? Number(value)
+      : NaN;
+const amountText = (value: unknown): string => {
+  const n = amountOf(value);
+  return Number.isFinite(n) ? n.toFixed(2) : String(value);
+};
+/** A claimed amount as the app sent it; none sent shows as "-". */
+const claimedText = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '-';
+/** Two amounts a cent or more apart (or one that is no amount). */
+const differ = (claimed: unknown, stored: unknown): boolean =>
+  !(Math.abs(amountOf(claimed) - amountOf(stored)) < 0.005);
 
 /** The staff's commands on the service's database; each answers one text for the console. */
 export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): AdminResult {
@@ -127,6 +145,8 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       const rows = db
         .prepare(
           `SELECT id, customer_id, status, delivery_time, transport_override, json_extract(data, '$.reference') AS reference,
+             json_extract(data, '$.totalprice') AS totalprice, json_extract(data, '$.totaltransport') AS totaltransport,
+             claimed_totalprice, claimed_totaltransport,
              (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
            FROM orders o WHERE ? IS NULL OR customer_id = ? ORDER BY created_at, id`,
         )
@@ -137,6 +157,10 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         delivery_time: string | null;
         transport_override: string | null;
         reference: string | number | null;
+        totalprice: unknown;
+        totaltransport: unknown;
+        claimed_totalprice: unknown;
+        claimed_totaltransport: unknown;
         lines: number;
       }>;
       return ok(
@@ -144,6 +168,13 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
           .map(
             (o) =>
               `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${o.lines} line(s)\t${String(o.reference ?? '')}` +
+              `\tamounts ${amountText(o.totalprice)} + ${amountText(o.totaltransport)}` +
+              // What the app said the order costs, where it is not what the service stored: a
+              // line not (yet) arrived, or a client that priced on its own.
+              (differ(o.claimed_totalprice, o.totalprice) ||
+              differ(o.claimed_totaltransport, o.totaltransport)
+                ? `\tclaimed ${claimedText(o.claimed_totalprice)} + ${claimedText(o.claimed_totaltransport)} (differs)`
+                : '') +
               (o.delivery_time !== null ? `\tdelivery: ${o.delivery_time}` : '') +
               (o.transport_override !== null ? `\ttransport: ${o.transport_override}` : ''),
           )

@@ -114,6 +114,21 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX orders_created ON orders(customer_id, created_at, id);
   `,
+  // The service prices orders itself: an order's data holds the service's amounts, and the head's
+  // amounts as the app sent them are kept beside (no column type, so a number stays a number and a
+  // text a text). Orders stored before keep their amounts: they were all the service had. Heads
+  // and lines carry the device's key, so one sent twice is stored once.
+  `
+  ALTER TABLE orders ADD COLUMN claimed_totalprice;
+  ALTER TABLE orders ADD COLUMN claimed_totaltransport;
+  UPDATE orders SET claimed_totalprice = json_extract(data, '$.totalprice'),
+    claimed_totaltransport = json_extract(data, '$.totaltransport')
+    WHERE json_valid(data);
+  ALTER TABLE orders ADD COLUMN uuid TEXT;
+  CREATE UNIQUE INDEX orders_uuid ON orders(customer_id, uuid) WHERE uuid IS NOT NULL;
+  ALTER TABLE order_lines ADD COLUMN uuid TEXT;
+  CREATE UNIQUE INDEX order_lines_uuid ON order_lines(order_id, uuid) WHERE uuid IS NOT NULL;
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */
@@ -127,9 +142,10 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Applies the steps not yet applied, up to `upTo` of them (all by default; tests build older files). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < MIGRATIONS.length; step++) {
+  for (let step = done; step < Math.min(upTo, MIGRATIONS.length); step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step]!);
       db.pragma(`user_version = ${step + 1}`);

@@ -28,57 +28,59 @@ export function customerAccount(sql: Sql, id: number): Json | undefined {
   return row && { ...parseData(row.data), id: row.id };
 }
 
-export interface OrderRow extends DataRow {
-  customer_id: number;
-  status: number;
-  delivery_time: string | null;
-  transport_override: string | null;
-}
+// An order's answer is built as JSON text by SQLite: the company's whole history is read in one
+// query for the heads and one for the lines, without parsing and writing each record again in
+// JavaScript. The fields the service controls are laid over what the app sent (a null one is
+// left out); a damaged record reads as an empty one.
+const DATA = "CASE WHEN json_valid(data) THEN data ELSE '{}' END";
+const ORDER_JSON = `json_patch(${DATA}, json_object('id', id, 'customer_id', customer_id, 'status', status,
+  'delivery_time', delivery_time, 'transportOverride', transport_override, 'orderLines', NULL))`;
+const LINE_JSON = `json_patch(${DATA}, json_object('id', id, 'order_id', order_id, 'glastype', glastype))`;
 
-interface LineRow extends DataRow {
-  order_id: number;
-  glastype: string;
-}
-
-export function orderLine(row: LineRow): Json {
-  return { ...parseData(row.data), id: row.id, order_id: row.order_id, glastype: row.glastype };
-}
-
-/** An order with the fields the supplier controls laid over what the app sent. */
-export function orderRecord(row: OrderRow, lines: LineRow[]): Json {
-  const order: Json = {
-    id: row.id,
-    ...parseData(row.data),
-    customer_id: row.customer_id,
-    status: row.status,
-  };
-  if (row.delivery_time !== null) order.delivery_time = row.delivery_time;
-  if (row.transport_override !== null) order.transportOverride = row.transport_override;
-  order.orderLines = lines.map(orderLine);
-  return order;
-}
-
-/** The company's orders in the order they were made, each with its lines in the order they came. */
-export function ordersOfCustomer(sql: Sql, customerId: number): Json[] {
-  const orders = sql('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at, id').all(
-    customerId,
-  ) as OrderRow[];
-  const lines = sql(
-    `SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id
-     WHERE o.customer_id = ? ORDER BY l.id`,
-  ).all(customerId) as LineRow[];
-  const linesOf = new Map<number, LineRow[]>();
-  for (const line of lines) {
-    const list = linesOf.get(line.order_id);
-    if (list) list.push(line);
-    else linesOf.set(line.order_id, [line]);
+/** Rows of [order id, its JSON text] and [order id, a line's JSON text] to one JSON list. */
+function assemble(heads: Array<[number, string]>, lines: Array<[number, string]>): string {
+  const linesOf = new Map<number, string[]>();
+  for (const [orderId, json] of lines) {
+    const list = linesOf.get(orderId);
+    if (list) list.push(json);
+    else linesOf.set(orderId, [json]);
   }
-  return orders.map((o) => orderRecord(o, linesOf.get(o.id) ?? []));
+  // The head's text always holds its id, so it ends in a field: the lines go in as the last one.
+  const orders = heads.map(
+    ([id, json]) => `${json.slice(0, -1)},"orderLines":[${(linesOf.get(id) ?? []).join(',')}]}`,
+  );
+  return `[${orders.join(',')}]`;
 }
 
+type Rows = Array<[number, string]>;
+
+/** The company's orders in the order they were made, each with its lines in the order they came, as JSON text. */
+export function ordersJson(sql: Sql, customerId: number): string {
+  const heads = sql(`SELECT id, ${ORDER_JSON} FROM orders WHERE customer_id = ? ORDER BY created_at, id`)
+    .raw(true)
+    .all(customerId) as Rows;
+  const lines = sql(
+    `SELECT order_id, ${LINE_JSON} FROM order_lines
+     WHERE order_id IN (SELECT id FROM orders WHERE customer_id = ?) ORDER BY id`,
+  )
+    .raw(true)
+    .all(customerId) as Rows;
+  return assemble(heads, lines);
+}
+
+/** One order with its lines, as the list shows it. */
 export function orderById(sql: Sql, id: number): Json | undefined {
-  const row = sql('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
-  if (!row) return undefined;
-  const lines = sql('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(id) as LineRow[];
-  return orderRecord(row, lines);
+  const heads = sql(`SELECT id, ${ORDER_JSON} FROM orders WHERE id = ?`).raw(true).all(id) as Rows;
+  if (heads.length === 0) return undefined;
+  const lines = sql(`SELECT order_id, ${LINE_JSON} FROM order_lines WHERE order_id = ? ORDER BY id`)
+    .raw(true)
+    .all(id) as Rows;
+  return (JSON.parse(assemble(heads, lines)) as Json[])[0];
+}
+
+/** One stored line, as the list shows it. */
+export function orderLineById(sql: Sql, id: number): Json | undefined {
+  const row = sql(`SELECT ${LINE_JSON} FROM order_lines WHERE id = ?`).pluck(true).get(id) as
+    string | undefined;
+  return row === undefined ? undefined : (JSON.parse(row) as Json);
 }

@@ -1,5 +1,7 @@
-import { nowIso, type Db } from './db.ts';
+import { nowIso, statementCache, type Db } from './db.ts';
+import { type GlassTypeRow, orderAmounts, priceLine } from './pricing.ts';
 import { hashPasswordSync } from './security.ts';
+import { DEFAULT_PRICING, type PricingSettings } from './settings.ts';
 
 export const DEMO_USERNAME = 'demo@korvane.test';
 export const SECOND_USERNAME = 'tweede@korvane.test';
@@ -80,19 +82,12 @@ Alle prijzen zijn in euro, exclusief btw. Een calculatie in de app is een indica
 <p><b>Artikel 4. Betaling</b>
 Betaling binnen 30 dagen na factuurdatum, op het factuur e-mailadres van uw account.</p>`;
 
-/** An order line as the app stored it, its area, boxes and price already worked out by the app. */
+/** An order line as the app sent it: the service works out its area, boxes and price. */
 interface SeedLine {
-  total_price: number;
-  priceM2: string;
-  glasstype: string;
   product_id: number;
   amount: number;
-  m2: string;
-  lineTotalM2: number;
   size_width: number;
   size_length: number;
-  boxes: number;
-  status: null;
 }
 
 interface SeedOrder {
@@ -101,12 +96,9 @@ interface SeedOrder {
   reference: string;
   week: string;
   daysAgo: number;
-  transport: string;
   delivery_time?: string;
   transportOverride?: string;
   lines: SeedLine[];
-  /** The sum of the line prices, as the app sent it. */
-  totalprice: string;
   city: string;
   zipcode: string;
 }
@@ -116,39 +108,23 @@ const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 6,
     reference: 'Kantoor Utrecht',
-    totalprice: '1753.26',
     week: 'Week 6/7',
     daysAgo: 70,
-    transport: '45.00',
     delivery_time: 'Dinsdag 11 februari',
     city: 'Utrecht',
     zipcode: '3511 AB',
     lines: [
       {
-        total_price: 375,
-        priceM2: '25.00',
-        glasstype: 'Float 4 mm',
         product_id: 1,
         amount: 30,
-        m2: '0.50',
-        lineTotalM2: 15,
         size_width: 350,
         size_length: 350,
-        boxes: 1,
-        status: null,
       },
       {
-        total_price: 1378.26,
-        priceM2: '32.50',
-        glasstype: 'Gelaagd 33.1',
         product_id: 2,
         amount: 60,
-        m2: '0.71',
-        lineTotalM2: 42.408,
         size_width: 567,
         size_length: 1234,
-        boxes: 2,
-        status: null,
       },
     ],
   },
@@ -156,26 +132,17 @@ const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 6,
     reference: 'Winkelpui Zwolle',
-    totalprice: '3280.50',
     week: 'Week 9/10',
     daysAgo: 50,
-    transport: '55.00',
     transportOverride: '0.00',
     city: 'Zwolle',
     zipcode: '8011 CD',
     lines: [
       {
-        total_price: 3280.5,
-        priceM2: '54.00',
-        glasstype: 'HR++ 4-16-4',
         product_id: 5,
         amount: 45,
-        m2: '1.35',
-        lineTotalM2: 60.75,
         size_width: 900,
         size_length: 1500,
-        boxes: 1,
-        status: null,
       },
     ],
   },
@@ -183,39 +150,23 @@ const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 5,
     reference: 'Serre fam. De Vries',
-    totalprice: '5010.75',
     week: 'Week 14/15',
     daysAgo: 20,
-    transport: '45.00',
     delivery_time: 'Vrijdag 4 april',
     city: 'Amersfoort',
     zipcode: '3811 EF',
     lines: [
       {
-        total_price: 3672,
-        priceM2: '61.20',
-        glasstype: 'Gehard 8 mm',
         product_id: 6,
         amount: 30,
-        m2: '2.00',
-        lineTotalM2: 60,
         size_width: 1000,
         size_length: 2000,
-        boxes: 1,
-        status: null,
       },
       {
-        total_price: 1338.75,
-        priceM2: '29.75',
-        glasstype: 'Float 6 mm',
         product_id: 3,
         amount: 90,
-        m2: '0.50',
-        lineTotalM2: 45,
         size_width: 600,
         size_length: 800,
-        boxes: 2,
-        status: null,
       },
     ],
   },
@@ -223,25 +174,16 @@ const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 2,
     reference: 'Badkamer Hoofdstraat',
-    totalprice: '864.00',
     week: 'Week 16/17',
     daysAgo: 8,
-    transport: '45.00',
     city: 'Hilversum',
     zipcode: '1211 GH',
     lines: [
       {
-        total_price: 864,
-        priceM2: '38.40',
-        glasstype: 'Melkglas 4 mm',
         product_id: 4,
         amount: 45,
-        m2: '0.50',
-        lineTotalM2: 22.5,
         size_width: 500,
         size_length: 700,
-        boxes: 1,
-        status: null,
       },
     ],
   },
@@ -249,39 +191,23 @@ const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 0,
     reference: 'Nieuwbouw Leusden',
-    totalprice: '3444.00',
     week: 'Week 18/19',
     daysAgo: 1,
-    transport: '65.00',
     transportOverride: '50.00',
     city: 'Leusden',
     zipcode: '3831 JK',
     lines: [
       {
-        total_price: 1500,
-        priceM2: '25.00',
-        glasstype: 'Float 4 mm',
         product_id: 1,
         amount: 60,
-        m2: '1.00',
-        lineTotalM2: 60,
         size_width: 1000,
         size_length: 1000,
-        boxes: 2,
-        status: null,
       },
       {
-        total_price: 1944,
-        priceM2: '54.00',
-        glasstype: 'HR++ 4-16-4',
         product_id: 5,
         amount: 30,
-        m2: '1.20',
-        lineTotalM2: 36,
         size_width: 1000,
         size_length: 1200,
-        boxes: 1,
-        status: null,
       },
     ],
   },
@@ -289,25 +215,16 @@ const ORDERS: SeedOrder[] = [
     customer: 2,
     status: 1,
     reference: 'Showroom Eindhoven',
-    totalprice: '1184.63',
     week: 'Week 15/16',
     daysAgo: 12,
-    transport: '75.00',
     city: 'Eindhoven',
     zipcode: '5611 LM',
     lines: [
       {
-        total_price: 1184.63,
-        priceM2: '32.50',
-        glasstype: 'Gelaagd 33.1',
         product_id: 2,
         amount: 45,
-        m2: '0.81',
-        lineTotalM2: 36.45,
         size_width: 900,
         size_length: 900,
-        boxes: 1,
-        status: null,
       },
     ],
   },
@@ -315,32 +232,26 @@ const ORDERS: SeedOrder[] = [
     customer: 2,
     status: 6,
     reference: 'Kantine Tilburg',
-    totalprice: '2008.13',
     week: 'Week 8/9',
     daysAgo: 60,
-    transport: '65.00',
     city: 'Tilburg',
     zipcode: '5038 NP',
     lines: [
       {
-        total_price: 2008.13,
-        priceM2: '29.75',
-        glasstype: 'Float 6 mm',
         product_id: 3,
         amount: 135,
-        m2: '0.50',
-        lineTotalM2: 67.5,
         size_width: 400,
         size_length: 600,
-        boxes: 3,
-        status: null,
       },
     ],
   },
 ];
 
-/** Fills a new database with demo data; a database that was seeded before is left as it is. */
-export function seed(db: Db, demoPassword: string): boolean {
+/**
+ * Fills a new database with demo data; a database that was seeded before is left as it is. Its
+ * orders are priced as the service prices what the app sends, with the same settings.
+ */
+export function seed(db: Db, demoPassword: string, pricing: PricingSettings = DEFAULT_PRICING): boolean {
   return db.transaction(() => {
     if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
     const now = nowIso();
@@ -423,12 +334,22 @@ export function seed(db: Db, demoPassword: string): boolean {
     db.prepare('INSERT INTO terms (id, content) VALUES (1, ?)').run(TERMS);
 
     const insertOrder = db.prepare(
-      `INSERT INTO orders (customer_id, status, delivery_time, transport_override, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (customer_id, status, delivery_time, transport_override, data, created_at,
+         claimed_totalprice, claimed_totaltransport)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertLine = db.prepare('INSERT INTO order_lines (order_id, glastype, data) VALUES (?, ?, ?)');
+    const glassTypes = new Map<number, GlassTypeRow>(GLASS_TYPES.map((g) => [g.id, g]));
+    const sql = statementCache(db);
     for (const o of ORDERS) {
       const created = new Date(Date.now() - o.daysAgo * 86_400_000).toISOString();
+      const lines = o.lines.map((l) => ({
+        ...l,
+        ...priceLine(glassTypes.get(l.product_id)!, { ...l }),
+        status: null,
+        delivery_requested_week: o.week,
+      }));
+      const amounts = orderAmounts(sql, o.zipcode, lines, pricing);
       const head = {
         reference: o.reference,
         delivery_name: 'Jan Jansen',
@@ -442,8 +363,7 @@ export function seed(db: Db, demoPassword: string): boolean {
         delivery_location: o.reference,
         creation_time: created,
         delivery_requested_week: o.week,
-        totalprice: o.totalprice,
-        totaltransport: o.transport,
+        ...amounts,
       };
       const orderId = Number(
         insertOrder.run(
@@ -453,14 +373,12 @@ export function seed(db: Db, demoPassword: string): boolean {
           o.transportOverride ?? null,
           JSON.stringify(head),
           created,
+          amounts.totalprice,
+          amounts.totaltransport,
         ).lastInsertRowid,
       );
-      for (const l of o.lines) {
-        insertLine.run(
-          orderId,
-          l.glasstype,
-          JSON.stringify({ ...l, order_id: orderId, delivery_requested_week: o.week }),
-        );
+      for (const l of lines) {
+        insertLine.run(orderId, l.glasstype, JSON.stringify({ ...l, order_id: orderId }));
       }
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now);

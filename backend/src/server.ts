@@ -25,7 +25,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { userRoutes } from './routes/users.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
-import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
+import { DEFAULT_LIFETIMES, DEFAULT_PRICING, type Lifetimes, type PricingSettings } from './settings.ts';
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and (when new) seeded. */
@@ -41,6 +41,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** How long logins and mailed links last. */
   lifetimes?: Partial<Lifetimes>;
+  /** Depot postcode and largest plate the service prices orders with. */
+  pricing?: Partial<PricingSettings>;
   /** The rate limits (tests make them small). */
   limits?: Partial<LimitSettings>;
   /** The clock of sessions and links, in milliseconds (tests move it). */
@@ -106,7 +108,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   const db = openDatabase(opts.dbPath);
-  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const pricing = { ...DEFAULT_PRICING, ...opts.pricing };
+  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, pricing);
   const sql = statementCache(db);
   const now = opts.now ?? Date.now;
   const lifetimes = { ...DEFAULT_LIFETIMES, ...opts.lifetimes };
@@ -206,6 +209,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       limits: createLimiters(scope, { ...DEFAULT_LIMITS, ...opts.limits }),
       outbox,
       lifetimes,
+      pricing,
       now,
       publicUrl,
       log: app.log,

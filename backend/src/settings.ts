@@ -1,3 +1,5 @@
+import { DEFAULT_DEPOT_ZIPCODE, DEFAULT_MAX_PLATE_MM, type MaxPlate } from '../../src/core/pricing';
+
 /** How long logins and mailed links last; read from the environment by the service and the admin command. */
 export interface Lifetimes {
   /** A login not used for this long ends. */
@@ -52,4 +54,41 @@ export function durationText(ms: number): string {
 /** The address users reach the service at, as the service itself works it out. */
 export function publicUrlFrom(env: NodeJS.ProcessEnv): string {
   return env.KORVANE_PUBLIC_URL || `http://${env.HOST || 'localhost'}:${env.PORT || 8100}`;
+}
+
+/** What the service prices orders with; app and service must agree on both. */
+export interface PricingSettings {
+  /** The supplier's own postcode, which pays no transport; four digits and two capitals. */
+  depotZipcode: string;
+  /** The largest plate that is cut, in either orientation. */
+  maxPlate: MaxPlate;
+}
+
+export const DEFAULT_PRICING: PricingSettings = {
+  depotZipcode: DEFAULT_DEPOT_ZIPCODE,
+  maxPlate: { ...DEFAULT_MAX_PLATE_MM },
+};
+
+/**
+ * KORVANE_DEPOT_ZIPCODE ("1234AB", a blank and lower case allowed) and KORVANE_MAX_PLATE_MM
+ * ("6000x3210", the sides in either order); an unset variable keeps the app's default, a bad one is
+ * an error.
+ */
+export function pricingFrom(env: NodeJS.ProcessEnv): PricingSettings {
+  const pricing: PricingSettings = { ...DEFAULT_PRICING, maxPlate: { ...DEFAULT_PRICING.maxPlate } };
+  const depot = env.KORVANE_DEPOT_ZIPCODE?.trim();
+  if (depot) {
+    const zipcode = depot.replace(/\s+/g, '').toUpperCase();
+    if (!/^\d{4}[A-Z]{2}$/.test(zipcode))
+      throw new Error(`KORVANE_DEPOT_ZIPCODE must be a postcode such as 1234AB, not "${depot}"`);
+    pricing.depotZipcode = zipcode;
+  }
+  const plate = env.KORVANE_MAX_PLATE_MM?.trim();
+  if (plate) {
+    const sides = /^(\d+)\s*x\s*(\d+)$/i.exec(plate)?.slice(1).map(Number) ?? [];
+    if (sides.length !== 2 || sides.some((side) => side <= 0))
+      throw new Error(`KORVANE_MAX_PLATE_MM must be two sizes in mm such as 6000x3210, not "${plate}"`);
+    pricing.maxPlate = { long: Math.max(...sides), short: Math.min(...sides) };
+  }
+  return pricing;
 }

@@ -61,7 +61,8 @@ const PROTECTED: Operation[] = [
   { name: 'POST orders', send: (t) => post(server.app, 'orders', { orders: orderHead(1) }, t) },
   {
     name: 'POST orders/{id}/orderline',
-    send: (t) => post(server.app, 'orders/1/orderline', { orderline: orderLineRecord(1) }, t),
+    // Order 5 of the seed is the demo company's one still open for lines (state 0).
+    send: (t) => post(server.app, 'orders/5/orderline', { orderline: orderLineRecord(5) }, t),
   },
   {
     name: 'POST resetpassword (logged in)',
@@ -358,7 +359,7 @@ describe('bad bodies', () => {
     ['a calculation', 'calculations', { user: 1, calculations: [{ eigen: NEST }] }],
     ['a customer', 'customers', { customer: { company: 'X', email: 'a@b.nl', eigen: NEST } }],
     ['an order', 'orders', { orders: orderHead(1, { eigen: NEST }) }],
-    ['an order line', 'orders/1/orderline', { orderline: { ...orderLineRecord(1), eigen: NEST } }],
+    ['an order line', 'orders/5/orderline', { orderline: { ...orderLineRecord(5), eigen: NEST } }],
   ])('refuses %s nested too deeply with 400 before it is stored', async (_name, path, record) => {
     const { token } = await login(server.app);
     const send = (value: string) =>

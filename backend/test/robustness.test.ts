@@ -23,7 +23,8 @@ const POSTS: Array<[string, string[]]> = [
   ['calculations/1/delete', []],
   ['customers', ['customer']],
   ['orders', ['orders']],
-  ['orders/1/orderline', ['orderline']],
+  // Order 5 is open for lines, so odd lines reach the pricing.
+  ['orders/5/orderline', ['orderline']],
   ['logout', ['user_id', 'login_token']],
 ];
 const ODD = [

@@ -3,7 +3,7 @@ import type { Db, Sql } from '../db.ts';
 import type { Limiters } from '../limits.ts';
 import type { Outbox } from '../outbox.ts';
 import type { Sessions } from '../sessions.ts';
-import type { Lifetimes } from '../settings.ts';
+import type { Lifetimes, PricingSettings } from '../settings.ts';
 
 export interface ApiContext {
   db: Db;
@@ -13,6 +13,8 @@ export interface ApiContext {
   limits: Limiters;
   outbox: Outbox;
   lifetimes: Lifetimes;
+  /** Depot postcode and largest plate of the service's pricing. */
+  pricing: PricingSettings;
   now: () => number;
   /** Address of this service as users reach it; the base of links in mails. */
   publicUrl: string;

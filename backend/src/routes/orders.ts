@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db.ts';
+import { nowIso, parseData } from '../db.ts';
 import {
   authenticate,
   badRequest,
@@ -7,13 +7,22 @@ import {
   checkNumeric,
   HttpError,
   idValue,
+  type Json,
   omit,
   optionalText,
   pathId,
   recordField,
   requiredText,
 } from '../http.ts';
-import { orderById, orderLine, ordersOfCustomer } from '../records.ts';
+import {
+  figuresDiffer,
+  type GlassTypeRow,
+  lineRefusal,
+  orderAmounts,
+  priceLine,
+  REFUSED,
+} from '../pricing.ts';
+import { orderById, orderLineById, ordersJson } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
 
@@ -42,6 +51,7 @@ const LINE_NUMBERS = [
 const HEAD = record({
   id,
   customer_id: id,
+  uuid: text(MAX.uuid),
   ...Object.fromEntries(
     [...REQUIRED_HEAD, ...TEXT_HEAD].map((name) => [
       name,
@@ -56,22 +66,61 @@ const LINE = record({
   id,
   order_id: id,
   product_id: id,
+  uuid: text(MAX.uuid),
   glasstype: text(MAX.text),
   ...Object.fromEntries(LINE_NUMBERS.map((name) => [name, amount])),
 });
 
-export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { sql, sessions } = ctx;
+interface OrderHeadRow {
+  id: number;
+  customer_id: number;
+  status: number;
+  data: string;
+  claimed_totalprice: number | string | null;
+  claimed_totaltransport: number | string | null;
+}
 
-  app.get<{ Params: { id: string } }>('/orders/customer/:id', async (request) => {
+/** The device's key of a record; the empty text is none. */
+const deviceKey = (obj: Json): string | undefined => optionalText(obj, 'uuid')?.trim() || undefined;
+
+export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const { db, sql, sessions, pricing } = ctx;
+
+  /** The order as stored, with the head's amounts as the app sent them: what the app shows at once. */
+  const headAnswer = (orderId: number): Json | undefined => {
+    const order = orderById(sql, orderId);
+    const row = sql('SELECT claimed_totalprice, claimed_totaltransport FROM orders WHERE id = ?').get(
+      orderId,
+    ) as Pick<OrderHeadRow, 'claimed_totalprice' | 'claimed_totaltransport'> | undefined;
+    if (!order || !row) return order;
+    if (row.claimed_totalprice !== null) order.totalprice = row.claimed_totalprice;
+    if (row.claimed_totaltransport !== null) order.totaltransport = row.claimed_totaltransport;
+    return order;
+  };
+
+  /** After each accepted line the order's amounts are those of its accepted lines. */
+  const storeAmounts = (orderId: number): void => {
+    const row = sql('SELECT data FROM orders WHERE id = ?').get(orderId) as { data: string };
+    const data = parseData(row.data);
+    const lines = (
+      sql('SELECT data FROM order_lines WHERE order_id = ? ORDER BY id').pluck(true).all(orderId) as string[]
+    ).map(parseData);
+    Object.assign(data, orderAmounts(sql, data.delivery_zipcode, lines, pricing));
+    sql('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(data), orderId);
+  };
+
+  app.get<{ Params: { id: string } }>('/orders/customer/:id', async (request, reply) => {
     const me = authenticate(sessions, request);
     const id = pathId(request.params.id);
     if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
     if (id !== me.customer_id) throw new HttpError(403, 'not your company');
-    return ordersOfCustomer(sql, id);
+    return reply.type('application/json; charset=utf-8').send(ordersJson(sql, id));
   });
 
-  /** A new order starts in state 0; its state, planned delivery and transport override are the supplier's. */
+  /**
+   * A new order starts in state 0; its state, planned delivery and transport override are the
+   * supplier's, and its amounts the service's own (none until its lines arrive).
+   */
   app.post('/orders', { schema: { body: record({ orders: HEAD }, ['orders']) } }, async (request) => {
     const me = authenticate(sessions, request);
     const head = recordField(bodyOf(request), 'orders');
@@ -82,51 +131,83 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     for (const name of REQUIRED_HEAD) requiredText(head, name);
     for (const name of TEXT_HEAD) optionalText(head, name);
     checkNumeric(head, ['totalprice', 'totaltransport']);
-    const data = omit(head, [
-      'id',
-      'customer_id',
-      'status',
-      'delivery_time',
-      'transportOverride',
-      'orderLines',
-    ]);
-    const id = sql('INSERT INTO orders (customer_id, status, data, created_at) VALUES (?, 0, ?, ?)').run(
+    const uuid = deviceKey(head);
+    if (uuid !== undefined) {
+      const known = sql('SELECT id FROM orders WHERE customer_id = ? AND uuid = ?')
+        .pluck(true)
+        .get(me.customer_id, uuid) as number | undefined;
+      if (known !== undefined) return headAnswer(known);
+    }
+    const data = {
+      ...omit(head, ['id', 'customer_id', 'status', 'delivery_time', 'transportOverride', 'orderLines']),
+      ...orderAmounts(sql, head.delivery_zipcode, [], pricing),
+    };
+    const id = sql(
+      `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
+       VALUES (?, 0, ?, ?, ?, ?, ?)`,
+    ).run(
       me.customer_id,
       JSON.stringify(data),
       nowIso(),
+      uuid ?? null,
+      head.totalprice ?? null,
+      head.totaltransport ?? null,
     ).lastInsertRowid;
-    return orderById(sql, Number(id));
+    return headAnswer(Number(id));
   });
 
+  /**
+   * A line is priced by the service from its own glass type; one whose figures differ from those
+   * (a price changed since the app loaded the glass types) is refused, so nobody orders at a price
+   * the app did not show or the supplier did not set.
+   */
   app.post<{ Params: { id: string } }>(
     '/orders/:id/orderline',
     { schema: { body: record({ orderline: LINE }, ['orderline']) } },
     async (request) => {
       const me = authenticate(sessions, request);
       const orderId = pathId(request.params.id);
-      const order = sql('SELECT customer_id FROM orders WHERE id = ?').get(orderId) as
-        { customer_id: number } | undefined;
+      const order = sql('SELECT customer_id, status FROM orders WHERE id = ?').get(orderId) as
+        Pick<OrderHeadRow, 'customer_id' | 'status'> | undefined;
       if (!order) throw new HttpError(404, 'unknown order');
       if (order.customer_id !== me.customer_id) throw new HttpError(403, 'not your order');
       const line = recordField(bodyOf(request), 'orderline');
       checkNumeric(line, LINE_NUMBERS);
-      const sentName = optionalText(line, 'glasstype');
+      optionalText(line, 'glasstype');
+      const uuid = deviceKey(line);
+      if (uuid !== undefined) {
+        const known = sql('SELECT id FROM order_lines WHERE order_id = ? AND uuid = ?')
+          .pluck(true)
+          .get(orderId, uuid) as number | undefined;
+        if (known !== undefined) return orderLineById(sql, known);
+      }
+      if (order.status !== 0) throw badRequest(REFUSED.notOpen);
       const productId = idValue(line.product_id);
-      if (productId === 'invalid') throw badRequest('product_id must be an id');
-      const product =
-        productId === null
-          ? undefined
-          : (sql('SELECT glastype FROM glass_types WHERE id = ?').get(productId) as
-              { glastype: string } | undefined);
-      if (!product && !sentName?.trim()) throw badRequest('product_id or glasstype must name a glass type');
-      const data = omit(line, ['id', 'order_id']);
-      const glastype = product?.glastype ?? sentName!;
-      const id = sql('INSERT INTO order_lines (order_id, glastype, data) VALUES (?, ?, ?)').run(
-        orderId,
-        glastype,
-        JSON.stringify(data),
-      ).lastInsertRowid;
-      return orderLine({ id: Number(id), order_id: orderId, glastype, data: JSON.stringify(data) });
+      const glass =
+        typeof productId === 'number'
+          ? (sql('SELECT id, glastype, price, boxquantity FROM glass_types WHERE id = ?').get(productId) as
+              GlassTypeRow | undefined)
+          : undefined;
+      if (!glass) throw badRequest(REFUSED.glassType);
+      const refusal = lineRefusal(line, pricing.maxPlate);
+      if (refusal) throw badRequest(refusal);
+      const own = priceLine(glass, line);
+      if (figuresDiffer(line, own)) throw new HttpError(409, REFUSED.changed);
+
+      const data = { ...omit(line, ['id', 'order_id']), ...own };
+      const id = db.transaction(() => {
+        const lineId = Number(
+          sql('INSERT INTO order_lines (order_id, glastype, data, uuid) VALUES (?, ?, ?, ?)').run(
+            orderId,
+            glass.glastype,
+            JSON.stringify(data),
+            uuid ?? null,
+          ).lastInsertRowid,
+        );
+        storeAmounts(orderId);
+        return lineId;
+      })();
+      return orderLineById(sql, id);
     },
   );
 }
