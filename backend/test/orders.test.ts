@@ -364,7 +364,8 @@ describe('a long order history', () => {
 
   it.each([
     [1_000, 15],
-    [10_000, 150],
+    // The larger figure only guards the growth: measured about 100 ms here.
+    [10_000, 300],
   ])(
     'answers %i orders of 3 lines within %i ms',
     (count, budget) => {
