@@ -27,12 +27,13 @@ export function isGlassType(value: unknown): value is GlassType {
   );
 }
 
+/** A calculation as the list shows it: a reference; a record without lines opens as one with none. */
 export function isCalculation(value: unknown): value is Calculation {
   return (
     isRecord(value) &&
     isText(value.reference) &&
-    (value.zipcode === undefined || isText(value.zipcode)) &&
-    Array.isArray(value.lines)
+    (value.zipcode === undefined || value.zipcode === null || isText(value.zipcode)) &&
+    (value.lines === undefined || Array.isArray(value.lines))
   );
 }
 
