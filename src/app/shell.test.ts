@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, ok, type TestContext } from '../../test/fakes';
+import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
+import { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { PageName } from '../platform/ports';
 import { backButtonAction } from './back-button';
 import type { Calculation } from '../core/records';
@@ -209,6 +210,25 @@ describe('start-up', () => {
         durationMs: 3000,
         position: 'top',
       },
+    ]);
+  });
+
+  it('calculations syncs the full device cannot store: the stored list stays, the message comes once', async () => {
+    const mine = [{ id: 1, reference: 'Keuken', zipcode: '1011AB', lines: [] }];
+    const ctx = makeContext({ store: { korvane_calculations: mine } });
+    ctx.backend.on('POST', 'calculations', ok([...mine, { id: 2, reference: 'Serre', lines: [] }]));
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    ctx.store.fillUpTo(0);
+    for (let i = 0; i < 2; i++) {
+      const page = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
+      await flush();
+      expect(page.calculations).toEqual(mine);
+    }
+    expect(ctx.store.refused).toEqual(['korvane_calculations', 'korvane_calculations']);
+    expect(ctx.store.json('korvane_calculations')).toEqual(mine);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
+      'Het geheugen van dit toestel is vol: de gegevens konden niet worden bewaard',
     ]);
   });
 
