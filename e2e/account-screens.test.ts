@@ -123,7 +123,7 @@ test('the account request: controls large enough to tap, the red marks and the d
   await expect(send).toBeDisabled();
   await checkbox.tap();
   await send.tap();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oke' }).click();
   // Every field failed: eleven red rows, and the e-mail field's text is red.
   await expect(page.locator('ion-item.ar-invalid')).toHaveCount(11);
   await expectAccessible(page);

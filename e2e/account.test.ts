@@ -70,7 +70,7 @@ test('a new customer: account request, activation by the supplier, the mailed li
   const box = page.locator('ion-alert');
   await expect(box).toContainText('Vul a.u.b. de vereiste velden in');
   await expectAccessible(page);
-  await box.getByRole('button', { name: 'OK' }).click();
+  await box.getByRole('button', { name: 'Oke' }).click();
   await expect(box).toHaveCount(0);
   const phoneRow = page.locator('ion-item').filter({ has: field(page, 'Telefoonnr') });
   await expect(phoneRow).toHaveClass(/ar-invalid/);

@@ -34,7 +34,7 @@ import { registerAppShell } from './platform/updates.web';
 const production = import.meta.env.PROD;
 
 const log = new ConsoleLog();
-const store = new LocalStore();
+const store = new LocalStore(window.localStorage, log);
 const clock = new SystemClock();
 const globalVar = new GlobalVar(
   store,
@@ -52,7 +52,7 @@ const texts = new CatalogueTexts(fetchCatalogue(log));
 const device = new WebDevice();
 
 const ctx = {} as AppContext;
-const overlays = new IonicOverlays();
+const overlays = new IonicOverlays(texts, log);
 const nav = new WebNav(
   async (name, params) => {
     const { screen, view } = await PAGES[name].load();

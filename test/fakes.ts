@@ -30,6 +30,11 @@ import { createServices } from '../src/services/services';
 
 export class FakeStore implements KeyValueStore {
   data = new Map<string, string>();
+  /** Room in characters, keys included, as a browser counts it; a write beyond it is refused. */
+  quota = Infinity;
+  /** The keys of the writes refused for want of room, in order. */
+  refused: string[] = [];
+  private readonly fullListeners: ((key: string) => void)[] = [];
   constructor(initial: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(initial))
       this.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
@@ -37,8 +42,25 @@ export class FakeStore implements KeyValueStore {
   get(key: string): string | null {
     return this.data.has(key) ? this.data.get(key)! : null;
   }
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
+    let used = key.length + String(value).length;
+    for (const [k, v] of this.data) if (k !== key) used += k.length + v.length;
+    if (used > this.quota) {
+      this.refused.push(key);
+      for (const listener of this.fullListeners) listener(key);
+      return false;
+    }
     this.data.set(key, String(value));
+    return true;
+  }
+  onFull(listener: (key: string) => void): void {
+    this.fullListeners.push(listener);
+  }
+  /** Leaves room for `chars` more characters than are stored now. */
+  fillUpTo(chars = 0): void {
+    let used = 0;
+    for (const [k, v] of this.data) used += k.length + v.length;
+    this.quota = used + chars;
   }
   remove(key: string): void {
     this.data.delete(key);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, ok, type TestContext } from '../../test/fakes';
+import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
+import { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { PageName } from '../platform/ports';
 import { backButtonAction } from './back-button';
+import type { Calculation } from '../core/records';
 import { AppShell, SPLASH_DELAY_MS } from './shell';
 
 function shellOf(ctx: TestContext, loaded: string[] = []) {
@@ -94,6 +96,158 @@ describe('start-up', () => {
     expect(ctx.store.json('korvane_orders')).toEqual([{ id: 2 }]);
     expect(ctx.store.get('korvane_regionList')).toBeNull();
     expect(ctx.globalVar.regionList).toEqual([]);
+  });
+
+  const storedCopies = {
+    korvane_glassTypes: [{ id: 1, glastype: 'Float', price: '25.00', boxquantity: '1' }],
+    korvane_orders: [{ id: 2, reference: 'Keuken' }],
+    korvane_account: { id: 9, company: 'Glas BV' },
+    korvane_regionList: transport.regionList,
+    korvane_transportPriceList: transport.transportPriceList,
+  };
+  const refreshes: [string, string, (keyof typeof storedCopies)[]][] = [
+    ['glass types', 'app/product', ['korvane_glassTypes']],
+    ['orders', 'orders/customer/9', ['korvane_orders']],
+    ['customer', 'customers/9', ['korvane_account']],
+    ['transport', 'json/transport', ['korvane_regionList', 'korvane_transportPriceList']],
+  ];
+  const badAnswers: [string, { status: number; body: string }][] = [
+    ['not JSON', { status: 200, body: '<html>' }],
+    ['{}', ok({})],
+    ['null', ok(null)],
+    ['empty', ok(undefined)],
+    ['a list of wrong entries', ok([null, 7, { name: 'x' }])],
+  ];
+
+  it.each(
+    refreshes.flatMap(([name, path, keys]) =>
+      badAnswers.map(([bad, reply]) => [name, bad, path, keys, reply] as const),
+    ),
+  )('%s refresh answered with %s keeps the stored copy', async (_name, _bad, path, keys, reply) => {
+    const ctx = makeContext({ store: { ...storedCopies, korvane_user_detailed: { id: 4, customer_id: 9 } } });
+    ctx.backend.on('GET', path, reply);
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    await flush();
+    expect(ctx.backend.sent('GET', path)).toHaveLength(1);
+    for (const key of keys) expect(ctx.store.json(key)).toEqual(storedCopies[key]);
+    expect(ctx.globalVar.regionList).toEqual(transport.regionList);
+    expect(ctx.log.errors.map((e) => e.text)).toContainEqual(expect.stringContaining(path));
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('stores the good entries of a list and drops the others', async () => {
+    const ctx = makeContext({ store: { korvane_user_detailed: { id: 4, customer_id: 9 } } });
+    const glass = { id: 1, glastype: 'Float', price: 25, boxquantity: '2' };
+    ctx.backend
+      .on('GET', 'app/product', ok([glass, null, { id: 2, glastype: 'Zonder prijs' }]))
+      .on('GET', 'orders/customer/9', ok([7, { id: 77 }]));
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    await flush();
+    expect(ctx.store.json('korvane_glassTypes')).toEqual([glass]);
+    expect(ctx.store.json('korvane_orders')).toEqual([{ id: 77 }]);
+  });
+
+  it('prices with the stored transport tables before the refresh of this start answers', async () => {
+    const stored = {
+      ...storedCopies,
+      korvane_regionList: [{ regio1: '10', regio2: '35' }],
+      korvane_transportPriceList: [{ tarief1: 30 }, { tarief1: '55.00', tarief2: '90.00' }],
+    };
+    const ctx = makeContext({ store: stored });
+    ctx.backend.on('GET', 'json/transport', () => new Promise(() => {}));
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    await flush();
+    expect(ctx.globalVar.hasTransportTables()).toBe(true);
+    const calculation = {
+      reference: 'Serre',
+      zipcode: '3511AB',
+      lines: [{ total_price: 500, lineTotalM2: 10, boxes: 2 }],
+      totalM2: 0,
+      totalGlassPrice: 0,
+      transportPrice: '55.00',
+    } as unknown as Calculation;
+    expect(ctx.globalVar.calculate(calculation).transportPrice).toBe('55.00');
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    [
+      'the text "undefined" an older version stored',
+      { korvane_regionList: 'undefined', korvane_transportPriceList: 'undefined' },
+    ],
+    ['only one of the two tables', { korvane_regionList: transport.regionList }],
+  ])('knows no transport tables with %s', (_case, store) => {
+    const ctx = makeContext({ store });
+    expect(ctx.globalVar.hasTransportTables()).toBe(false);
+    expect(ctx.globalVar.regionList).toEqual([]);
+  });
+
+  it('a full device store keeps the stored copies and says so once a run', async () => {
+    const ctx = makeContext({ store: { ...storedCopies, korvane_user_detailed: { id: 4, customer_id: 9 } } });
+    ctx.store.fillUpTo(0);
+    const bigger = [{ ...storedCopies.korvane_glassTypes[0], description: 'x'.repeat(50) }];
+    ctx.backend
+      .on('GET', 'app/product', ok(bigger))
+      .on('GET', 'orders/customer/9', ok([{ id: 2, reference: 'Keuken' }, { id: 3 }]))
+      .on(
+        'GET',
+        'json/transport',
+        ok({ ...transport, regionList: [...transport.regionList, { regio1: '11' }] }),
+      );
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    await flush();
+    expect(ctx.store.refused).toEqual(['korvane_glassTypes', 'korvane_orders', 'korvane_regionList']);
+    for (const [key, value] of Object.entries(storedCopies)) expect(ctx.store.json(key)).toEqual(value);
+    expect(ctx.globalVar.regionList).toEqual(transport.regionList);
+    await shell.syncProductsWithWeb();
+    expect(ctx.overlays.toasts).toEqual([
+      {
+        text: 'Het geheugen van dit toestel is vol: de gegevens konden niet worden bewaard',
+        durationMs: 3000,
+        position: 'top',
+      },
+    ]);
+  });
+
+  it('calculations syncs the full device cannot store: the stored list stays, the message comes once', async () => {
+    const mine = [{ id: 1, reference: 'Keuken', zipcode: '1011AB', lines: [] }];
+    const ctx = makeContext({ store: { korvane_calculations: mine } });
+    ctx.backend.on('POST', 'calculations', ok([...mine, { id: 2, reference: 'Serre', lines: [] }]));
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    ctx.store.fillUpTo(0);
+    for (let i = 0; i < 2; i++) {
+      const page = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
+      await flush();
+      expect(page.calculations).toEqual(mine);
+    }
+    expect(ctx.store.refused).toEqual(['korvane_calculations', 'korvane_calculations']);
+    expect(ctx.store.json('korvane_calculations')).toEqual(mine);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
+      'Het geheugen van dit toestel is vol: de gegevens konden niet worden bewaard',
+    ]);
+  });
+
+  it('a tariff table that cannot be stored puts the region table back: the pair stays one', async () => {
+    const ctx = makeContext({ store: storedCopies });
+    const regionList = [{ regio1: '99' }];
+    // Room for the new (shorter) region table, not for a much longer tariff table.
+    ctx.store.fillUpTo(0);
+    ctx.backend.on(
+      'GET',
+      'json/transport',
+      ok({ regionList, transportPriceList: Array.from({ length: 4 }, () => ({ tarief1: 1234567.89 })) }),
+    );
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    await flush();
+    expect(ctx.store.refused).toEqual(['korvane_transportPriceList']);
+    expect(ctx.store.json('korvane_regionList')).toEqual(storedCopies.korvane_regionList);
+    expect(ctx.globalVar.regionList).toEqual(storedCopies.korvane_regionList);
   });
 
   it('orders and customer record answering after another user logged in are not stored', async () => {

@@ -1,14 +1,8 @@
 import type { AppContext } from './context';
+import { TOAST_MS } from './context';
 import type { PageName } from '../platform/ports';
-import type {
-  CustomerAccount,
-  GlassType,
-  Order,
-  RegionRow,
-  TransportPrice,
-  UserDetails,
-} from '../core/records';
-import { KEYS, readJson, readList, writeJson } from '../core/store';
+import type { UserDetails } from '../core/records';
+import { KEYS, readJson, writeJson } from '../core/store';
 import { hasValue, isRecord } from '../core/helpers';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
@@ -47,8 +41,12 @@ export class AppShell {
     private readonly ports: ShellPorts,
   ) {}
 
+  /** Whether the user has been told this run that the device's store is full. */
+  private storageFullTold = false;
+
   /** Runs the start-up in its order; the refreshes leave before any screen is built. */
   start(): Promise<void> {
+    this.ctx.store.onFull(() => this.tellStorageFull());
     const texts = this.initTranslate();
     this.ctx.device
       .ready()
@@ -87,10 +85,10 @@ export class AppShell {
     void this.syncTransport();
   }
 
+  /** A refresh stores only a usable answer: the services turn any other into a failure. */
   async syncProductsWithWeb(): Promise<void> {
     const answer = await this.ctx.services.products.getproducts();
-    if (answer.ok && Array.isArray(answer.body))
-      writeJson(this.ctx.store, KEYS.glassTypes, answer.body as GlassType[]);
+    if (answer.ok) writeJson(this.ctx.store, KEYS.glassTypes, answer.body, this.ctx.log);
   }
 
   /** Without a stored user there is no customer id: nothing is asked. */
@@ -98,16 +96,16 @@ export class AppShell {
     if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id!);
-    if (answer.ok && Array.isArray(answer.body) && this.sameUser(askedFor))
-      writeJson(this.ctx.store, KEYS.orders, answer.body as Order[]);
+    if (answer.ok && this.sameUser(askedFor))
+      writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log);
   }
 
   async syncProfile(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id!);
-    if (answer.ok && isRecord(answer.body) && this.sameUser(askedFor))
-      writeJson(this.ctx.store, KEYS.account, answer.body as CustomerAccount);
+    if (answer.ok && this.sameUser(askedFor))
+      writeJson(this.ctx.store, KEYS.account, answer.body, this.ctx.log);
   }
 
   /** A user's data answering after another user logged in must not land among that user's. */
@@ -115,17 +113,29 @@ export class AppShell {
     return this.ctx.store.get(KEYS.user) === askedFor;
   }
 
+  /** The two tables are stored as a pair: when the second cannot be, the first is put back. */
   async syncTransport(): Promise<void> {
     const answer = await this.ctx.services.transport.getTransportDetails();
-    if (!answer.ok || !isRecord(answer.body)) return;
-    writeJson(this.ctx.store, KEYS.regionList, answer.body.regionList);
-    writeJson(this.ctx.store, KEYS.transportPriceList, answer.body.transportPriceList);
-    this.ctx.globalVar.regionList = readList<RegionRow>(this.ctx.store, KEYS.regionList, this.ctx.log);
-    this.ctx.globalVar.transportPriceList = readList<TransportPrice>(
-      this.ctx.store,
-      KEYS.transportPriceList,
-      this.ctx.log,
-    );
+    if (!answer.ok) return;
+    const { store, log, globalVar } = this.ctx;
+    const regionsBefore = store.get(KEYS.regionList);
+    if (!writeJson(store, KEYS.regionList, answer.body.regionList, log)) return;
+    if (!writeJson(store, KEYS.transportPriceList, answer.body.transportPriceList, log)) {
+      if (regionsBefore === null) store.remove(KEYS.regionList);
+      else store.set(KEYS.regionList, regionsBefore);
+      return;
+    }
+    globalVar.loadTransportTables();
+  }
+
+  /**
+   * The device's store is full: said once a run, however many writes it refuses after (each sync
+   * would). A screen whose own save was refused says so itself.
+   */
+  private tellStorageFull(): void {
+    if (this.storageFullTold) return;
+    this.storageFullTold = true;
+    void this.ctx.texts.fetch('_STORAGE_FULL').then((text) => this.ctx.overlays.toast(text, TOAST_MS, 'top'));
   }
 
   async onBackButton(): Promise<void> {

@@ -2,6 +2,7 @@ import type { KeyValueStore, Log } from '../platform/ports';
 import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
 import { KEYS, readJson, readList } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
+import { transportTablesOf } from './answers';
 import { calculateTotals, DEFAULT_DEPOT_ZIPCODE } from './pricing';
 
 export const VERSION = '1.2.0';
@@ -43,6 +44,29 @@ export class GlobalVar {
     this.api = serviceBase(settings.serviceHost, settings.production);
     this.depotZipcode = settings.depotZipcode || DEFAULT_DEPOT_ZIPCODE;
     this.now = settings.now ?? (() => new Date());
+    this.loadTransportTables();
+  }
+
+  /**
+   * Takes the stored transport tables, so that a calculation opened before this start's refresh
+   * answers (or offline) is priced with the last known tables, not with none. Stored tables that
+   * are damaged or only half there count as none.
+   */
+  loadTransportTables(): void {
+    const stored = {
+      regionList: readJson<unknown>(this.store, KEYS.regionList, this.log),
+      transportPriceList: readJson<unknown>(this.store, KEYS.transportPriceList, this.log),
+    };
+    if (stored.regionList === undefined && stored.transportPriceList === undefined) return;
+    const tables = transportTablesOf(stored, this.log);
+    if (!tables) return;
+    this.regionList = tables.regionList;
+    this.transportPriceList = tables.transportPriceList;
+  }
+
+  /** True once any transport tables are known, stored or fetched; until then transport is unknown. */
+  hasTransportTables(): boolean {
+    return this.regionList.length > 0 && this.transportPriceList.length > 0;
   }
 
   /** Snapshots of the stored user record, calculations and glass types. */

@@ -45,7 +45,14 @@ export function readList<T>(store: KeyValueStore, key: StorageKey, log?: Log): T
   return value as T[];
 }
 
-/** Stored values are always replaced whole. */
-export function writeJson(store: KeyValueStore, key: StorageKey, value: unknown): void {
-  store.set(key, JSON.stringify(value));
+/**
+ * Stored values are always replaced whole. False when nothing was written: the device's store is
+ * full (the old value stays), or there is no value, which would be stored as the text "undefined".
+ */
+export function writeJson(store: KeyValueStore, key: StorageKey, value: unknown, log?: Log): boolean {
+  if (value === undefined) {
+    log?.warn(`no value for ${key}; stored value kept`);
+    return false;
+  }
+  return store.set(key, JSON.stringify(value));
 }

@@ -1,5 +1,6 @@
 import { loadRestOfIonic } from './ionic.web';
-import type { Overlays } from './ports';
+import type { Log, Overlays, Texts } from './ports';
+import { ToastQueue, type ShownToast, type ToastRequest } from './toast-queue';
 
 // The overlay components load with the first overlay shown, not with the first screen.
 const toastReady = async () => {
@@ -26,29 +27,47 @@ function shownHeader(): HTMLElement | undefined {
 }
 
 export class IonicOverlays implements Overlays {
-  private readonly shown = new Set<HTMLIonToastElement>();
+  private readonly queue = new ToastQueue(
+    (request, wanted) => this.present(request, wanted),
+    (err) => this.log?.warn(`toast not shown: ${String(err)}`),
+  );
 
-  async toast(text: string, durationMs: number, position: 'top'): Promise<void> {
-    const toastController = await toastReady();
-    // A top toast sits just under the title bar, which stays readable and usable.
-    const anchor = position === 'top' ? shownHeader() : undefined;
-    const toast = await toastController.create({
-      message: text,
-      duration: durationMs,
-      position,
-      ...(anchor ? { positionAnchor: anchor } : {}),
-    });
-    // One toast at a time: a repeated failure replaces its toast instead of stacking another.
-    this.dismissToasts();
-    this.shown.add(toast);
-    void toast.onDidDismiss().then(() => this.shown.delete(toast));
-    await toast.present();
+  /** `texts` names the message box's button; `log` takes a toast that could not be shown. */
+  constructor(
+    private readonly texts: Pick<Texts, 't'>,
+    private readonly log?: Log,
+  ) {}
+
+  /** Queued: shown for its full time once the toasts before it have gone. */
+  toast(text: string, durationMs: number, _position: 'top'): Promise<void> {
+    // Every toast of the app stands at the top, under the title bar.
+    return this.queue.add({ text, durationMs });
   }
 
-  /** Dismisses the toasts shown now; one still being made (the next screen's) stays. */
+  /** The toasts of the screens being replaced go; one asked for on the way to the next screen stays. */
   dismissToasts(): void {
-    for (const toast of this.shown) void toast.dismiss();
-    this.shown.clear();
+    this.queue.dropForNewRoot();
+  }
+
+  private async present(request: ToastRequest, wanted: () => boolean): Promise<ShownToast | undefined> {
+    const toastController = await toastReady();
+    // A top toast sits just under the title bar of the page shown when it comes up.
+    const anchor = shownHeader();
+    const toast = await toastController.create({
+      message: request.text,
+      duration: request.durationMs,
+      position: 'top',
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
+    if (!wanted()) {
+      toast.remove();
+      return undefined;
+    }
+    await toast.present();
+    return {
+      gone: toast.onDidDismiss().then(() => undefined),
+      dismiss: () => void toast.dismiss(),
+    };
   }
 
   async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {
@@ -71,7 +90,7 @@ export class IonicOverlays implements Overlays {
     // Without a header Ionic leaves the dialog unnamed: its one message names it.
     const alert = await alertController.create({
       message: text,
-      buttons: [{ text: 'OK', role: 'confirm' }],
+      buttons: [{ text: this.texts.t('_OKE'), role: 'confirm' }],
       htmlAttributes: { 'aria-label': text },
     });
     await alert.present();

@@ -92,11 +92,17 @@ export interface Overlays {
   messageBox(text: string): Promise<void>;
 }
 
-/** Synchronous, persistent texts (localStorage on the web). */
+/** Synchronous, persistent texts (localStorage on the web). Its operations never throw. */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * False when the device refused the value (its store is full): the old value stays as it was.
+   * The refusal is logged by the adapter and reported to the `onFull` listeners.
+   */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
+  /** Registers a listener for writes refused because the device's store is full. */
+  onFull(listener: (key: string) => void): void;
 }
 
 /**

@@ -5,6 +5,12 @@ import { scrubToken } from '../core/scrub';
 /** The one answer of a request: a success with its parsed body, or a failure with status and text. */
 export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; text: string };
 
+/**
+ * Reads a success's body as a value of its kind (dropping what is not); undefined means the body
+ * is no usable value of it, and the answer becomes a failure like a body that is not JSON.
+ */
+export type AnswerCheck<T> = (body: unknown, log: Log) => T | undefined;
+
 export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
 
 const POST_HEADERS: Readonly<Record<string, string>> = {
@@ -28,20 +34,20 @@ export class Api {
     private readonly log: Log,
   ) {}
 
-  async get<T>(path: string): Promise<Answer<T>> {
+  async get<T>(path: string, check?: AnswerCheck<T>): Promise<Answer<T>> {
     const token = await this.token();
     const url = `${this.base()}/${path}?${TOKEN_FIELD}=${encodeURIComponent(token ?? 'null')}`;
-    return this.send<T>('GET', path, url, {}, undefined, token);
+    return this.send<T>('GET', path, url, {}, undefined, token, check);
   }
 
-  async post<T>(path: string, record: Record<string, unknown>): Promise<Answer<T>> {
+  async post<T>(path: string, record: Record<string, unknown>, check?: AnswerCheck<T>): Promise<Answer<T>> {
     const token = await this.token();
     // The token goes after the record's own fields; a copy keeps the caller's record untouched.
     const body: Record<string, unknown> = { ...record };
     delete body[TOKEN_FIELD];
     body[TOKEN_FIELD] = token ?? null;
     const url = `${this.base()}/${path}`;
-    return this.send<T>('POST', path, url, { ...POST_HEADERS }, JSON.stringify(body), token);
+    return this.send<T>('POST', path, url, { ...POST_HEADERS }, JSON.stringify(body), token, check);
   }
 
   /** The credential store never rejects: an unreadable token reads as none. */
@@ -56,6 +62,7 @@ export class Api {
     headers: Record<string, string>,
     body: string | undefined,
     token: string | null,
+    check?: AnswerCheck<T>,
   ): Promise<Answer<T>> {
     let status = 0;
     let text = '';
@@ -67,12 +74,18 @@ export class Api {
       text = String(err);
     }
     if (status >= 200 && status < 300) {
-      if (text.trim() === '') return { ok: true, body: undefined as T };
-      try {
-        return { ok: true, body: JSON.parse(text) as T };
-      } catch {
-        return this.fail(method, path, status, 'answer is not JSON', token);
+      let parsed: unknown = undefined;
+      if (text.trim() !== '') {
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          return this.fail(method, path, status, 'answer is not JSON', token);
+        }
       }
+      if (!check) return { ok: true, body: parsed as T };
+      const value = check(parsed, this.log);
+      if (value === undefined) return this.fail(method, path, status, 'answer is not usable', token);
+      return { ok: true, body: value };
     }
     return this.fail(method, path, status, text || (status === 0 ? 'no connection' : ''), token);
   }

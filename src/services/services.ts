@@ -1,14 +1,13 @@
-import type {
-  Calculation,
-  CustomerAccount,
-  GlassType,
-  Order,
-  OrderLine,
-  RegionRow,
-  TransportPrice,
-  UserDetails,
-} from '../core/records';
+import type { Calculation, CustomerAccount, GlassType, Order, OrderLine, UserDetails } from '../core/records';
 import type { Api, Answer } from './api';
+import {
+  calculationsOf,
+  customerOf,
+  glassTypesOf,
+  ordersOf,
+  transportTablesOf,
+  type TransportTables,
+} from '../core/answers';
 
 /** What the login answers. */
 export interface LoginAnswer {
@@ -17,10 +16,7 @@ export interface LoginAnswer {
   token: string;
 }
 
-export interface TransportAnswer {
-  regionList: RegionRow[];
-  transportPriceList: TransportPrice[];
-}
+export type TransportAnswer = TransportTables;
 
 /** The user's id that goes with a calculations sync: the snapshot taken by updateStorage. */
 export type CurrentUserId = () => number | string | undefined;
@@ -85,14 +81,14 @@ export class UserService {
 export class ProductsService {
   constructor(private readonly api: Api) {}
   getproducts(): Promise<Answer<GlassType[]>> {
-    return this.api.get('app/product');
+    return this.api.get('app/product', glassTypesOf);
   }
 }
 
 export class TransportService {
   constructor(private readonly api: Api) {}
   getTransportDetails(): Promise<Answer<TransportAnswer>> {
-    return this.api.get('json/transport');
+    return this.api.get('json/transport', transportTablesOf);
   }
 }
 
@@ -102,7 +98,7 @@ export class CalculationsService {
     private readonly currentUserId: CurrentUserId,
   ) {}
   syncCalculations(calculations: Calculation[]): Promise<Answer<Calculation[]>> {
-    return this.api.post('calculations', { user: this.currentUserId(), calculations });
+    return this.api.post('calculations', { user: this.currentUserId(), calculations }, calculationsOf);
   }
   delete(id: number | string): Promise<Answer<unknown>> {
     return this.api.post(`calculations/${encodeURIComponent(String(id))}/delete`, {});
@@ -112,7 +108,7 @@ export class CalculationsService {
 export class CustomersService {
   constructor(private readonly api: Api) {}
   getmyprofile(customerId: number | string): Promise<Answer<CustomerAccount>> {
-    return this.api.get(`customers/${encodeURIComponent(String(customerId))}`);
+    return this.api.get(`customers/${encodeURIComponent(String(customerId))}`, customerOf);
   }
   sendRequest(record: { customer: CustomerAccount }): Promise<Answer<{ id?: number | string }>> {
     return this.api.post('customers', { ...record });
@@ -122,7 +118,7 @@ export class CustomersService {
 export class OrdersService {
   constructor(private readonly api: Api) {}
   getordersfromcustomer(customerId: number | string): Promise<Answer<Order[]>> {
-    return this.api.get(`orders/customer/${encodeURIComponent(String(customerId))}`);
+    return this.api.get(`orders/customer/${encodeURIComponent(String(customerId))}`, ordersOf);
   }
   setorders(order: Order): Promise<Answer<Order>> {
     return this.api.post('orders', { orders: order });

@@ -451,6 +451,19 @@ describe('opening, saving and ordering', () => {
     expect(ctx.nav.top?.params.item).toBe(page.calculation);
   });
 
+  it('a save the full device cannot store says so and stays in the editor with the changes', async () => {
+    const { page, ctx } = await withExampleLines();
+    const before = ctx.store.get('korvane_calculations');
+    ctx.store.fillUpTo(0);
+    expect(page.saveCalculation()).toBe(false);
+    expect(ctx.store.get('korvane_calculations')).toBe(before);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
+      'Het geheugen van dit toestel is vol: de gegevens konden niet worden bewaard',
+    ]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(page.calculation.lines).toHaveLength(2);
+  });
+
   it('stores nothing of a new calculation without lines', async () => {
     const { page, ctx } = await newCalculationWithPanel();
     expect(page.totalsButtonsDisabled).toBe(true);

@@ -384,14 +384,20 @@ export class CalculationCreatePage {
     this.saveCalculation(true);
   }
 
-  saveCalculation(silent = false): void {
+  /** False when the device could not store it. */
+  saveCalculation(silent = false): boolean {
     this.calculation.updateTime = format(this.ctx.clock.now(), 'yyyy/MM/dd HH:mm:ss');
     // The list was read when the editor opened: ids a synchronisation stored since then are kept.
     takeOverIds(this.calculations, readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log));
-    writeJson(this.ctx.store, KEYS.calculations, this.calculations);
-    if (silent) return;
+    if (!writeJson(this.ctx.store, KEYS.calculations, this.calculations, this.ctx.log)) {
+      // The device's store is full: the editor stays, with the changes, and says so.
+      if (!silent) void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
+      return false;
+    }
+    if (silent) return true;
     void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
     this.goToPage('CalculationsPage');
+    return true;
   }
 
   goToPage(page: PageName): void {

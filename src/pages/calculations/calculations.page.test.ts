@@ -106,12 +106,41 @@ describe('CalculationsPage: creation and synchronisation', () => {
     ['a server error', { status: 500, body: 'oops' }],
     ['an empty success', ok(undefined)],
     ['a success that is no list', ok({ calculations: [] })],
+    ['a list without one calculation', ok([null, 3, { id: 9 }])],
   ])('keeps list and store on %s, without a message', async (_c, reply) => {
     const ctx = context(stored, reply);
     const page = await built(ctx);
     expect(page.calculations).toEqual(stored);
     expect(ctx.store.json('korvane_calculations')).toEqual(stored);
     expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('drops the entries of an answer that are no calculations, before storing; the others show', async () => {
+    const fromServer = [stored[1], null, 42, { id: 9, totalGlassPrice: 10 }, stored[0]];
+    const ctx = context(stored, ok(fromServer));
+    const page = await built(ctx);
+    expect(references(page.calculationsSearch)).toEqual(['Serre', 'Keuken']);
+    expect(ctx.store.json('korvane_calculations')).toEqual([stored[1], stored[0]]);
+    expect(ctx.log.warnings).toEqual([expect.stringContaining('3 of 5')]);
+    // The next start shows the same, without the dropped entries.
+    const next = await built(context(ctx.store.json('korvane_calculations')!));
+    expect(references(next.calculationsSearch)).toEqual(['Serre', 'Keuken']);
+  });
+
+  it('a list stored with such entries shows and sends only its calculations', async () => {
+    const ctx = context([null, stored[0], 7] as unknown as Calculation[]);
+    const page = await built(ctx);
+    expect(references(page.calculationsSearch)).toEqual(['Keuken']);
+    expect(ctx.backend.sent('POST', 'calculations')[0]?.body?.calculations).toEqual([stored[0]]);
+  });
+
+  it('an answer the full device cannot store leaves the stored list stored and shown', async () => {
+    const ctx = context(stored, ok([...stored, calculation({ id: 4, reference: 'Zolder' })]));
+    ctx.store.fillUpTo(0);
+    const page = await built(ctx);
+    expect(ctx.store.refused).toEqual(['korvane_calculations']);
+    expect(page.calculations).toEqual(stored);
+    expect(ctx.store.json('korvane_calculations')).toEqual(stored);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasValue } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { giveKey } from '../../core/keys';
+import { calculationsOf } from '../../core/answers';
 import { raw, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 
@@ -44,7 +45,9 @@ export class CalculationsPage {
       cancelString: '_CANCEL',
     });
     this.ctx.globalVar.updateStorage();
-    const stored = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+    // A list stored by an older version may hold entries that are no calculations: not shown, not sent.
+    const stored =
+      calculationsOf(readList<unknown>(this.ctx.store, KEYS.calculations, this.ctx.log), this.ctx.log) ?? [];
     // Calculations stored before they carried a key get one now, before they are sent.
     let keyed = false;
     for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
@@ -75,18 +78,17 @@ export class CalculationsPage {
     return typeof calculation.uuid === 'string' ? `key-${calculation.uuid}` : `at-${index}`;
   }
 
-  /** Sends the whole stored list; the server's answer replaces it unchanged. */
+  /**
+   * Sends the whole stored list; the server's answer replaces it. The service has dropped the
+   * entries that are no calculations, and turned an answer without any into a failure.
+   */
   async syncOnline(): Promise<void> {
     const answer = await this.ctx.services.calculations.syncCalculations(this.calculations);
     if (!answer.ok) return;
     // A screen that was replaced meanwhile must not write: the next one may already have read the store.
     if (!this.ctx.nav.isOpen(this)) return;
-    // Anything but a list would wipe the user's calculations: keep what is stored.
-    if (!Array.isArray(answer.body)) {
-      this.ctx.log.warn('calculations answer is not a list; stored list kept');
-      return;
-    }
-    writeJson(this.ctx.store, KEYS.calculations, answer.body);
+    // Not stored (the device is full): the list shown stays the one stored, as after a failure.
+    if (!writeJson(this.ctx.store, KEYS.calculations, answer.body, this.ctx.log)) return;
     this.calculations = raw(answer.body);
     this.prepareSearch();
     this.calculationsSearch = this.calculations;

@@ -72,6 +72,9 @@ describe('loading', () => {
     ['no connection', offline],
     ['a refusal', { status: 500, body: 'kapot' }],
     ['an answer that is no list', ok({ orders: [] })],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }],
+    ['null', ok(null)],
+    ['a list without one order', ok([null, 3, { reference: 'zonder id' }])],
   ])('on %s shows the stored copy with the warning', async (_case, reply) => {
     const { page, ctx } = await open(reply, { korvane_orders: [order(8, { status: 6 }), order(9)] });
     expect(refs(page.inProgressRows)).toEqual(['Order 9']);
@@ -90,10 +93,31 @@ describe('loading', () => {
     expect(ctx.overlays.toasts).toHaveLength(1);
   });
 
-  it('skips entries of the list that are no records', async () => {
-    const { page, ctx } = await open(ok([null, order(1), 'x']));
+  it('drops entries of the list that are no orders, before storing it', async () => {
+    const { page, ctx } = await open(ok([null, order(1), 'x', { reference: 'zonder id' }]));
     expect(refs(page.inProgressRows)).toEqual(['Order 1']);
+    expect(ctx.store.json('korvane_orders')).toEqual([order(1)]);
     expect(ctx.log.warnings).toHaveLength(1);
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  it('a stored copy with such entries shows only its orders', async () => {
+    const { page } = await open(offline, { korvane_orders: [null, order(8), 5] });
+    expect(refs(page.inProgressRows)).toEqual(['Order 8']);
+  });
+
+  it('a list the full device cannot store leaves the stored copy stored and shown', async () => {
+    const ctx = makeContext({
+      store: { korvane_user_detailed: { id: 3, customer_id: 1 }, korvane_orders: [order(8)] },
+    });
+    ctx.globalVar.updateStorage();
+    ctx.store.fillUpTo(0);
+    ctx.backend.on('GET', 'orders/customer/1', ok(ORDERS));
+    const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
+    await flush();
+    expect(ctx.store.refused).toEqual(['korvane_orders']);
+    expect(ctx.store.json('korvane_orders')).toEqual([order(8)]);
+    expect(refs(page.inProgressRows)).toEqual(['Order 8']);
   });
 
   it('without a customer id asks nothing and shows the stored copy', async () => {

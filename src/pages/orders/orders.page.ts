@@ -4,7 +4,8 @@ import { fetchTexts } from '../../app/texts';
 import type { NavParams } from '../../platform/ports';
 import type { Order, OrderLine } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
-import { SearchIndex, hasId, isRecord } from '../../core/helpers';
+import { SearchIndex, hasId } from '../../core/helpers';
+import { ordersOf } from '../../core/answers';
 import { raw, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
@@ -60,22 +61,25 @@ export class OrdersPage {
       : undefined;
     // A screen replaced meanwhile leaves the store alone: the next one may already have read it.
     if (answer && !this.ctx.nav.isOpen(this)) return;
-    if (answer?.ok && Array.isArray(answer.body)) {
-      writeJson(this.ctx.store, KEYS.orders, answer.body);
-      this.setOrders(answer.body);
+    // The service has dropped entries that are no orders, and failed an answer without any.
+    if (answer?.ok) {
+      // Not stored (the device is full): the stored list is shown, as the app-wide notice says.
+      if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log)) this.setOrders(answer.body);
+      else this.setOrders(this.storedOrders());
       return;
     }
     if (!answer) this.ctx.log.warn('no customer id for the orders; stored orders shown');
-    else if (answer.ok) this.ctx.log.warn('orders answer is not a list; stored orders shown');
-    this.setOrders(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    this.setOrders(this.storedOrders());
     void this.ctx.overlays.toast(this.text('failedConnectionString'), TOAST_MS, 'top');
   }
 
+  /** The stored copy, without entries that are no orders (an older version stored answers as they came). */
+  private storedOrders(): Order[] {
+    return ordersOf(readList<unknown>(this.ctx.store, KEYS.orders, this.ctx.log), this.ctx.log) ?? [];
+  }
+
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
-  private setOrders(list: unknown[]): void {
-    const orders = list.filter(isRecord) as Order[];
-    if (orders.length < list.length)
-      this.ctx.log.warn('orders list holds entries that are no records; skipped');
+  private setOrders(orders: Order[]): void {
     this.ordersSend = raw(orders);
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;

@@ -25,6 +25,7 @@ describe('TermsAndConditionsPage', () => {
   it.each([
     ['no connection', offline],
     ['an error status', { status: 500, body: 'down' }],
+    ['an answer that is not JSON', { status: 200, body: '<h1>Voorwaarden</h1>' }],
   ])('on %s toasts the connection text for 3000 ms at the top; the card stays empty', async (_c, reply) => {
     const { ctx, page } = await opened(reply);
     expect(ctx.overlays.toasts).toEqual([

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import { TOAST_MS } from '../../app/context';
 import { fetchTexts } from '../../app/texts';
 import { nl2br } from '../../core/account';
+import { termsContentOf } from '../../core/answers';
 import type { NavParams } from '../../platform/ports';
 
 /** The supplier's terms, fetched at each opening; shown as markup with every line break tagged. */
@@ -32,16 +33,8 @@ export class TermsAndConditionsPage {
       void this.ctx.overlays.toast(this.text('message_failed_connection'), TOAST_MS, 'top');
       return;
     }
-    const body: unknown = answer.body;
-    const list = body && typeof body === 'object' ? (body as { terms?: unknown }).terms : undefined;
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    const content = first && typeof first === 'object' ? (first as { content?: unknown }).content : undefined;
-    // No list, an empty one or no content: the card stays empty, without a message.
-    if (typeof content !== 'string') {
-      if (content !== undefined && content !== null)
-        this.ctx.log.warn('terms content is not a text; not shown');
-      return;
-    }
-    this.terms = nl2br(content, false);
+    // No list, an empty one or no text: the card stays empty, without a message.
+    const content = termsContentOf(answer.body, this.ctx.log);
+    if (content !== undefined) this.terms = nl2br(content, false);
   }
 }
