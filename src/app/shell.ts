@@ -113,19 +113,9 @@ export class AppShell {
     return this.ctx.store.get(KEYS.user) === askedFor;
   }
 
-  /** The two tables are stored as a pair: when the second cannot be, the first is put back. */
   async syncTransport(): Promise<void> {
     const answer = await this.ctx.services.transport.getTransportDetails();
-    if (!answer.ok) return;
-    const { store, log, globalVar } = this.ctx;
-    const regionsBefore = store.get(KEYS.regionList);
-    if (!writeJson(store, KEYS.regionList, answer.body.regionList, log)) return;
-    if (!writeJson(store, KEYS.transportPriceList, answer.body.transportPriceList, log)) {
-      if (regionsBefore === null) store.remove(KEYS.regionList);
-      else store.set(KEYS.regionList, regionsBefore);
-      return;
-    }
-    globalVar.loadTransportTables();
+    if (answer.ok) this.ctx.globalVar.storeTransportTables(answer.body);
   }
 
   /**

@@ -1,8 +1,8 @@
 import type { KeyValueStore, Log } from '../platform/ports';
 import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
-import { KEYS, readJson, readList } from './store';
+import { KEYS, readJson, readList, writeJson } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
-import { transportTablesOf } from './answers';
+import { type TransportTables, transportTablesOf } from './answers';
 import { calculateTotals, DEFAULT_DEPOT_ZIPCODE } from './pricing';
 
 export const VERSION = '1.2.0';
@@ -62,6 +62,22 @@ export class GlobalVar {
     if (!tables) return;
     this.regionList = tables.regionList;
     this.transportPriceList = tables.transportPriceList;
+  }
+
+  /**
+   * Stores fetched transport tables and takes them. The two are stored as a pair: when the second
+   * cannot be stored, the first is put back and nothing changes. False when they were not stored.
+   */
+  storeTransportTables(tables: TransportTables): boolean {
+    const regionsBefore = this.store.get(KEYS.regionList);
+    if (!writeJson(this.store, KEYS.regionList, tables.regionList, this.log)) return false;
+    if (!writeJson(this.store, KEYS.transportPriceList, tables.transportPriceList, this.log)) {
+      if (regionsBefore === null) this.store.remove(KEYS.regionList);
+      else this.store.set(KEYS.regionList, regionsBefore);
+      return false;
+    }
+    this.loadTransportTables();
+    return true;
   }
 
   /** True once any transport tables are known, stored or fetched; until then transport is unknown. */

@@ -288,24 +288,9 @@ export async function refreshPriceTables(deps: PriceTablesDeps): Promise<void> {
     deps.products.getproducts(),
     deps.transport.getTransportDetails(),
   ]);
-  if (products.ok) {
-    const glassTypes = Array.isArray(products.body)
-      ? products.body.filter((g) => isRecord(g) && typeof g.glastype === 'string')
-      : [];
-    if (glassTypes.length > 0) writeJson(deps.store, KEYS.glassTypes, glassTypes);
-    else deps.log.warn('glass types answer holds no glass types; stored copy kept');
-  }
-  if (transport.ok) {
-    const body: unknown = transport.body;
-    if (isRecord(body) && Array.isArray(body.regionList) && Array.isArray(body.transportPriceList)) {
-      writeJson(deps.store, KEYS.regionList, body.regionList);
-      writeJson(deps.store, KEYS.transportPriceList, body.transportPriceList);
-      deps.globalVar.regionList = body.regionList as GlobalVar['regionList'];
-      deps.globalVar.transportPriceList = body.transportPriceList as GlobalVar['transportPriceList'];
-    } else {
-      deps.log.warn('transport answer holds no tables; stored copy kept');
-    }
-  }
+  // The services hand over only usable answers: anything else is a failure and keeps the copies.
+  if (products.ok) writeJson(deps.store, KEYS.glassTypes, products.body, deps.log);
+  if (transport.ok) deps.globalVar.storeTransportTables(transport.body);
 }
 
 /**

@@ -689,8 +689,8 @@ describe('an order not taken whole', () => {
     expect(page.totalText).toBe('1.798,26');
     expect(ctx.log.warnings).toEqual(
       expect.arrayContaining([
-        'glass types answer holds no glass types; stored copy kept',
-        'transport answer holds no tables; stored copy kept',
+        'glass types: answer is not a list',
+        'transport: answer without usable tables',
       ]),
     );
   });
