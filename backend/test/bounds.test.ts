@@ -22,6 +22,7 @@ interface Raw {
   socket: Socket;
   /** The status of the answer, or null when the connection closed without one. */
   answer: Promise<{ status: number | null; ms: number }>;
+  closed: Promise<void>;
 }
 
 /** A request written by hand, so that a test decides when (and whether) each byte of it goes out. */
@@ -39,8 +40,9 @@ function rawRequest(port: number, head: string[]): Raw {
     socket.on('error', () => resolve({ status: null, ms: Date.now() - started }));
     socket.on('close', () => resolve({ status: null, ms: Date.now() - started }));
   });
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   socket.write(`${head.join('\r\n')}\r\n\r\n`);
-  return { socket, answer };
+  return { socket, answer, closed };
 }
 
 const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'no answer'> =>
@@ -71,7 +73,7 @@ describe('request bodies', () => {
     ],
   ])('without a login cookie are cut at 64 KB, not read on: %s', async (_name, framing, frame) => {
     const port = await listening();
-    const { socket, answer } = rawRequest(port, [
+    const { socket, answer, closed } = rawRequest(port, [
       'POST /admin/api/calculations HTTP/1.1',
       'Host: 127.0.0.1',
       `Content-Type: ${FORM}`,
@@ -80,7 +82,8 @@ describe('request bodies', () => {
     // 100 KB of a body that never ends: the service answers without waiting for the rest.
     socket.write(frame(`{"user":1,"calculations":[{"reference":"${'x'.repeat(100 * 1024)}`));
     expect(await within(answer, 3000)).toMatchObject({ status: 413 });
-    socket.destroy();
+    // The rest is not wanted: the service ends the connection.
+    expect(await within(closed, 3000)).toBeUndefined();
   });
 
   it('past 64 KB need a cookie naming a live login; the token in the body still decides who acts', async () => {
