@@ -57,6 +57,22 @@ const claimedText = (value: unknown): string =>
 /** Two amounts a cent or more apart (or one that is no amount). */
 const differ = (claimed: unknown, stored: unknown): boolean =>
   !(Math.abs(amountOf(claimed) - amountOf(stored)) < 0.005);
+/**
+ * Text that visitors wrote (names, references, mail fields), made safe for one field of a console
+ * line: control characters, tabs, line breaks and invisible format characters are written as
+ * escapes, and the backslash itself is doubled, so no name can forge a line or a column.
+ */
+export function printable(value: string | number | null | undefined): string {
+  return String(value ?? '').replace(/[\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, (c) => {
+    if (c === '\\') return '\\\\';
+    const named: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+    if (named[c]) return named[c];
+    const code = c.codePointAt(0)!;
+    return code <= 0xff
+      ? `\\x${code.toString(16).padStart(2, '0')}`
+      : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
 
 /** The staff's commands on the service's database; each answers one text for the console. */
 export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): AdminResult {
@@ -82,11 +98,11 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         [
           ...rows.map(
             (u) =>
-              `${u.id}\tcustomer ${u.customer_id}\t${u.activated ? 'active ' : 'waiting'}\t${u.username}`,
+              `${u.id}\tcustomer ${u.customer_id}\t${u.activated ? 'active ' : 'waiting'}\t${printable(u.username)}`,
           ),
           ...open.map(
             (c) =>
-              `-\tcustomer ${c.id}\tno user (unfinished account request)\t${typeof c.company === 'string' ? c.company : ''}`,
+              `-\tcustomer ${c.id}\tno user (unfinished account request)\t${typeof c.company === 'string' ? printable(c.company) : ''}`,
           ),
         ].join('\n'),
       );
@@ -96,7 +112,7 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       if (!name) return fail('activate needs a username');
       const user = userNamed(name);
       if (!user) return fail(`no user ${name}`);
-      if (user.activated) return ok(`${user.username} was already activated; no mail sent`);
+      if (user.activated) return ok(`${printable(user.username)} was already activated; no mail sent`);
       const validMs = lifetimes.activationLinkMs;
       const base = (
         opts.publicUrl ??
@@ -111,7 +127,9 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         return new Outbox(sql).write(activationMail(user, passwordLink(base, token), validMs));
       })();
       // The mail holds the link, a credential: the output names only the outbox entry.
-      return ok(`${user.username} is activated; the mail to set the password is outbox #${outboxId}`);
+      return ok(
+        `${printable(user.username)} is activated; the mail to set the password is outbox #${outboxId}`,
+      );
     }
     case 'sessions': {
       const name = rest[0];
@@ -126,9 +144,12 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         now - lifetimes.sessionMaxMs,
         now - lifetimes.sessionIdleMs,
       ) as Array<{ username: string; created_ms: number; used_ms: number }>;
-      if (rows.length === 0) return ok(name ? `${user!.username} has no live sessions` : 'no live sessions');
+      if (rows.length === 0)
+        return ok(name ? `${printable(user!.username)} has no live sessions` : 'no live sessions');
       return ok(
-        rows.map((r) => `${r.username}\tsince ${iso(r.created_ms)}\tlast used ${iso(r.used_ms)}`).join('\n'),
+        rows
+          .map((r) => `${printable(r.username)}\tsince ${iso(r.created_ms)}\tlast used ${iso(r.used_ms)}`)
+          .join('\n'),
       );
     }
     case 'logout-all': {
@@ -137,7 +158,7 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       const user = userNamed(name);
       if (!user) return fail(`no user ${name}`);
       const ended = sql('DELETE FROM login_tokens WHERE user_id = ?').run(user.id).changes;
-      return ok(`${ended} session(s) of ${user.username} ended`);
+      return ok(`${ended} session(s) of ${printable(user.username)} ended`);
     }
     case 'orders': {
       const customer = rest[0];
@@ -167,7 +188,7 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         rows
           .map(
             (o) =>
-              `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${o.lines} line(s)\t${String(o.reference ?? '')}` +
+              `${o.id}\tcustomer ${o.customer_id}\tstate ${o.status}\t${o.lines} line(s)\t${printable(o.reference)}` +
               `\tamounts ${amountText(o.totalprice)} + ${amountText(o.totaltransport)}` +
               // What the app said the order costs, where it is not what the service stored: a
               // line not (yet) arrived, or a client that priced on its own.
@@ -215,7 +236,12 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       if (rows.length === 0) return ok('the outbox is empty');
       return ok(
         rows
-          .map((m) => `#${m.id} ${m.created_at}\nTo: ${m.recipient}\nSubject: ${m.subject}\n\n${m.body}\n`)
+          .map(
+            (m) =>
+              `#${m.id} ${m.created_at}\nTo: ${printable(m.recipient)}\nSubject: ${printable(m.subject)}\n\n` +
+              // The mail keeps its own lines; within each, what it was given is escaped.
+              `${m.body.split('\n').map(printable).join('\n')}\n`,
+          )
           .join('\n'),
       );
     }

@@ -1,9 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, TOKEN_FIELD } from './http.ts';
+import { HttpError } from './http.ts';
 
 /** Requests without a login may send at most this much. */
 export const SMALL_BODY = 64 * 1024;
-/** A logged-in calculations sync carries the user's whole list (5,000 calculations fit well). */
+/**
+ * A logged-in calculations sync carries the user's whole list (5,000 calculations fit well). The
+ * token is the body's last field, so how much to read is decided by the login cookie (or query
+ * parameter) that comes before it: a hint only, as the body's own token decides who may act.
+ */
 export const LARGE_BODY = 20 * 1024 * 1024;
 /** Deeper JSON than any record of the app; past a few thousand levels JSON.stringify overflows. */
 export const MAX_DEPTH = 32;
@@ -33,14 +37,46 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-const TAIL_TOKEN = new RegExp(`"${TOKEN_FIELD}"\\s*:\\s*"([A-Za-z0-9_-]{1,512})"\\s*\\}\\s*$`);
+/** A body of many tiny chunks is joined in batches, so its memory follows its size, not its chunk count. */
+const BATCH_CHUNKS = 1024;
 
 /**
- * The token of a body not yet parsed: the app writes it as the last field, so it is read from the
- * end of the text, and a large body is parsed only when that token is a live login.
+ * Reads a request body as text, at most `limit` bytes: a declared length past it is refused
+ * before a byte is read, and a body without one stops being read the moment it passes the limit.
  */
-export function tailToken(text: string): string | null {
-  return TAIL_TOKEN.exec(text.slice(-1024))?.[1] ?? null;
+export function readBody(
+  payload: NodeJS.ReadableStream,
+  declaredLength: string | undefined,
+  limit: number,
+  done: (err: Error | null, text?: string) => void,
+): void {
+  if (Number(declaredLength) > limit) return done(tooLarge());
+  const joined: Buffer[] = [];
+  let batch: Buffer[] = [];
+  let received = 0;
+  const finish = (err: Error | null, text?: string) => {
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', onError);
+    done(err, text);
+  };
+  const onData = (chunk: Buffer | string) => {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    received += bytes.length;
+    if (received > limit) return finish(tooLarge());
+    batch.push(bytes);
+    if (batch.length >= BATCH_CHUNKS) {
+      joined.push(Buffer.concat(batch));
+      batch = [];
+    }
+  };
+  const onEnd = () => finish(null, Buffer.concat([...joined, ...batch], received).toString('utf8'));
+  // A body that breaks off is a malformed request, not a fault of the service.
+  const onError = () => finish(new HttpError(400, 'the body was not received whole'));
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onError);
+  payload.resume();
 }
 
 /**

@@ -112,6 +112,15 @@ export function requestToken(request: FastifyRequest): string | null {
   );
 }
 
+/**
+ * The token a request shows before its body arrives: the query parameter, else the cookie. Used
+ * only to decide how much of a POST body to read; who may act is decided by `requestToken`.
+ */
+export function hintToken(request: FastifyRequest): string | null {
+  const query = request.query as Record<string, unknown> | undefined;
+  return tokenText(query?.[TOKEN_FIELD]) ?? cookieToken(request.headers.cookie);
+}
+
 export interface UserRow {
   id: number;
   customer_id: number;

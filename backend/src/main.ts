@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed.ts';
-import { lifetimesFrom, pricingFrom } from './settings.ts';
+import { capsFrom, lifetimesFrom, pricingFrom, timeoutsFrom } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const env = process.env;
@@ -15,11 +15,12 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes;
-let pricing;
+let lifetimes, pricing, timeouts, caps;
 try {
   lifetimes = lifetimesFrom(env);
   pricing = pricingFrom(env);
+  timeouts = timeoutsFrom(env);
+  caps = capsFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -32,6 +33,8 @@ const app = buildServer({
   publicUrl: env.KORVANE_PUBLIC_URL || address,
   lifetimes,
   pricing,
+  timeouts,
+  caps,
   logger: true,
 });
 

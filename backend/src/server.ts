@@ -7,14 +7,14 @@ import { join, relative, resolve, sep } from 'node:path';
 import { openDatabase, statementCache } from './db.ts';
 import {
   fromOtherOrigin,
+  LARGE_BODY,
   MAX_DEPTH,
   nestedDeeperThan,
+  readBody,
   SMALL_BODY,
-  tailToken,
   tooDeep,
-  tooLarge,
 } from './guards.ts';
-import { HttpError, TOKEN_FIELD } from './http.ts';
+import { hintToken, HttpError } from './http.ts';
 import { createLimiters, DEFAULT_LIMITS, type LimitSettings } from './limits.ts';
 import { Outbox } from './outbox.ts';
 import { calculationRoutes } from './routes/calculations.ts';
@@ -25,7 +25,16 @@ import { orderRoutes } from './routes/orders.ts';
 import { userRoutes } from './routes/users.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
-import { DEFAULT_LIFETIMES, DEFAULT_PRICING, type Lifetimes, type PricingSettings } from './settings.ts';
+import {
+  DEFAULT_CAPS,
+  DEFAULT_LIFETIMES,
+  DEFAULT_PRICING,
+  DEFAULT_TIMEOUTS,
+  type Lifetimes,
+  type PricingSettings,
+  type StorageCaps,
+  type Timeouts,
+} from './settings.ts';
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and (when new) seeded. */
@@ -47,6 +56,10 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** The clock of sessions and links, in milliseconds (tests move it). */
   now?: () => number;
+  /** How long a request may take to arrive, and a connection may stay silent. */
+  timeouts?: Partial<Timeouts>;
+  /** What one user may keep. */
+  caps?: Partial<StorageCaps>;
 }
 
 declare module 'fastify' {
@@ -86,7 +99,16 @@ export function cacheControlFor(pathInDist: string): string {
 const withoutQuery = (url: string | undefined) => (url ?? '').split('?')[0];
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      // Given to Node's server as well, so that the time for the headers is never longer.
+      requestTimeout: timeouts.requestMs,
+      // Node looks for requests past their time this often (30 s by default): well within the limit.
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.requestMs / 4)),
+    },
     logger: opts.logger
       ? {
           level: 'info',
@@ -152,6 +174,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     });
   }
 
+  // Answers of the API carry logins and the company's data: no cache keeps them, errors included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (inApi(withoutQuery(request.url))) reply.header('Cache-Control', 'no-store');
+  });
+
   app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP },
     frameguard: { action: 'deny' },
@@ -164,24 +191,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return reply.code(403).send({ error: 'requests from other sites are refused' });
   });
 
-  // The app posts JSON text under the form content type. Before parsing: the size (a large body
-  // only for a logged-in user of an operation that takes one) and the nesting depth.
+  // The app posts JSON text under the form content type. While it is read: the size, at most
+  // 64 KB unless the operation takes a large body and the request names a live login before its
+  // body (the cookie); then, before parsing, the nesting depth.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     ['application/json', 'application/x-www-form-urlencoded'],
-    { parseAs: 'string' },
-    (request, body, done) => {
-      const text = body as string;
-      if (Buffer.byteLength(text) > SMALL_BODY) {
-        const query = request.query as Record<string, unknown> | undefined;
-        const token =
-          tailToken(text) ?? (typeof query?.[TOKEN_FIELD] === 'string' ? query[TOKEN_FIELD] : null);
-        if (!request.routeOptions.config.largeBody || !sessions.user(token))
-          return done(tooLarge(), undefined);
-      }
-      if (nestedDeeperThan(text, MAX_DEPTH)) return done(tooDeep(), undefined);
-      void parseJson(request, text, done);
+    (request, payload, done) => {
+      const limit =
+        request.routeOptions.config.largeBody && sessions.user(hintToken(request)) ? LARGE_BODY : SMALL_BODY;
+      readBody(payload, request.headers['content-length'], limit, (err, text) => {
+        if (err) return done(err, undefined);
+        if (nestedDeeperThan(text!, MAX_DEPTH)) return done(tooDeep(), undefined);
+        void parseJson(request, text!, done);
+      });
     },
   );
 
@@ -191,6 +215,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
     }
+    // The rest of a body too large is not wanted: the connection ends after the answer.
+    if (status === 413) reply.header('Connection', 'close');
     // A JSON parse error quotes the body, which may hold the token.
     const message =
       error instanceof SyntaxError || /JSON/.test(error.code ?? '')
@@ -219,7 +245,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         async (api) => {
           userRoutes(api, ctx);
           customerRoutes(api, ctx);
-          calculationRoutes(api, ctx);
+          calculationRoutes(api, ctx, { ...DEFAULT_CAPS, ...opts.caps });
           orderRoutes(api, ctx);
           catalogueRoutes(api, ctx);
         },
@@ -246,8 +272,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const path = withoutQuery(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Paths of the app itself (no file extension) get the app; missing files stay 404.
-    const inApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-    if (inApi) return reply.code(404).send({ error: 'unknown operation' });
+    if (inApi(path)) return reply.code(404).send({ error: 'unknown operation' });
     if (dist && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
@@ -256,6 +281,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   return app;
 }
+
+const inApi = (path: string) =>
+  API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
 function originOf(url: string): string | undefined {
   try {

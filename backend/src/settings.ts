@@ -43,6 +43,57 @@ export function lifetimesFrom(env: NodeJS.ProcessEnv): Lifetimes {
   return lifetimes;
 }
 
+/**
+ * How long a connection may take. `requestMs` bounds receiving one whole request, headers and
+ * body (Node's `requestTimeout`): it must let the largest logged-in sync (20 MiB) arrive over a
+ * slow phone line, so 10 minutes, enough at about 35 KB/s (280 kbit/s). `connectionMs` bounds
+ * silence on the socket (Node's socket timeout, Fastify's `connectionTimeout`): a slow line keeps
+ * sending, so this can be short. A body sent a byte at a time is never silent; `requestMs` ends it.
+ */
+export interface Timeouts {
+  requestMs: number;
+  connectionMs: number;
+}
+
+const SECOND = 1000;
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 600 * SECOND, connectionMs: 30 * SECOND };
+
+/** What one user may keep: a sync that would go past it is refused whole. */
+export interface StorageCaps {
+  calculations: number;
+  linesPerCalculation: number;
+}
+
+export const DEFAULT_CAPS: StorageCaps = { calculations: 5000, linesPerCalculation: 200 };
+
+function positive(env: NodeJS.ProcessEnv, name: string, whole: boolean): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value)))
+    throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${text}"`);
+  return value;
+}
+
+/** The timeouts set in the environment, in seconds; an unset variable keeps its default. */
+export function timeoutsFrom(env: NodeJS.ProcessEnv): Timeouts {
+  const request = positive(env, 'KORVANE_REQUEST_TIMEOUT_SECONDS', false);
+  const connection = positive(env, 'KORVANE_CONNECTION_TIMEOUT_SECONDS', false);
+  return {
+    requestMs: request === undefined ? DEFAULT_TIMEOUTS.requestMs : request * SECOND,
+    connectionMs: connection === undefined ? DEFAULT_TIMEOUTS.connectionMs : connection * SECOND,
+  };
+}
+
+export function capsFrom(env: NodeJS.ProcessEnv): StorageCaps {
+  return {
+    calculations: positive(env, 'KORVANE_MAX_CALCULATIONS', true) ?? DEFAULT_CAPS.calculations,
+    linesPerCalculation:
+      positive(env, 'KORVANE_MAX_CALCULATION_LINES', true) ?? DEFAULT_CAPS.linesPerCalculation,
+  };
+}
+
 /** "24 uur", "1 uur", "2 dagen": how long a link works, for the text of its mail. */
 export function durationText(ms: number): string {
   if (ms < HOUR) return `${Math.max(Math.round(ms / 60_000), 1)} minuten`;

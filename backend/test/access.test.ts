@@ -36,18 +36,22 @@ afterAll(async () => {
 interface Operation {
   name: string;
   send: (token: string | null) => ReturnType<typeof get>;
+  /** An id of another company's data in the path answers as an unknown id would. */
+  foreign?: 404;
 }
 
 /** Every operation that needs a login, each aimed at the demo user's or company's data (user 1, customer 1). */
 const PROTECTED: Operation[] = [
-  { name: 'GET customers/{id}', send: (t) => get(server.app, 'customers/1', t) },
+  { name: 'GET customers/{id}', send: (t) => get(server.app, 'customers/1', t), foreign: 404 },
   {
     name: 'POST customers with id',
     send: (t) => post(server.app, 'customers', { customer: { id: 1, email_invoice: 'x@y.nl' } }, t),
+    foreign: 404,
   },
   {
     name: 'POST user/{id}/update',
     send: (t) => post(server.app, 'user/1/update', { user: { id: 1, username: DEMO } }, t),
+    foreign: 404,
   },
   {
     name: 'POST calculations',
@@ -56,13 +60,15 @@ const PROTECTED: Operation[] = [
   {
     name: 'POST calculations/{id}/delete',
     send: (t) => post(server.app, `calculations/${calculationId}/delete`, {}, t),
+    foreign: 404,
   },
-  { name: 'GET orders/customer/{id}', send: (t) => get(server.app, 'orders/customer/1', t) },
+  { name: 'GET orders/customer/{id}', send: (t) => get(server.app, 'orders/customer/1', t), foreign: 404 },
   { name: 'POST orders', send: (t) => post(server.app, 'orders', { orders: orderHead(1) }, t) },
   {
     name: 'POST orders/{id}/orderline',
     // Order 5 of the seed is the demo company's one still open for lines (state 0).
     send: (t) => post(server.app, 'orders/5/orderline', { orderline: orderLineRecord(5) }, t),
+    foreign: 404,
   },
   {
     name: 'POST resetpassword (logged in)',
@@ -85,14 +91,17 @@ const PROTECTED: Operation[] = [
 
 describe('access matrix', () => {
   it.each(PROTECTED)(
-    '$name: 401 without or with a wrong token, 403 for another company, 200 for its own',
+    '$name: 401 without or with a wrong token, 403 or 404 for another company, 200 for its own',
     async (op) => {
       const none = await op.send(null);
       const wrong = await op.send('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
       const foreign = await op.send(other);
       const own = await op.send((await login(server.app)).token);
       expect([none.statusCode, wrong.statusCode, foreign.statusCode, own.statusCode]).toEqual([
-        401, 401, 403, 200,
+        401,
+        401,
+        op.foreign ?? 403,
+        200,
       ]);
       for (const res of [none, wrong, foreign]) expect(res.json()).toEqual({ error: expect.any(String) });
     },

@@ -259,7 +259,8 @@ describe('large syncs', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/admin/api/calculations',
-      headers: { 'content-type': FORM },
+      // The app's login cookie, sent before the body, lets a body this large be read.
+      headers: { 'content-type': FORM, cookie: `HTTP_X_AUTHORIZATION=${token}` },
       payload: JSON.stringify({ user: 1, calculations, HTTP_X_AUTHORIZATION: token }),
     });
     expect(res.statusCode).toBe(200);

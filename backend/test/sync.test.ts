@@ -143,7 +143,7 @@ describe('persistence', () => {
     expect((await get(again, 'orders/customer/1', token)).json()).toEqual(orders);
     expect(orders.at(-1).id).toBe(order.id);
     const session = await login(again);
-    expect((await get(again, `customers/${customer.id}`, session.token)).statusCode).toBe(403);
+    expect((await get(again, `customers/${customer.id}`, session.token)).statusCode).toBe(404);
     // The demo password is the one of the first start.
     expect(
       (await post(again, 'login', { username: 'demo@korvane.test', password: 'een-ander-wachtwoord' }))

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, parseData } from '../db.ts';
-import { LARGE_BODY } from '../guards.ts';
 import {
   authenticate,
   badRequest,
@@ -13,6 +12,7 @@ import {
   type Json,
 } from '../http.ts';
 import { id, MAX, record, text } from '../schemas.ts';
+import type { StorageCaps } from '../settings.ts';
 import type { ApiContext } from './context.ts';
 
 interface CalculationRow {
@@ -28,7 +28,40 @@ const CALCULATION = record({
   lines: { type: 'array', items: { type: 'object' } },
 });
 
-export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
+/** The line fields the app writes and the longest value each may hold; any other field is a text. */
+const LINE_FIELDS: Record<string, number> = {
+  glasstype: MAX.text,
+  product_id: MAX.number,
+  priceM2: MAX.number,
+  size_length: MAX.number,
+  size_width: MAX.number,
+  amount: MAX.number,
+  m2: MAX.number,
+  lineTotalM2: MAX.number,
+  boxes: MAX.number,
+  total_price: MAX.number,
+};
+
+/** How long a value is as stored: a text by its characters, anything else by its JSON text. */
+const storedLength = (value: unknown): number =>
+  typeof value === 'string' ? value.length : (JSON.stringify(value)?.length ?? 0);
+
+/** The lines of one sent calculation, refused in Dutch past the caps (numbers count from 1). */
+function checkLines(calculation: Json, index: number, caps: StorageCaps): void {
+  const lines = (calculation.lines ?? []) as Json[];
+  const which = `calculatie ${index + 1}`;
+  if (lines.length > caps.linesPerCalculation)
+    throw badRequest(`De ${which} heeft meer dan ${caps.linesPerCalculation} regels.`);
+  lines.forEach((line, at) => {
+    for (const [field, value] of Object.entries(line)) {
+      const max = LINE_FIELDS[field] ?? MAX.text;
+      if (storedLength(value) > max)
+        throw badRequest(`Regel ${at + 1} van ${which}: ${field} is langer dan ${max} tekens.`);
+    }
+  });
+}
+
+export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: StorageCaps): void {
   const { db, sql, sessions } = ctx;
   const listOf = (userId: number): Json[] =>
     (
@@ -40,13 +73,12 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
    * without one are created, and an id the server no longer holds stays gone. A record without
    * an id but with the device's key (`uuid`) of one already stored replaces that one: a list sent
    * twice before its answer came makes no second copy, and the key of a deleted one does not bring
-   * it back. Calculations that the device did not send
-   * are kept; the answer is the user's complete list.
+   * it back. Calculations that the device did not send are kept; the answer is the user's
+   * complete list. A sync that would leave the user more calculations than the cap is refused whole.
    */
   app.post(
     '/calculations',
     {
-      bodyLimit: LARGE_BODY,
       config: { largeBody: true },
       schema: {
         body: record({ user: id, calculations: { type: 'array', items: CALCULATION } }, ['calculations']),
@@ -63,6 +95,7 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
         const id = idValue(calculation.id);
         if (id === 'invalid') throw badRequest(`calculations[${index}].id must be an id`);
         const uuid = optionalText(calculation, 'uuid')?.trim() || null;
+        checkLines(calculation, index, caps);
         return { id, uuid, data: JSON.stringify(omit(calculation, ['id'])) };
       });
       const insert = sql(
@@ -71,16 +104,23 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const update = sql('UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?');
       const byUuid = sql('SELECT id FROM calculations WHERE user_id = ? AND uuid = ?');
       const deleted = sql('SELECT 1 FROM deleted_calculation_keys WHERE user_id = ? AND uuid = ?');
+      const count = sql('SELECT COUNT(*) AS n FROM calculations WHERE user_id = ?');
       db.transaction(() => {
         const now = nowIso();
+        let created = 0;
         for (const { id, uuid, data } of checked) {
           if (id === null && uuid !== null && deleted.get(me.id, uuid)) continue;
           const known =
             id ??
             (uuid === null ? null : ((byUuid.get(me.id, uuid) as { id: number } | undefined)?.id ?? null));
-          if (known === null) insert.run(me.id, uuid, data, now, now);
-          else update.run(data, now, known, me.id);
+          if (known === null) {
+            insert.run(me.id, uuid, data, now, now);
+            created++;
+          } else update.run(data, now, known, me.id);
         }
+        // Counted after the writes, inside the transaction: a refusal undoes the whole sync.
+        if (created > 0 && (count.get(me.id) as { n: number }).n > caps.calculations)
+          throw badRequest(`U kunt ten hoogste ${caps.calculations} calculaties bewaren.`);
       })();
       return listOf(me.id);
     },
@@ -91,8 +131,8 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const id = pathId(request.params.id);
     const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
       { user_id: number; uuid: string | null } | undefined;
-    if (!row) throw new HttpError(404, 'unknown calculation');
-    if (row.user_id !== me.id) throw new HttpError(403, 'not your calculation');
+    // Another user's calculation answers as an unknown one, so ids tell nothing of others.
+    if (!row || row.user_id !== me.id) throw new HttpError(404, 'unknown calculation');
     db.transaction(() => {
       sql('DELETE FROM calculations WHERE id = ?').run(id);
       if (row.uuid !== null)

@@ -45,7 +45,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const me = authenticate(sessions, request);
     const account = customerAccount(sql, pathId(request.params.id));
     if (!account) throw new HttpError(404, 'unknown customer');
-    if (account.id !== me.customer_id) throw new HttpError(403, 'not your company');
+    if (account.id !== me.customer_id) throw new HttpError(404, 'unknown customer');
     return account;
   });
 
@@ -75,7 +75,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const me = authenticate(sessions, request);
       const account = customerAccount(sql, id);
       if (!account) throw new HttpError(404, 'unknown customer');
-      if (id !== me.customer_id) throw new HttpError(403, 'not your company');
+      if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
       const emailInvoice = optionalText(customer, 'email_invoice');
       if (emailInvoice !== undefined) {
         const data = omit(account, ['id']);

@@ -113,7 +113,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const me = authenticate(sessions, request);
     const id = pathId(request.params.id);
     if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
-    if (id !== me.customer_id) throw new HttpError(403, 'not your company');
+    if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
     return reply.type('application/json; charset=utf-8').send(ordersJson(sql, id));
   });
 
@@ -170,7 +170,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const order = sql('SELECT customer_id, status FROM orders WHERE id = ?').get(orderId) as
         Pick<OrderHeadRow, 'customer_id' | 'status'> | undefined;
       if (!order) throw new HttpError(404, 'unknown order');
-      if (order.customer_id !== me.customer_id) throw new HttpError(403, 'not your order');
+      if (order.customer_id !== me.customer_id) throw new HttpError(404, 'unknown order');
       const line = recordField(bodyOf(request), 'orderline');
       checkNumeric(line, LINE_NUMBERS);
       optionalText(line, 'glasstype');

@@ -237,7 +237,7 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const me = authenticate(sessions, request);
       const id = pathId(request.params.id);
       if (!userById(sql, id)) throw new HttpError(404, 'unknown user');
-      if (id !== me.id) throw new HttpError(403, 'not your account');
+      if (id !== me.id) throw new HttpError(404, 'unknown user');
       const user = recordField(bodyOf(request), 'user');
       const sentId = idValue(user.id);
       if (sentId !== null && sentId !== id) throw badRequest('user.id differs from the path');
