@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed.ts';
-import { lifetimesFrom } from './settings.ts';
+import { accountSettingsFrom, lifetimesFrom, trustProxyFrom } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const env = process.env;
@@ -15,9 +15,11 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes;
+let lifetimes, accounts, trustProxy;
 try {
   lifetimes = lifetimesFrom(env);
+  accounts = accountSettingsFrom(env);
+  trustProxy = trustProxyFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -29,6 +31,8 @@ const app = buildServer({
   demoPassword: env.KORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicUrl: env.KORVANE_PUBLIC_URL || address,
   lifetimes,
+  accounts,
+  trustProxy,
   logger: true,
 });
 

@@ -1,5 +1,5 @@
 import { nowIso, type Db } from './db.ts';
-import { hashPasswordSync } from './security.ts';
+import { hashPasswordSync } from './passwords.ts';
 
 export const DEMO_USERNAME = 'demo@korvane.test';
 export const SECOND_USERNAME = 'tweede@korvane.test';
@@ -340,7 +340,7 @@ const ORDERS: SeedOrder[] = [
 ];
 
 /** Fills a new database with demo data; a database that was seeded before is left as it is. */
-export function seed(db: Db, demoPassword: string): boolean {
+export function seed(db: Db, demoPassword: string, scryptCost?: number): boolean {
   return db.transaction(() => {
     if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
     const now = nowIso();
@@ -388,7 +388,7 @@ export function seed(db: Db, demoPassword: string): boolean {
       'Demo',
       DEMO_USERNAME,
       'facturen@korvane.test',
-      hashPasswordSync(demoPassword),
+      hashPasswordSync(demoPassword, scryptCost),
       now,
     );
     insertUser.run(
@@ -398,7 +398,7 @@ export function seed(db: Db, demoPassword: string): boolean {
       'Tweede',
       SECOND_USERNAME,
       'administratie@tweede.test',
-      hashPasswordSync(demoPassword),
+      hashPasswordSync(demoPassword, scryptCost),
       now,
     );
 

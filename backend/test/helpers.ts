@@ -23,7 +23,8 @@ export async function startServer(
   dir = mkdtempSync(join(tmpdir(), 'korvane-')),
 ): Promise<TestServer> {
   const dbPath = join(dir, 'korvane.sqlite');
-  const app = buildServer({ dbPath, demoPassword: PASSWORD, ...extra });
+  // A cheap hash keeps the tests fast; the cost itself is tested where it matters.
+  const app = buildServer({ dbPath, demoPassword: PASSWORD, accounts: { scryptCost: 10 }, ...extra });
   await app.ready();
   return {
     app,
