@@ -56,7 +56,9 @@ function ipv6Prefix(address: string): string {
   const left = groups(head);
   const right = groups(tail);
   const full =
-    tail === undefined ? left : [...left, ...Array<string>(8 - width(left) - width(right)).fill('0'), ...right];
+    tail === undefined
+      ? left
+      : [...left, ...Array<string>(8 - width(left) - width(right)).fill('0'), ...right];
   return `${full
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))
@@ -85,9 +87,11 @@ export class Counter {
   count(key: string): number {
     const since = this.now() - this.limit.windowMs;
     this.sql('DELETE FROM limit_hits WHERE name = ? AND key = ? AND at_ms <= ?').run(this.name, key, since);
-    return (this.sql('SELECT COUNT(*) AS n FROM limit_hits WHERE name = ? AND key = ?').get(this.name, key) as {
-      n: number;
-    }).n;
+    return (
+      this.sql('SELECT COUNT(*) AS n FROM limit_hits WHERE name = ? AND key = ?').get(this.name, key) as {
+        n: number;
+      }
+    ).n;
   }
 
   full(key: string): boolean {
@@ -171,9 +175,7 @@ export function createLimiters(sql: Sql, settings: LimitSettings, now: () => num
   const counter = (name: string, limit: Limit) => new Counter(sql, name, limit, now);
   const { loginDelay } = settings;
   const stepsToLongest =
-    loginDelay.firstMs > 0
-      ? Math.ceil(Math.log2(Math.max(loginDelay.maxMs / loginDelay.firstMs, 1))) + 1
-      : 1;
+    loginDelay.firstMs > 0 ? Math.ceil(Math.log2(Math.max(loginDelay.maxMs / loginDelay.firstMs, 1))) + 1 : 1;
   const counters = {
     loginPerNameAndAddress: counter('login-name-address', settings.loginPerNameAndAddress),
     loginPerAddress: counter('login-address', settings.loginPerAddress),

@@ -29,7 +29,8 @@ export class Outbox {
     return Number(
       this.sql(
         'INSERT INTO outbox (recipient, subject, body, created_at, link_hash) VALUES (?, ?, ?, ?, ?)',
-      ).run(mail.recipient, mail.subject, mail.body, nowIso(), linkDigestIn(mail.body) ?? null).lastInsertRowid,
+      ).run(mail.recipient, mail.subject, mail.body, nowIso(), linkDigestIn(mail.body) ?? null)
+        .lastInsertRowid,
     );
   }
 

@@ -52,7 +52,9 @@ function decode(stored: string): Stored | undefined {
     cost.p >= 1 &&
     cost.p <= 16;
   const keyBytes = Buffer.from(key, 'base64');
-  return valid && keyBytes.length > 0 ? { cost, salt: Buffer.from(salt, 'base64'), key: keyBytes } : undefined;
+  return valid && keyBytes.length > 0
+    ? { cost, salt: Buffer.from(salt, 'base64'), key: keyBytes }
+    : undefined;
 }
 
 /** For the seed, which runs before the service accepts requests. */
@@ -109,26 +111,37 @@ export class Passwords {
 
   /**
    * Checks a password against a stored hash. Without a hash (an unknown user) the same work is
-   * done against a hash of nothing, so the time tells nothing. `stillAllowed` is asked once the
-   * check's turn has come: failures counted while it waited may have closed the door.
+   * done against a hash of nothing, so the time tells nothing. `allowed` is asked once the
+   * check's turn has come, and `checked` hears the verdict before the next check's turn: so
+   * failures of tries sent at the same moment are counted before the next one is let through.
    */
-  verify(password: string, stored: string | null | undefined, stillAllowed = () => true): Promise<Verdict> {
+  verify(
+    password: string,
+    stored: string | null | undefined,
+    hooks: { allowed?: () => boolean; checked?: (verdict: Verdict) => void } = {},
+  ): Promise<Verdict> {
     return this.slots.run(async () => {
-      if (!stillAllowed()) return 'refused';
-      const decoded = stored ? decode(stored) : undefined;
-      if (!decoded) {
-        this.dummy ??= scryptAsync('', this.dummySalt, KEY_LENGTH, this.cost);
-        await this.dummy;
-        await scryptAsync(password, this.dummySalt, KEY_LENGTH, this.cost);
-        return 'invalid';
-      }
-      try {
-        const key = await scryptAsync(password, decoded.salt, decoded.key.length, decoded.cost);
-        return timingSafeEqual(key, decoded.key) ? 'valid' : 'invalid';
-      } catch {
-        return 'invalid';
-      }
+      if (hooks.allowed && !hooks.allowed()) return 'refused';
+      const verdict = await this.check(password, stored);
+      hooks.checked?.(verdict);
+      return verdict;
     });
+  }
+
+  private async check(password: string, stored: string | null | undefined): Promise<Verdict> {
+    const decoded = stored ? decode(stored) : undefined;
+    if (!decoded) {
+      this.dummy ??= scryptAsync('', this.dummySalt, KEY_LENGTH, this.cost);
+      await this.dummy;
+      await scryptAsync(password, this.dummySalt, KEY_LENGTH, this.cost);
+      return 'invalid';
+    }
+    try {
+      const key = await scryptAsync(password, decoded.salt, decoded.key.length, decoded.cost);
+      return timingSafeEqual(key, decoded.key) ? 'valid' : 'invalid';
+    } catch {
+      return 'invalid';
+    }
   }
 
   /** Whether a stored hash has the configured cost; an older one is replaced at the next login. */

@@ -267,7 +267,13 @@ describe('my account', () => {
       post(
         app,
         'resetpassword',
-        { password: 'nieuw-wachtwoord-2', check: 'nieuw-wachtwoord-2', forgot_password_token: '', username, emailaddress: DEMO },
+        {
+          password: 'nieuw-wachtwoord-2',
+          check: 'nieuw-wachtwoord-2',
+          forgot_password_token: '',
+          username,
+          emailaddress: DEMO,
+        },
         token,
       );
     expect((await pswd(DEMO)).statusCode).toBe(200);

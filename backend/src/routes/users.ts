@@ -25,7 +25,7 @@ import {
 } from '../links.ts';
 import { addressKey, nameKey } from '../limits.ts';
 import { normalizeName, sameName } from '../names.ts';
-import { PASSWORD_TEXTS, passwordProblem } from '../passwords.ts';
+import { PASSWORD_TEXTS, passwordProblem, type Verdict } from '../passwords.ts';
 import { userById, userDetails } from '../records.ts';
 import { bodySchema, id, MAX, record, text } from '../schemas.ts';
 import { hashToken, newToken } from '../security.ts';
@@ -67,13 +67,18 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const delay = limits.login.delayMs(name);
       if (delay > 0) await sleep(delay);
       const user = username ? byUsername(username) : undefined;
-      // Asked again when the hash's turn comes: failures of tries sent at the same moment count.
-      const verdict = await passwords.verify(password, user?.password_hash, () => !refused());
+      const admitted = (verdict: Verdict) =>
+        verdict === 'valid' && Boolean(user?.activated) && password !== '';
+      const verdict = await passwords.verify(password, user?.password_hash, {
+        // Asked again when the hash's turn comes, and failures counted before the next turn:
+        // tries sent at the same moment cannot slip past the limit together.
+        allowed: () => !refused(),
+        checked: (v) => {
+          if (!admitted(v)) limits.login.failed(name, address);
+        },
+      });
       if (verdict === 'refused') return reply.code(429).send({ error: TEXTS.tooManyLogins });
-      if (!user || verdict !== 'valid' || !user.activated || password === '') {
-        limits.login.failed(name, address);
-        return reply.code(401).send({ error: TEXTS.loginFailed });
-      }
+      if (!user || !admitted(verdict)) return reply.code(401).send({ error: TEXTS.loginFailed });
       limits.login.succeeded(name, address);
       if (!passwords.isCurrent(user.password_hash!)) {
         // A hash of an earlier cost is replaced now that the password is at hand.
