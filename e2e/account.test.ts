@@ -124,8 +124,15 @@ test('a forgotten password: the link mailed, taken from the outbox, a new passwo
 
   const link = mailedLink(backend, DEMO_USER);
   expect(link).toBeTruthy();
+  // Too short: the page says why, in Dutch, and the link still works.
+  await page.goto(link!);
+  await page.getByLabel('Nieuw wachtwoord').fill('kort');
+  await page.getByLabel('Herhaal het wachtwoord').fill('kort');
+  await page.getByRole('button', { name: 'Wachtwoord instellen' }).click();
+  await expect(page.getByRole('status')).toHaveText('Het wachtwoord moet minstens 8 tekens lang zijn');
   await setPasswordThroughLink(page, link!, 'Nieuw-Wachtwoord-1');
-  await page.goto(`${backend.url}/`);
+  // The page leads back to the app's login.
+  await page.getByRole('link', { name: 'Naar inloggen in de Korvane app' }).click();
   await login(page, DEMO_USER, 'Nieuw-Wachtwoord-1');
 });
 
@@ -156,13 +163,21 @@ test('my account: a new invoice address and password, logout, and a login with t
   await invoice.fill('boekhouding@demo.test');
   const password = field(page, 'Type uw nieuwe wachtwoord');
   const repeat = field(page, 'Herhaal uw wachtwoord');
-  await password.fill('Nieuw-1');
-  await repeat.fill('nieuw-1');
+  await password.fill('Nieuw-Wachtwoord-2');
+  await repeat.fill('nieuw-wachtwoord-2');
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(toast(page)).toContainText('De wachtwoorden komen niet overeen');
-  await expect(password).toHaveValue('Nieuw-1');
+  await expect(password).toHaveValue('Nieuw-Wachtwoord-2');
 
-  await repeat.fill('Nieuw-1');
+  // The service refuses a password that is too common, and the screen says why.
+  await password.fill('wachtwoord123');
+  await repeat.fill('wachtwoord123');
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'veel gebruikt' })).toBeVisible();
+  await expect(password).toHaveValue('wachtwoord123');
+
+  await password.fill('Nieuw-Wachtwoord-2');
+  await repeat.fill('Nieuw-Wachtwoord-2');
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(page.locator('ion-toast', { hasText: 'Uw wachtwoord is gewijzigd' })).toBeVisible();
   await expect(password).toHaveValue('');
@@ -186,5 +201,5 @@ test('my account: a new invoice address and password, logout, and a login with t
   await expect(title(page, 'Login')).toBeVisible();
   await tryLogin(page, DEMO_USER, DEMO_PASSWORD);
   await expect(toast(page)).toContainText(LOGIN_ERROR);
-  await login(page, DEMO_USER, 'Nieuw-1');
+  await login(page, DEMO_USER, 'Nieuw-Wachtwoord-2');
 });

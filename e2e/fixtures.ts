@@ -37,6 +37,8 @@ async function startBackend(): Promise<Backend> {
       HOST: '127.0.0.1',
       KORVANE_DB: join(dir, 'korvane.sqlite'),
       KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+      // A cheaper hash than in production: many journeys log in, on a shared machine.
+      KORVANE_SCRYPT_COST: '14',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -27,9 +27,23 @@
         if (res.ok) {
           form.hidden = true;
           message.textContent = 'Uw wachtwoord is ingesteld. U kunt nu inloggen in de Korvane app.';
-        } else {
-          message.textContent = 'Deze link is ongeldig of verlopen. Vraag in de app een nieuwe link aan.';
+          return;
         }
+        if (res.status === 400) {
+          // The service says why the password was refused (too short, too common); the link still works.
+          return res
+            .json()
+            .catch(function () {
+              return {};
+            })
+            .then(function (body) {
+              message.textContent =
+                body && typeof body.error === 'string'
+                  ? body.error
+                  : 'Dit wachtwoord kan niet worden gebruikt.';
+            });
+        }
+        message.textContent = 'Deze link is ongeldig of verlopen. Vraag in de app een nieuwe link aan.';
       })
       .catch(function () {
         message.textContent = 'Geen verbinding; probeer het opnieuw.';

@@ -129,6 +129,19 @@ const MIGRATIONS: string[] = [
   ALTER TABLE order_lines ADD COLUMN uuid TEXT;
   CREATE UNIQUE INDEX order_lines_uuid ON order_lines(order_id, uuid) WHERE uuid IS NOT NULL;
   `,
+  // Rate-limit counters that survive restarts and floods, account requests that expire, mails
+  // whose set-password link is struck once it no longer works, and the newest logins per user.
+  `
+  CREATE TABLE limit_hits (name TEXT NOT NULL, key TEXT NOT NULL, at_ms INTEGER NOT NULL);
+  CREATE INDEX limit_hits_key ON limit_hits(name, key, at_ms);
+  CREATE INDEX limit_hits_age ON limit_hits(name, at_ms);
+  -- Until when step 2 (register) may attach a user; 0 once it has, or for requests from before.
+  ALTER TABLE customers ADD COLUMN open_until_ms INTEGER NOT NULL DEFAULT 0;
+  -- Digest of the token of the set-password link the mail holds, while that link works.
+  ALTER TABLE outbox ADD COLUMN link_hash TEXT;
+  CREATE INDEX outbox_link ON outbox(link_hash) WHERE link_hash IS NOT NULL;
+  CREATE INDEX login_tokens_user_created ON login_tokens(user_id, created_ms);
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */

@@ -5,11 +5,11 @@ import { hashToken, newToken } from './security.ts';
 import { durationText } from './settings.ts';
 
 /**
- * Stores a single-use token for setting the user's password, by its digest only; earlier unused
- * links of the user stop working.
+ * Stores a single-use token for setting the user's password, by its digest only. Earlier unused
+ * links keep working until they run out: anyone may ask for a link, so asking must not end the
+ * one the user is about to open (an activation link, say). Setting a password ends them all.
  */
 export function storePasswordToken(sql: Sql, userId: number, digest: string, expiresAt: number): void {
-  sql('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(userId);
   sql('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     digest,
     userId,
@@ -26,6 +26,38 @@ export function issuePasswordToken(sql: Sql, userId: number, expiresAt: number):
 
 export const passwordLink = (publicUrl: string, token: string) =>
   `${publicUrl}/reset-password?token=${token}`;
+
+/** The token of a set-password link in a mail's text. */
+const LINK_IN_TEXT = /(\/reset-password)\?token=([\w-]+)/g;
+
+/** The digest of the token of the (first) set-password link in a text, if it holds one. */
+export function linkDigestIn(text: string): string | undefined {
+  const token = new RegExp(LINK_IN_TEXT.source).exec(text)?.[2];
+  return token === undefined ? undefined : hashToken(token);
+}
+
+/**
+ * Strikes the links that no longer work (used, ended by a new password, or run out) from the
+ * mails in the outbox, so the table keeps a working credential only as long as it works. Mails
+ * written before their link's digest was recorded get it first.
+ */
+export function redactDeadLinks(sql: Sql, now: number): number {
+  const unmarked = sql(
+    "SELECT id, body FROM outbox WHERE link_hash IS NULL AND body LIKE '%/reset-password?token=%'",
+  ).all() as Array<{ id: number; body: string }>;
+  for (const mail of unmarked)
+    sql('UPDATE outbox SET link_hash = ? WHERE id = ?').run(linkDigestIn(mail.body) ?? null, mail.id);
+  const dead = sql(
+    `SELECT id, body FROM outbox WHERE link_hash IS NOT NULL AND link_hash NOT IN
+       (SELECT token_hash FROM reset_tokens WHERE used_at IS NULL AND expires_at > ?)`,
+  ).all(now) as Array<{ id: number; body: string }>;
+  for (const mail of dead)
+    sql('UPDATE outbox SET body = ?, link_hash = NULL WHERE id = ?').run(
+      mail.body.replace(LINK_IN_TEXT, '$1 (deze link is gebruikt of verlopen)'),
+      mail.id,
+    );
+  return dead.length;
+}
 
 type MailUser = Pick<UserRow, 'firstname' | 'username' | 'email'>;
 const recipient = (user: MailUser) => user.email || user.username;
@@ -60,6 +92,36 @@ export function activationMail(user: MailUser, link: string, validMs: number): M
       link,
       '',
       `De link is ${durationText(validMs)} geldig en werkt één keer. Daarna logt u in de app in met uw gebruikersnaam en dit wachtwoord.`,
+      ...closing,
+    ].join('\n'),
+  };
+}
+
+/** To the user, after the password was changed (in the app or through a link). */
+export function passwordChangedMail(user: MailUser): Mail {
+  return {
+    recipient: recipient(user),
+    subject: 'Uw wachtwoord voor de Korvane app is gewijzigd',
+    body: [
+      greeting(user),
+      '',
+      `Het wachtwoord van uw account ${user.username} voor de Korvane app is zojuist gewijzigd.`,
+      'Heeft u dit niet zelf gedaan? Kies dan in de app "Wachtwoord vergeten?" om een nieuw wachtwoord in te stellen, en neem contact met ons op.',
+      ...closing,
+    ].join('\n'),
+  };
+}
+
+/** To the old login address, after the user changed the address to log in with. */
+export function loginAddressChangedMail(before: MailUser, newName: string): Mail {
+  return {
+    recipient: before.username,
+    subject: 'Uw inlognaam voor de Korvane app is gewijzigd',
+    body: [
+      greeting(before),
+      '',
+      `Het e-mailadres waarmee u inlogt in de Korvane app is gewijzigd van ${before.username} in ${newName}.`,
+      'Heeft u dit niet zelf gedaan? Neem dan direct contact met ons op.',
       ...closing,
     ].join('\n'),
   };

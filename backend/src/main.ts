@@ -1,7 +1,14 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed.ts';
-import { capsFrom, lifetimesFrom, pricingFrom, timeoutsFrom } from './settings.ts';
+import {
+  accountSettingsFrom,
+  capsFrom,
+  lifetimesFrom,
+  pricingFrom,
+  timeoutsFrom,
+  trustProxyFrom,
+} from './settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const env = process.env;
@@ -15,12 +22,14 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, pricing, timeouts, caps;
+let lifetimes, pricing, timeouts, caps, accounts, trustProxy;
 try {
   lifetimes = lifetimesFrom(env);
   pricing = pricingFrom(env);
   timeouts = timeoutsFrom(env);
   caps = capsFrom(env);
+  accounts = accountSettingsFrom(env);
+  trustProxy = trustProxyFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -35,6 +44,8 @@ const app = buildServer({
   pricing,
   timeouts,
   caps,
+  accounts,
+  trustProxy,
   logger: true,
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { nowIso, type Sql } from './db.ts';
+import { linkDigestIn } from './links.ts';
 
 export interface Mail {
   recipient: string;
@@ -20,15 +21,16 @@ export class Outbox {
     private readonly log?: FastifyBaseLogger,
   ) {}
 
-  /** Writes the mail now; for callers outside a request (the admin command). */
+  /**
+   * Writes the mail now; for callers outside a request (the admin command). A set-password link
+   * in it is recorded by its digest, so it can be struck once it stops working.
+   */
   write(mail: Mail): number {
     return Number(
-      this.sql('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-        mail.recipient,
-        mail.subject,
-        mail.body,
-        nowIso(),
-      ).lastInsertRowid,
+      this.sql(
+        'INSERT INTO outbox (recipient, subject, body, created_at, link_hash) VALUES (?, ?, ?, ?, ?)',
+      ).run(mail.recipient, mail.subject, mail.body, nowIso(), linkDigestIn(mail.body) ?? null)
+        .lastInsertRowid,
     );
   }
 

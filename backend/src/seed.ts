@@ -1,6 +1,6 @@
 import { nowIso, statementCache, type Db } from './db.ts';
 import { type GlassTypeRow, orderAmounts, priceLine } from './pricing.ts';
-import { hashPasswordSync } from './security.ts';
+import { hashPasswordSync } from './passwords.ts';
 import { DEFAULT_PRICING, type PricingSettings } from './settings.ts';
 
 export const DEMO_USERNAME = 'demo@korvane.test';
@@ -251,7 +251,12 @@ const ORDERS: SeedOrder[] = [
  * Fills a new database with demo data; a database that was seeded before is left as it is. Its
  * orders are priced as the service prices what the app sends, with the same settings.
  */
-export function seed(db: Db, demoPassword: string, pricing: PricingSettings = DEFAULT_PRICING): boolean {
+export function seed(
+  db: Db,
+  demoPassword: string,
+  pricing: PricingSettings = DEFAULT_PRICING,
+  scryptCost?: number,
+): boolean {
   return db.transaction(() => {
     if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
     const now = nowIso();
@@ -299,7 +304,7 @@ export function seed(db: Db, demoPassword: string, pricing: PricingSettings = DE
       'Demo',
       DEMO_USERNAME,
       'facturen@korvane.test',
-      hashPasswordSync(demoPassword),
+      hashPasswordSync(demoPassword, scryptCost),
       now,
     );
     insertUser.run(
@@ -309,7 +314,7 @@ export function seed(db: Db, demoPassword: string, pricing: PricingSettings = DE
       'Tweede',
       SECOND_USERNAME,
       'administratie@tweede.test',
-      hashPasswordSync(demoPassword),
+      hashPasswordSync(demoPassword, scryptCost),
       now,
     );
 

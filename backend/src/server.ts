@@ -1,5 +1,4 @@
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,6 +16,7 @@ import {
 import { hintToken, HttpError } from './http.ts';
 import { createLimiters, DEFAULT_LIMITS, type LimitSettings } from './limits.ts';
 import { Outbox } from './outbox.ts';
+import { Passwords } from './passwords.ts';
 import { calculationRoutes } from './routes/calculations.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ApiContext } from './routes/context.ts';
@@ -26,14 +26,17 @@ import { userRoutes } from './routes/users.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import {
+  DEFAULT_ACCOUNT_SETTINGS,
   DEFAULT_CAPS,
   DEFAULT_LIFETIMES,
   DEFAULT_PRICING,
   DEFAULT_TIMEOUTS,
+  type AccountSettings,
   type Lifetimes,
   type PricingSettings,
   type StorageCaps,
   type Timeouts,
+  type TrustProxy,
 } from './settings.ts';
 
 export interface ServerOptions {
@@ -60,6 +63,10 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** What one user may keep. */
   caps?: Partial<StorageCaps>;
+  /** Logins per user and password hashing (tests make the hash cheap). */
+  accounts?: Partial<AccountSettings>;
+  /** Proxies whose X-Forwarded-For names the client; without, a proxy's clients share its address. */
+  trustProxy?: TrustProxy;
 }
 
 declare module 'fastify' {
@@ -117,6 +124,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         }
       : false,
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: opts.trustProxy ?? false,
     bodyLimit: SMALL_BODY,
     // Route schemas check types only: no value is converted, removed or filled in.
     ajv: {
@@ -129,18 +137,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
   });
 
+  const accounts = { ...DEFAULT_ACCOUNT_SETTINGS, ...opts.accounts };
   const db = openDatabase(opts.dbPath);
   const pricing = { ...DEFAULT_PRICING, ...opts.pricing };
-  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, pricing);
+  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, pricing, accounts.scryptCost);
   const sql = statementCache(db);
   const now = opts.now ?? Date.now;
   const lifetimes = { ...DEFAULT_LIFETIMES, ...opts.lifetimes };
-  const sessions = new Sessions(sql, lifetimes, now);
+  const sessions = new Sessions(sql, lifetimes, now, accounts.sessionsPerUser);
+  const limits = createLimiters(sql, { ...DEFAULT_LIMITS, ...opts.limits }, now);
   const outbox = new Outbox(sql, app.log);
   app.decorate('outbox', outbox);
   const purge = () => {
     try {
       sessions.purge();
+      limits.purge();
     } catch (err) {
       app.log.error({ err: { message: (err as Error).message } }, 'purge failed');
     }
@@ -225,15 +236,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(status).send({ error: message });
   });
 
-  app.register(fastifyRateLimit, { global: false });
   app.register(async (scope) => {
     // One set of counters for both mounts of the API.
     const ctx: ApiContext = {
       db,
       sql,
       sessions,
-      limits: createLimiters(scope, { ...DEFAULT_LIMITS, ...opts.limits }),
+      limits,
       outbox,
+      passwords: new Passwords(accounts),
       lifetimes,
       pricing,
       now,

@@ -1,5 +1,6 @@
 import type { Sql } from './db.ts';
 import type { UserRow } from './http.ts';
+import { redactDeadLinks } from './links.ts';
 import { hashToken, newToken } from './security.ts';
 import type { Lifetimes } from './settings.ts';
 
@@ -15,6 +16,8 @@ export class Sessions {
     private readonly sql: Sql,
     private readonly lifetimes: Pick<Lifetimes, 'sessionIdleMs' | 'sessionMaxMs'>,
     private readonly now: () => number,
+    /** Live logins a user may hold; a new one past this ends the oldest. */
+    private readonly perUser = 10,
   ) {}
 
   start(userId: number): string {
@@ -23,6 +26,10 @@ export class Sessions {
     this.sql(
       'INSERT INTO login_tokens (token_hash, user_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
     ).run(hashToken(token), userId, new Date(now).toISOString(), now, now);
+    this.sql(
+      `DELETE FROM login_tokens WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM login_tokens WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, this.perUser);
     return token;
   }
 
@@ -55,7 +62,7 @@ export class Sessions {
     ).changes;
   }
 
-  /** Removes ended logins and reset links that were used or ran out. */
+  /** Removes ended logins and reset links that were used or ran out, and strikes their links from mails. */
   purge(): { sessions: number; links: number } {
     const now = this.now();
     return purgeExpired(this.sql, this.lifetimes, now);
@@ -72,5 +79,6 @@ export function purgeExpired(
     now - lifetimes.sessionIdleMs,
   ).changes;
   const links = sql('DELETE FROM reset_tokens WHERE used_at IS NOT NULL OR expires_at <= ?').run(now).changes;
+  redactDeadLinks(sql, now);
   return { sessions, links };
 }

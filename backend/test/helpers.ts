@@ -23,7 +23,14 @@ export async function startServer(
   dir = mkdtempSync(join(tmpdir(), 'korvane-')),
 ): Promise<TestServer> {
   const dbPath = join(dir, 'korvane.sqlite');
-  const app = buildServer({ dbPath, demoPassword: PASSWORD, ...extra });
+  // A cheap hash and a short login slowdown keep the tests fast; both are tested where they matter.
+  const app = buildServer({
+    dbPath,
+    demoPassword: PASSWORD,
+    accounts: { scryptCost: 10 },
+    ...extra,
+    limits: { loginDelay: { firstMs: 1, maxMs: 10, windowMs: 15 * 60_000 }, ...extra.limits },
+  });
   await app.ready();
   return {
     app,

@@ -267,12 +267,18 @@ describe('my account', () => {
       post(
         app,
         'resetpassword',
-        { password: 'p2', check: 'p2', forgot_password_token: '', username, emailaddress: DEMO },
+        {
+          password: 'nieuw-wachtwoord-2',
+          check: 'nieuw-wachtwoord-2',
+          forgot_password_token: '',
+          username,
+          emailaddress: DEMO,
+        },
         token,
       );
     expect((await pswd(DEMO)).statusCode).toBe(200);
     expect((await pswd(SECOND)).statusCode).toBe(403);
-    expect((await login(app, 'nieuw@korvane.test', 'p2')).user_id).toBe(1);
+    expect((await login(app, 'nieuw@korvane.test', 'nieuw-wachtwoord-2')).user_id).toBe(1);
   });
 
   it('reads the own company and updates only its invoice address', async () => {

@@ -52,8 +52,8 @@ describe('sessions', () => {
       app,
       'resetpassword',
       {
-        password: 'nieuw-1',
-        check: 'nieuw-1',
+        password: 'nieuw-wachtwoord-1',
+        check: 'nieuw-wachtwoord-1',
         forgot_password_token: '',
         username: DEMO,
         emailaddress: DEMO,
@@ -73,14 +73,14 @@ describe('sessions', () => {
     const token = /token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
     db.close();
     await post(app, 'resetpassword', {
-      password: 'nieuw-2',
-      check: 'nieuw-2',
+      password: 'nieuw-wachtwoord-2',
+      check: 'nieuw-wachtwoord-2',
       forgot_password_token: token,
       username: '',
       emailaddress: '',
     });
     expect(await status(changer.token)).toBe(401);
-    expect((await login(app, DEMO, 'nieuw-2')).user_id).toBe(1);
+    expect((await login(app, DEMO, 'nieuw-wachtwoord-2')).user_id).toBe(1);
   });
 
   it('that ended are purged at start, and the admin lists and ends the live ones', async () => {
@@ -112,19 +112,11 @@ describe('sessions', () => {
 describe('rate limits', () => {
   const tight = { max: 3, windowMs: 60_000 };
 
-  it('limit failed logins of one user name from many addresses, and of one address over many names', async () => {
-    server = await startServer({
-      limits: { loginPerName: tight, loginPerAddress: { max: 5, windowMs: 60_000 } },
-    });
+  it('limit failed logins of one address over many names', async () => {
+    server = await startServer({ limits: { loginPerAddress: { max: 5, windowMs: 60_000 } } });
     const { app } = server;
     const from = (remoteAddress: string, username: string, password = 'fout') =>
       post(app, 'login', { username, password }, null, { remoteAddress });
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
-      expect((await from(address, DEMO)).statusCode).toBe(401);
-    const blocked = await from('10.0.0.4', DEMO, PASSWORD);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ error: expect.any(String) });
-
     // Spraying: one address, a new name each time.
     for (let i = 0; i < 5; i++) expect((await from('10.0.1.1', `naam${i}@x.nl`)).statusCode).toBe(401);
     expect((await from('10.0.1.1', SECOND, PASSWORD)).statusCode).toBe(429);
@@ -132,7 +124,7 @@ describe('rate limits', () => {
   });
 
   it('do not count successful logins', async () => {
-    server = await startServer({ limits: { loginPerName: tight, loginPerAddress: tight } });
+    server = await startServer({ limits: { loginPerNameAndAddress: tight, loginPerAddress: tight } });
     for (let i = 0; i < 6; i++) expect((await login(server.app)).user_id).toBe(1);
   });
 
@@ -189,18 +181,18 @@ describe('rate limits', () => {
   it('limit account requests and registrations per address', async () => {
     server = await startServer({ limits: { requestPerAddress: tight } });
     const { app } = server;
-    const request = (remoteAddress: string) =>
-      post(app, 'customers', { customer: { company: 'Spam BV', email: 's@p.nl' } }, null, { remoteAddress });
+    const request = (remoteAddress: string, email = 's@p.nl') =>
+      post(app, 'customers', { customer: { company: 'Spam BV', email } }, null, { remoteAddress });
     const created = [];
-    for (let i = 0; i < 3; i++) created.push((await request('10.0.0.1')).json().id as number);
+    for (let i = 0; i < 3; i++) created.push((await request('10.0.0.1', `u${i}@p.nl`)).json().id as number);
     expect((await request('10.0.0.1')).statusCode).toBe(429);
     expect((await request('10.0.0.2')).statusCode).toBe(200);
-    const register = (id: number) =>
-      post(app, 'register', { customer_id: id, username: `u${id}@p.nl` }, null, {
+    const register = (id: number, i: number) =>
+      post(app, 'register', { customer_id: id, username: `u${i}@p.nl` }, null, {
         remoteAddress: '10.0.0.3',
       });
-    for (const id of created) expect((await register(id)).statusCode).toBe(200);
-    expect((await register(999)).statusCode).toBe(429);
+    for (const [i, id] of created.entries()) expect((await register(id, i)).statusCode).toBe(200);
+    expect((await register(999, 9)).statusCode).toBe(429);
   });
 });
 

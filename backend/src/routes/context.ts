@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Sql } from '../db.ts';
 import type { Limiters } from '../limits.ts';
 import type { Outbox } from '../outbox.ts';
+import type { Passwords } from '../passwords.ts';
 import type { Sessions } from '../sessions.ts';
 import type { Lifetimes, PricingSettings } from '../settings.ts';
 
@@ -12,6 +13,8 @@ export interface ApiContext {
   sessions: Sessions;
   limits: Limiters;
   outbox: Outbox;
+  /** Hashing and checking passwords, a few at a time. */
+  passwords: Passwords;
   lifetimes: Lifetimes;
   /** Depot postcode and largest plate of the service's pricing. */
   pricing: PricingSettings;

@@ -12,6 +12,7 @@ import {
   recordField,
   requiredText,
 } from '../http.ts';
+import { addressKey } from '../limits.ts';
 import { customerAccount } from '../records.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
@@ -63,13 +64,13 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (id === null) {
         requiredText(customer, 'company');
         requiredText(customer, 'email');
-        if (await limits.requestPerAddress.take(request, `customers:${request.ip}`))
+        if (limits.requestPerAddress.take(addressKey(request.ip)))
           return reply.code(429).send({ error: TEXTS.tooManyRequests });
         const data = omit(customer, ['id', 'HTTP_X_AUTHORIZATION']);
-        const created = sql('INSERT INTO customers (data, created_at, from_request) VALUES (?, ?, 1)').run(
-          JSON.stringify(data),
-          nowIso(),
-        ).lastInsertRowid;
+        // Step 2 (register) must follow within the request's lifetime, or the request expires.
+        const created = sql(
+          'INSERT INTO customers (data, created_at, from_request, open_until_ms) VALUES (?, ?, 1, ?)',
+        ).run(JSON.stringify(data), nowIso(), ctx.now() + ctx.lifetimes.accountRequestMs).lastInsertRowid;
         return customerAccount(sql, Number(created));
       }
       const me = authenticate(sessions, request);

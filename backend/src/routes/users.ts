@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { nowIso, parseData } from '../db.ts';
 import {
   authenticate,
   badRequest,
@@ -13,11 +14,21 @@ import {
   requiredText,
   type UserRow,
 } from '../http.ts';
-import { nameTakenMail, passwordLink, resetMail, storePasswordToken } from '../links.ts';
-import { nameKey } from '../limits.ts';
+import {
+  loginAddressChangedMail,
+  nameTakenMail,
+  passwordChangedMail,
+  passwordLink,
+  redactDeadLinks,
+  resetMail,
+  storePasswordToken,
+} from '../links.ts';
+import { addressKey, nameKey } from '../limits.ts';
+import { normalizeName, sameName } from '../names.ts';
+import { PASSWORD_TEXTS, passwordProblem, type Verdict } from '../passwords.ts';
 import { userById, userDetails } from '../records.ts';
 import { bodySchema, id, MAX, record, text } from '../schemas.ts';
-import { hashPassword, hashToken, newToken, verifyPassword } from '../security.ts';
+import { hashToken, newToken } from '../security.ts';
 import type { ApiContext } from './context.ts';
 
 export const TEXTS = {
@@ -33,33 +44,51 @@ export const TEXTS = {
 };
 
 export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db, sql, sessions, limits, outbox } = ctx;
+  const { db, sql, sessions, limits, outbox, passwords } = ctx;
+  // Names are stored and looked up in their normal form; the column compares without case.
   const byUsername = (name: string) =>
-    sql('SELECT * FROM users WHERE username = ?').get(name.trim()) as UserRow | undefined;
+    sql('SELECT * FROM users WHERE username = ?').get(normalizeName(name)) as UserRow | undefined;
   const usernameTaken = (name: string, exceptId: number) =>
-    sql('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(name.trim(), exceptId) !== undefined;
+    sql('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(normalizeName(name), exceptId) !==
+    undefined;
 
   app.post(
     '/login',
     bodySchema({ username: text(MAX.email), password: text(MAX.password) }),
     async (request, reply) => {
       const body = bodyOf(request);
-      const username = optionalText(body, 'username') ?? '';
+      const username = normalizeName(optionalText(body, 'username') ?? '');
       const password = optionalText(body, 'password') ?? '';
-      // Failed logins count per user name (from any address) and per address (for any name).
-      const keys = [
-        [limits.loginPerName, `login:${nameKey(username)}`],
-        [limits.loginPerAddress, `login:${request.ip}`],
-      ] as const;
-      const blocked = [];
-      for (const [counter, key] of keys) blocked.push(await counter.take(request, key));
-      if (blocked.includes(true)) return reply.code(429).send({ error: TEXTS.tooManyLogins });
-      const user = username.trim() ? byUsername(username) : undefined;
-      const valid = await verifyPassword(password, user?.password_hash);
-      if (!user || !valid || !user.activated || password === '') {
-        return reply.code(401).send({ error: TEXTS.loginFailed });
+      const name = nameKey(username);
+      const address = addressKey(request.ip);
+      const refused = () => limits.login.refused(name, address);
+      if (refused()) return reply.code(429).send({ error: TEXTS.tooManyLogins });
+      // Strangers' failures slow the answer for this name, also the owner's, who still gets in.
+      const delay = limits.login.delayMs(name);
+      if (delay > 0) await sleep(delay);
+      const user = username ? byUsername(username) : undefined;
+      const admitted = (verdict: Verdict) =>
+        verdict === 'valid' && Boolean(user?.activated) && password !== '';
+      const verdict = await passwords.verify(password, user?.password_hash, {
+        // Asked again when the hash's turn comes, and failures counted before the next turn:
+        // tries sent at the same moment cannot slip past the limit together.
+        allowed: () => !refused(),
+        checked: (v) => {
+          if (!admitted(v)) limits.login.failed(name, address);
+        },
+      });
+      if (verdict === 'refused') return reply.code(429).send({ error: TEXTS.tooManyLogins });
+      if (!user || !admitted(verdict)) return reply.code(401).send({ error: TEXTS.loginFailed });
+      limits.login.succeeded(name, address);
+      if (!passwords.isCurrent(user.password_hash!)) {
+        // A hash of an earlier cost is replaced now that the password is at hand.
+        const hash = await passwords.hash(password);
+        sql('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          hash,
+          user.id,
+          user.password_hash,
+        );
       }
-      for (const [counter, key] of keys) await counter.giveBack(request, key);
       const token = sessions.start(user.id);
       return { user: userDetails(user), user_id: user.id, token };
     },
@@ -94,11 +123,11 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
     bodySchema({ username: text(MAX.email), email: text(MAX.email), password: text(MAX.password) }),
     async (request, reply) => {
       const body = bodyOf(request);
-      const username = requiredText(body, 'username');
-      if (await limits.forgotPerAddress.take(request, `forgot:${request.ip}`))
+      const username = normalizeName(requiredText(body, 'username'));
+      if (limits.forgotPerAddress.take(addressKey(request.ip)))
         return reply.code(429).send({ error: TEXTS.tooManyRequests });
       // Past a few mails an hour for one name the answer stays the same, but no mail goes out.
-      const mailAllowed = !(await limits.forgotPerName.take(request, `forgot:${nameKey(username)}`));
+      const mailAllowed = !limits.forgotPerName.take(nameKey(username));
       const user = byUsername(username);
       const token = newToken();
       const digest = hashToken(token);
@@ -128,8 +157,9 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const check = optionalText(body, 'check') ?? '';
       const resetToken = optionalText(body, 'forgot_password_token')?.trim();
       const checkPassword = () => {
-        if (password === '') throw badRequest('password is required');
-        if (password !== check) throw badRequest('password and check differ');
+        if (password !== check) throw badRequest(PASSWORD_TEXTS.mismatch);
+        const problem = passwordProblem(password);
+        if (problem) throw badRequest(problem);
       };
       if (resetToken) {
         const resetHash = hashToken(resetToken);
@@ -141,41 +171,50 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
         const invalid = () => new HttpError(401, 'the link is not valid or has expired');
         if (!linkLive()) throw invalid();
         checkPassword();
-        const hash = await hashPassword(password);
+        const hash = await passwords.hash(password);
         // Taking the link and setting the password are one step: of two uses at once, one wins.
-        const changed = db.transaction(() => {
+        const userId = db.transaction(() => {
           const row = sql(
             `UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
              RETURNING user_id`,
           ).get(nowIso(), resetHash, ctx.now()) as { user_id: number } | undefined;
-          if (!row) return false;
+          if (!row) return undefined;
           sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
           sql('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(row.user_id);
           sessions.endAllOf(row.user_id);
-          return true;
+          redactDeadLinks(sql, ctx.now());
+          return row.user_id;
         })();
-        if (!changed) throw invalid();
+        if (userId === undefined) throw invalid();
+        outbox.later(() => {
+          const user = userById(sql, userId);
+          return user && passwordChangedMail(user);
+        });
         return { result: TEXTS.passwordChanged };
       }
       const me = authenticate(sessions, request);
-      const username = requiredText(body, 'username').trim().toLowerCase();
+      const username = requiredText(body, 'username');
       // The app sends the login name it held before a change saved in the same step.
-      const names = [me.username, me.previous_username ?? ''].map((n) => n.toLowerCase());
-      if (!names.includes(username)) throw new HttpError(403, 'username does not match the login');
+      if (![me.username, me.previous_username ?? ''].some((name) => name && sameName(name, username)))
+        throw new HttpError(403, 'username does not match the login');
       checkPassword();
-      const hash = await hashPassword(password);
+      const hash = await passwords.hash(password);
       // The session that changed the password goes on; every other login of the user ends.
       db.transaction(() => {
         sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
         sessions.endAllOf(me.id, requestToken(request));
       })();
+      outbox.later(() => passwordChangedMail(userById(sql, me.id) ?? me));
       return { result: TEXTS.passwordChanged };
     },
   );
 
   /**
-   * A user for the customer of an account request. The answer is the same whether or not the
-   * name is taken: a taken name makes no user, and its owner gets a note instead.
+   * Step 2 of an account request: a user for the request's customer, whose login name is the
+   * request's e-mail address. A guessed customer id gives nothing: any other name, a request that
+   * ran out or was closed, and a customer of no request all get 404. The answer is the same
+   * whether or not the name is taken, and either way the request is closed: a taken name makes no
+   * user, and its owner gets a note instead.
    */
   app.post(
     '/register',
@@ -187,31 +226,36 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
       email: text(MAX.email),
     }),
     async (request, reply) => {
-      if (await limits.requestPerAddress.take(request, `register:${request.ip}`))
+      if (limits.requestPerAddress.take(addressKey(request.ip)))
         return reply.code(429).send({ error: TEXTS.tooManyRequests });
       const body = bodyOf(request);
       const customerId = idValue(body.customer_id);
       if (customerId === null) throw badRequest('customer_id is required');
       if (customerId === 'invalid') throw badRequest('customer_id must be an id');
-      const username = requiredText(body, 'username').trim();
+      const username = normalizeName(requiredText(body, 'username'));
+      if (username === '') throw badRequest('username is required');
       const firstname = optionalText(body, 'firstname') ?? '';
       const lastname = optionalText(body, 'lastname') ?? '';
-      const email = optionalText(body, 'email') ?? username;
-      // Only a customer made by an account request, and only while it has no user.
+      const now = ctx.now();
       const open = sql(
-        `SELECT 1 FROM customers c WHERE c.id = ? AND c.from_request = 1
+        `SELECT c.data FROM customers c WHERE c.id = ? AND c.from_request = 1 AND c.open_until_ms > ?
            AND NOT EXISTS (SELECT 1 FROM users u WHERE u.customer_id = c.id)`,
-      ).get(customerId);
-      if (!open) throw new HttpError(404, 'unknown customer');
-      const owner = byUsername(username);
-      if (owner) {
-        outbox.later(() => nameTakenMail(owner));
-      } else {
+      ).get(customerId, now) as { data: string } | undefined;
+      const requested = open ? parseData(open.data).email : undefined;
+      if (typeof requested !== 'string' || !sameName(requested, username))
+        throw new HttpError(404, 'unknown customer');
+      const owner = db.transaction(() => {
+        sql('UPDATE customers SET open_until_ms = 0 WHERE id = ?').run(customerId);
+        const taken = byUsername(username);
+        if (taken) return taken;
+        // The activation mail goes to the address of the request, not to a field of this body.
         sql(
           `INSERT INTO users (customer_id, username, firstname, lastname, email, activated, created_at)
            VALUES (?, ?, ?, ?, ?, 0, ?)`,
-        ).run(customerId, username, firstname, lastname, email, nowIso());
-      }
+        ).run(customerId, username, firstname, lastname, normalizeName(requested), nowIso());
+        return undefined;
+      })();
+      if (owner) outbox.later(() => nameTakenMail(owner));
       return { result: TEXTS.registered };
     },
   );
@@ -241,18 +285,24 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const user = recordField(bodyOf(request), 'user');
       const sentId = idValue(user.id);
       if (sentId !== null && sentId !== id) throw badRequest('user.id differs from the path');
-      const username = optionalText(user, 'username')?.trim();
+      const sentName = optionalText(user, 'username');
+      const username = sentName === undefined ? undefined : normalizeName(sentName);
       const email = optionalText(user, 'email');
       const emailInvoice = optionalText(user, 'email_invoice');
       if (username === '') throw badRequest('username may not be empty');
       if (username !== undefined && usernameTaken(username, id))
         return reply.code(409).send({ error: 'username is taken' });
-      const renamed = username !== undefined && username.toLowerCase() !== me.username.toLowerCase();
+      const renamed = username !== undefined && !sameName(username, me.username);
       sql(
         `UPDATE users SET previous_username = CASE WHEN ? THEN username ELSE previous_username END,
            username = COALESCE(?, username), email = COALESCE(?, email), email_invoice = COALESCE(?, email_invoice)
          WHERE id = ?`,
       ).run(renamed ? 1 : 0, username ?? null, email ?? null, emailInvoice ?? null, id);
+      // The old address hears of it: a stolen login cannot quietly take the account over.
+      if (renamed && username !== undefined) {
+        const newName = username;
+        outbox.later(() => loginAddressChangedMail(me, newName));
+      }
       return userDetails(userById(sql, id)!);
     },
   );

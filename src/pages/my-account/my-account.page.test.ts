@@ -29,7 +29,9 @@ const account = {
 const CHANGED = 'Uw wachtwoord is gewijzigd';
 const MISMATCH = 'De wachtwoorden komen niet overeen';
 
-function context(store: Record<string, unknown> = { korvane_user_detailed: user }): TestContext {
+function context(
+  store: Record<string, unknown> = { korvane_user: '7', korvane_user_detailed: user },
+): TestContext {
   const ctx = makeContext({ store, token: 'tok' });
   ctx.backend.on('GET', 'customers/3', ok(account));
   return ctx;
@@ -255,18 +257,12 @@ describe('MyAccountPage.saveAccount', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
-  it('a successful change empties both fields and toasts for 3000 ms; a failed one keeps them silently', async () => {
+  it('a successful change empties both fields and toasts for 3000 ms', async () => {
     const ctx = context();
     const page = await opened(ctx);
-    ctx.backend.on('POST', 'resetpassword', { status: 400, body: '{"error":"x"}' });
-    page.pswd.password = 'Geheim';
-    page.pswd.check = 'Geheim';
-    page.saveAccount();
-    await flush();
-    expect(ctx.overlays.toasts).toEqual([]);
-    expect([page.pswd.password, page.pswd.check]).toEqual(['Geheim', 'Geheim']);
-
     ctx.backend.on('POST', 'resetpassword', ok({ result: 'ok' }));
+    page.pswd.password = 'Geheim-123';
+    page.pswd.check = 'Geheim-123';
     page.saveAccount();
     await flush();
     expect(ctx.overlays.toasts).toEqual([{ text: CHANGED, durationMs: 3000, position: 'top' }]);
@@ -277,6 +273,33 @@ describe('MyAccountPage.saveAccount', () => {
       username: '',
       emailaddress: '',
     });
+  });
+
+  const REASON = 'Het wachtwoord moet minstens 8 tekens lang zijn';
+  it.each([
+    [
+      'a refusal with a reason shows the reason',
+      { status: 400, body: JSON.stringify({ error: REASON }) },
+      [REASON],
+    ],
+    [
+      'a refusal without a readable reason stays silent',
+      { status: 400, body: '<html>Bad Request</html>' },
+      [],
+    ],
+    ['a refusal with an empty reason stays silent', { status: 400, body: '{"error":" "}' }, []],
+    ['a server error stays silent', { status: 500, body: '{"error":"internal error"}' }, []],
+    ['no connection stays silent', offline, []],
+  ])('%s, and the fields keep their text', async (_case, reply, shown) => {
+    const ctx = context();
+    const page = await opened(ctx);
+    ctx.backend.on('POST', 'resetpassword', reply);
+    page.pswd.password = 'kort';
+    page.pswd.check = 'kort';
+    page.saveAccount();
+    await flush();
+    expect(ctx.overlays.toasts).toEqual(shown.map((text) => ({ text, durationMs: 3000, position: 'top' })));
+    expect([page.pswd.password, page.pswd.check]).toEqual(['kort', 'kort']);
   });
 
   it('the logout button sets the logout screen as root', async () => {
@@ -296,10 +319,52 @@ describe('MyAccountPage: answers after the screen was left', () => {
     const releaseCustomer = held(ctx, 'POST', 'customers');
     page.saveAccount();
     await page.goToPage('LogoutPage');
+    // What the logout screen removes.
+    ctx.store.remove('korvane_user');
     ctx.store.remove('korvane_user_detailed');
     await releaseCustomer(ok(account));
     await releaseUser(ok(user));
     expect(ctx.store.get('korvane_user_detailed')).toBeNull();
+  });
+
+  it('a user update answered after the screen was left is stored, with the saved invoice address', async () => {
+    const ctx = context();
+    const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
+    await flush();
+    const releaseUser = held(ctx, 'POST', 'user/7/update');
+    const releaseCustomer = held(ctx, 'POST', 'customers');
+    page.me.username = 'nieuw@example.nl';
+    page.account.email_invoice = 'nieuw@glas.nl';
+    page.saveAccount();
+    await ctx.nav.setRoot('OrdersPage');
+    await releaseCustomer(ok({ ...account, email_invoice: 'nieuw@glas.nl' }));
+    await releaseUser(ok({ ...user, username: 'nieuw@example.nl' }));
+    expect(ctx.store.json('korvane_user_detailed')).toEqual({
+      ...user,
+      username: 'nieuw@example.nl',
+      email_invoice: 'nieuw@glas.nl',
+    });
+  });
+
+  it('a user update answered after another user logged in is not stored over that user', async () => {
+    const ctx = context();
+    const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
+    await flush();
+    const releaseUser = held(ctx, 'POST', 'user/7/update');
+    page.saveAccount();
+    await ctx.nav.setRoot('LoginPage');
+    const other = {
+      id: 8,
+      customer_id: 4,
+      firstname: 'Bo',
+      lastname: 'B',
+      username: 'bo@x.nl',
+      email: 'bo@x.nl',
+    };
+    ctx.store.set('korvane_user', '8');
+    ctx.store.set('korvane_user_detailed', JSON.stringify(other));
+    await releaseUser(ok({ ...user, username: 'nieuw@example.nl' }));
+    expect(ctx.store.json('korvane_user_detailed')).toEqual(other);
   });
 
   it('a customer record answered after the screen was replaced is not stored', async () => {

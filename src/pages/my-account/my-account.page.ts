@@ -35,6 +35,17 @@ const blankPswd = (): PasswordChange => ({
   emailaddress: '',
 });
 
+/** The `error` text of a refusal's body (`{ "error": "..." }`), when it holds one. */
+function serviceError(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    const error = isRecord(body) ? body.error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A row of the screen: which record, which field, its label key, and whether the user may change it. */
 export interface AccountRow {
   record: 'me' | 'account';
@@ -124,27 +135,31 @@ export class MyAccountPage {
     // Read now, before any answer of this save can rewrite it.
     const before = this.storedUser();
     const invoice = this.account.email_invoice;
+    // Whose login this save belongs to: an answer after a logout, or after another user logged in,
+    // must not write that user's record.
+    const savedFor = this.ctx.store.get(KEYS.user);
+    const sameLogin = () => this.ctx.store.get(KEYS.user) === savedFor;
     // Set once the customer update of this press has succeeded, for a user update answering later.
     let invoiceSaved = false;
 
     void this.ctx.services.user.updateAccount(this.me).then((answer) => {
-      // After a logout a late answer must not bring the user record back.
-      if (!answer.ok || !this.ctx.nav.isOpen(this)) return;
+      if (!answer.ok || !sameLogin()) return;
       if (!isRecord(answer.body)) {
         this.ctx.log.warn('user update answer is not a record; nothing changed');
         return;
       }
       const updated = answer.body as UserDetails;
       if (invoiceSaved) updated.email_invoice = invoice;
-      this.me = updated;
+      // Stored also when the user has left the screen: the stored record must not keep the old login.
       writeJson(this.ctx.store, KEYS.userDetailed, updated);
+      if (this.ctx.nav.isOpen(this)) this.me = updated;
     });
 
     if (this.hasAccount) {
       void this.ctx.services.customers.sendRequest({ customer: this.account }).then((answer) => {
-        if (!answer.ok || !this.ctx.nav.isOpen(this)) return;
+        if (!answer.ok || !sameLogin()) return;
         invoiceSaved = true;
-        this.me.email_invoice = invoice;
+        if (this.ctx.nav.isOpen(this)) this.me.email_invoice = invoice;
         // Into the stored record, not the screen's: edits the user update has not confirmed stay out.
         const stored = this.storedUser() ?? { ...this.me };
         writeJson(this.ctx.store, KEYS.userDetailed, { ...stored, email_invoice: invoice });
@@ -159,9 +174,16 @@ export class MyAccountPage {
     this.pswd.username = textOf(before, 'username');
     this.pswd.emailaddress = textOf(before, 'email');
     void this.ctx.services.user.resetpswd(this.pswd).then((answer) => {
-      if (!answer.ok) return;
-      void this.ctx.overlays.toast(this.text('message_pswd_changed'), TOAST_MS, 'top');
-      this.pswd = blankPswd();
+      if (answer.ok) {
+        void this.ctx.overlays.toast(this.text('message_pswd_changed'), TOAST_MS, 'top');
+        this.pswd = blankPswd();
+        return;
+      }
+      // A refusal with a reason the user can act on (too short, too common) is shown; any other
+      // failure stays silent, as before.
+      const reason = answer.status === 400 ? serviceError(answer.text) : undefined;
+      if (reason !== undefined && this.ctx.nav.isOpen(this))
+        void this.ctx.overlays.toast(reason, TOAST_MS, 'top');
     });
   }
 
