@@ -19,8 +19,11 @@ import type {
   NavArgs,
   Overlays,
   PageName,
+  QuoteFiles,
+  QuoteOutcome,
   Texts,
 } from '../src/platform/ports';
+import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER, type Quote } from '../src/core/quote';
 import type { AppContext } from '../src/app/context';
 import { mountScreen } from '../src/app/mount';
 import type { Screen } from '../src/app/registry';
@@ -330,6 +333,7 @@ export interface TestContext extends AppContext {
   log: FakeLog;
   texts: FakeTexts;
   ids: FakeIds;
+  quoteFiles: FakeQuoteFiles;
 }
 
 /** A whole context over fakes: real GlobalVar, Api and services, a scripted back end. */
@@ -370,7 +374,11 @@ export function makeContext(
     ids: new FakeIds(),
     log,
     backend,
-    settings: { supplierPhone: '0201234567' },
+    quoteFiles: new FakeQuoteFiles(),
+    settings: {
+      supplierPhone: '0201234567',
+      quote: { supplier: { ...DEFAULT_SUPPLIER, phone: '0201234567' }, validDays: DEFAULT_QUOTE_VALID_DAYS },
+    },
   };
 }
 
@@ -389,4 +397,14 @@ export async function show<T extends Screen & object>(
   const screen = mountScreen(page, construct, (p) => p, ctx.log);
   ctx.nav.stack[ctx.nav.stack.length - 1]!.screen = screen;
   return screen;
+}
+
+/** Quote files: records each quote handed over and answers the scripted outcome ('shared' by default). */
+export class FakeQuoteFiles implements QuoteFiles {
+  delivered: Quote[] = [];
+  outcome: QuoteOutcome = 'shared';
+  async deliver(quote: Quote): Promise<QuoteOutcome> {
+    this.delivered.push(quote);
+    return this.outcome;
+  }
 }
