@@ -94,7 +94,6 @@ export interface QuoteInput {
 }
 
 // Characters that Windows, macOS or Linux file systems refuse in a name, and control characters.
-// eslint-disable-next-line no-control-regex
 const REFUSED_IN_FILE_NAMES = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
 
 /**
@@ -116,7 +115,11 @@ export function quoteNumber(calculation: Pick<Calculation, 'id' | 'uuid'>): stri
 
 /** A text field of a record: a number as its digits, anything else as none. */
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 /** Catalogue texts carry m² as markup for the screens; the PDF prints the character. */
 const plain = (label: string): string => label.replace(/<sup>2<\/sup>/g, '²');

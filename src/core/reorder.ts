@@ -137,7 +137,12 @@ export function calculationFromOrder(order: Order, uuid: string, prices: TodaysP
   if (lines.length === 0) return { ok: false, gone };
   const calculation: Calculation = {
     uuid,
-    reference: typeof order.reference === 'string' ? order.reference : hasValue(order.reference) ? String(order.reference) : '',
+    reference:
+      typeof order.reference === 'string'
+        ? order.reference
+        : hasValue(order.reference)
+          ? String(order.reference)
+          : '',
     zipcode: typeof order.delivery_zipcode === 'string' ? order.delivery_zipcode : '',
     lines,
     totalM2: 0,

@@ -43,7 +43,10 @@ const shown = (cp: number): boolean => FONT_RANGES.some(([from, to]) => cp >= fr
  */
 export function printable(text: string): string {
   let out = '';
-  for (const ch of text.normalize('NFC').replace(SHAPING_ONLY, '').replace(/[\t\r\n]+/g, ' ')) {
+  for (const ch of text
+    .normalize('NFC')
+    .replace(SHAPING_ONLY, '')
+    .replace(/[\t\r\n]+/g, ' ')) {
     out += shown(ch.codePointAt(0)!) ? ch : MISSING_GLYPH;
   }
   return out;
@@ -98,7 +101,14 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
   const half = (pageWidth - 2 * MARGIN) / 2 - 5;
 
   /** Writes lines from y, wrapped to the width; the y below them. */
-  const block = (lines: string[], x: number, y: number, size: number, width: number, align: 'left' | 'right' = 'left') => {
+  const block = (
+    lines: string[],
+    x: number,
+    y: number,
+    size: number,
+    width: number,
+    align: 'left' | 'right' = 'left',
+  ) => {
     doc.setFontSize(size);
     const lineHeight = (size * 1.35 * 25.4) / 72;
     for (const line of lines) {
@@ -145,7 +155,10 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
     styles: { font: FAMILY, fontStyle: 'normal', fontSize: 8.5, cellPadding: 1.6, overflow: 'linebreak' },
     headStyles: { font: FAMILY, fontStyle: 'bold', fillColor: [60, 60, 60], textColor: 255 },
     columnStyles: Object.fromEntries(
-      COLUMNS.map((c, i) => [i, { halign: NUMERIC.has(c) ? 'right' : 'left', cellWidth: c === 'glassType' ? 'auto' : 'wrap' }]),
+      COLUMNS.map((c, i) => [
+        i,
+        { halign: NUMERIC.has(c) ? 'right' : 'left', cellWidth: c === 'glassType' ? 'auto' : 'wrap' },
+      ]),
     ),
     head: [COLUMNS.map((c) => printable(quote.columns[c]))],
     body: quote.rows.map((row): RowInput => COLUMNS.map((c) => printable(row[c]))),

@@ -19,8 +19,7 @@ export interface DownloadHost {
 }
 
 export type ShareResult =
-  | { outcome: 'shared' | 'downloaded' | 'cancelled' }
-  | { outcome: 'failed'; reason: string };
+  { outcome: 'shared' | 'downloaded' | 'cancelled' } | { outcome: 'failed'; reason: string };
 
 /** Long enough for the browser to have read the file after the click; then its memory goes. */
 export const REVOKE_AFTER_MS = 60_000;
