@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exampleCalculation, FakeLog, FakeTexts } from '../../test/fakes';
 import { buildQuote, DEFAULT_SUPPLIER } from '../core/quote';
-import { WebQuoteFiles } from './quote-files.web';
+import { WebQuoteFiles, type QuoteTools } from './quote-files.web';
 import {
   downloadFile,
   REVOKE_AFTER_MS,
@@ -112,6 +112,9 @@ describe('downloadFile', () => {
 });
 
 describe('WebQuoteFiles', () => {
+  const tools =
+    (render: QuoteTools['render'], stub: ShareHost): (() => Promise<QuoteTools>) =>
+    async () => ({ render, share: (file) => shareOrDownload(file, stub) });
   const texts = new FakeTexts();
   const quote = buildQuote({
     calculation: exampleCalculation({ reference: 'Keuken/1' }),
@@ -125,12 +128,20 @@ describe('WebQuoteFiles', () => {
     const { stub, calls } = host(true);
     const files = new WebQuoteFiles(
       new FakeLog(),
-      async () => new Uint8Array([1, 2, 3]),
-      () => stub,
+      tools(async () => new Uint8Array([1, 2, 3]), stub),
     );
     expect(await files.deliver(quote)).toBe('shared');
     const shared = calls.share[0]!.files![0]!;
     expect([shared.name, shared.type, shared.size]).toEqual(['offerte-Keuken-1.pdf', 'application/pdf', 3]);
+  });
+
+  it('answers failed when the PDF code cannot be loaded (an old build offline)', async () => {
+    const log = new FakeLog();
+    const files = new WebQuoteFiles(log, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    expect(await files.deliver(quote)).toBe('failed');
+    expect(log.warnings[0]).toContain('dynamically imported');
   });
 
   it.each([
@@ -138,7 +149,7 @@ describe('WebQuoteFiles', () => {
     ['the share is refused', async () => new Uint8Array([1]), host(true, notAllowed()), 'NotAllowedError'],
   ])('answers failed and logs why when %s', async (_, render, { stub }, why) => {
     const log = new FakeLog();
-    expect(await new WebQuoteFiles(log, render, () => stub).deliver(quote)).toBe('failed');
+    expect(await new WebQuoteFiles(log, tools(render, stub)).deliver(quote)).toBe('failed');
     expect(log.warnings).toHaveLength(1);
     expect(log.warnings[0]).toContain(why);
   });
@@ -147,8 +158,7 @@ describe('WebQuoteFiles', () => {
     const log = new FakeLog();
     const files = new WebQuoteFiles(
       log,
-      async () => new Uint8Array([1]),
-      () => host(true, abort()).stub,
+      tools(async () => new Uint8Array([1]), host(true, abort()).stub),
     );
     expect(await files.deliver(quote)).toBe('cancelled');
     expect(log.warnings).toEqual([]);
