@@ -98,7 +98,11 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();
   const right = pageWidth - MARGIN;
-  const half = (pageWidth - 2 * MARGIN) / 2 - 5;
+  // Two columns: supplier and customer at the left; title, details and totals at the right.
+  const leftWidth = 80;
+  const rightX = 100;
+  const labelWidth = 27;
+  const valueWidth = right - rightX - labelWidth - 1;
 
   /** Writes lines from y, wrapped to the width; the y below them. */
   const block = (
@@ -125,25 +129,25 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
   let y = MARGIN;
   doc.setFont(FAMILY, 'bold');
   const [supplierName = '', ...supplierRest] = quote.supplier;
-  y = block([supplierName], MARGIN, y, 13, half);
+  y = block([supplierName], MARGIN, y, 13, leftWidth);
   doc.setFont(FAMILY, 'normal');
   doc.setTextColor(...GREY);
-  const supplierEnd = block(supplierRest, MARGIN, y + 1, 9, half);
+  const supplierEnd = block(supplierRest, MARGIN, y + 1, 9, leftWidth);
   doc.setTextColor(0);
   doc.setFont(FAMILY, 'bold');
-  block([quote.title], right, MARGIN, 20, half, 'right');
+  block([quote.title], right, MARGIN, 20, right - rightX, 'right');
 
   // The customer at the left, the quote's reference, number and dates at the right.
   const top = Math.max(supplierEnd, MARGIN + 12) + 12;
   doc.setFont(FAMILY, 'normal');
-  const customerEnd = block(quote.customer, MARGIN, top, 10, half);
+  const customerEnd = block(quote.customer, MARGIN, top, 10, leftWidth);
   let detailsEnd = top;
   for (const { label, value } of quote.details) {
     doc.setFont(FAMILY, 'normal');
     doc.setTextColor(...GREY);
-    block([label], pageWidth / 2 + 5, detailsEnd, 9, half / 2);
+    block([label], rightX, detailsEnd, 9, labelWidth);
     doc.setTextColor(0);
-    detailsEnd = block([value], right, detailsEnd, 9, half / 2 + 10, 'right');
+    detailsEnd = block([value], right, detailsEnd, 9, valueWidth, 'right');
   }
 
   autoTable(doc, {
@@ -160,6 +164,11 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
         { halign: NUMERIC.has(c) ? 'right' : 'left', cellWidth: c === 'glassType' ? 'auto' : 'wrap' },
       ]),
     ),
+    // Heads of figures stand right, above their figures.
+    didParseCell: (data) => {
+      const column = COLUMNS[data.column.index];
+      if (data.section === 'head' && column && NUMERIC.has(column)) data.cell.styles.halign = 'right';
+    },
     head: [COLUMNS.map((c) => printable(quote.columns[c]))],
     body: quote.rows.map((row): RowInput => COLUMNS.map((c) => printable(row[c]))),
   });
@@ -178,10 +187,10 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
     doc.setFont(FAMILY, last ? 'bold' : 'normal');
     if (last) {
       doc.setDrawColor(120);
-      doc.line(pageWidth / 2 + 5, totalsY - 1, right, totalsY - 1);
+      doc.line(rightX, totalsY - 1, right, totalsY - 1);
     }
-    block([label], pageWidth / 2 + 5, totalsY, 10, half / 2 + 10);
-    totalsY = block([value], right, totalsY, 10, half / 2, 'right') + 0.8;
+    block([label], rightX, totalsY, 10, labelWidth + 15);
+    totalsY = block([value], right, totalsY, 10, valueWidth - 15, 'right') + 0.8;
   });
 
   return new Uint8Array(doc.output('arraybuffer'));
