@@ -164,7 +164,10 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,json,png,jpg,jpeg,webp,webmanifest}'],
+        // ttf: the quote's fonts. The largest file is the quote's PDF chunk, some 430 KB; the limit
+        // keeps files small (Workbox leaves a larger one out, with a warning at build time).
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,jpeg,webp,webmanifest,ttf}'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/admin\/api(\/|$)/, /\/api(\/|$)/, /\/reset-password/],
         runtimeCaching: [],
@@ -181,6 +184,9 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // jsPDF's HTML and SVG renderers (its optional html2canvas and canvg) are never used by the
+      // quote: left out of the build, they are neither shipped nor precached (360 KB).
+      external: ['html2canvas', 'canvg'],
       // @ionic/core declares no sideEffects: without this every component ships with the first screen.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|index\.js)/.test(id),

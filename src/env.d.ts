@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_DEPOT_ZIPCODE?: string;
   /** The number behind "Bel ons". */
   readonly VITE_SUPPLIER_PHONE?: string;
+  /** The supplier's name, address and e-mail on a quote. */
+  readonly VITE_SUPPLIER_NAME?: string;
+  readonly VITE_SUPPLIER_ADDRESS?: string;
+  readonly VITE_SUPPLIER_EMAIL?: string;
+  /** Days a quote holds after its date. */
+  readonly VITE_QUOTE_VALID_DAYS?: string;
 }
 
 interface ImportMeta {

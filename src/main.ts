@@ -13,6 +13,7 @@ import AppShellView from './app/AppShellView.vue';
 import { PAGES } from './app/registry';
 import { mountScreen } from './app/mount';
 import { GlobalVar } from './core/global-var';
+import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote';
 import { Api } from './services/api';
 import { createServices } from './services/services';
 import { LocalStore } from './platform/store.web';
@@ -24,6 +25,7 @@ import { SystemClock } from './platform/clock.web';
 import { ConsoleLog } from './platform/log.web';
 import { IonicOverlays } from './platform/overlays.web';
 import { WebIds } from './platform/ids.web';
+import { WebQuoteFiles } from './platform/quote-files.web';
 import { IonicMenu } from './platform/menu.web';
 import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
@@ -50,6 +52,8 @@ const credentials = new WebCredentialStore(log);
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
 const texts = new CatalogueTexts(fetchCatalogue(log));
 const device = new WebDevice();
+
+const supplierPhone = import.meta.env.VITE_SUPPLIER_PHONE || DEFAULT_SUPPLIER.phone;
 
 const ctx = {} as AppContext;
 const overlays = new IonicOverlays(texts, log);
@@ -83,7 +87,19 @@ Object.assign(ctx, {
   clock,
   ids: new WebIds(),
   log,
-  settings: { supplierPhone: import.meta.env.VITE_SUPPLIER_PHONE || '+31201234567' },
+  quoteFiles: new WebQuoteFiles(log),
+  settings: {
+    supplierPhone,
+    quote: {
+      supplier: {
+        name: import.meta.env.VITE_SUPPLIER_NAME || DEFAULT_SUPPLIER.name,
+        address: import.meta.env.VITE_SUPPLIER_ADDRESS || DEFAULT_SUPPLIER.address,
+        phone: supplierPhone,
+        email: import.meta.env.VITE_SUPPLIER_EMAIL || DEFAULT_SUPPLIER.email,
+      },
+      validDays: validDaysSetting(import.meta.env.VITE_QUOTE_VALID_DAYS),
+    },
+  },
 } satisfies AppContext);
 markRaw(ctx);
 

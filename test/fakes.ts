@@ -19,8 +19,13 @@ import type {
   NavArgs,
   Overlays,
   PageName,
+  QuoteFiles,
+  QuoteOutcome,
   Texts,
 } from '../src/platform/ports';
+import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER, type Quote } from '../src/core/quote';
+import { boxTableFor, calculateM2, calculatePrice, calculateTotals } from '../src/core/pricing';
+import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from '../src/core/records';
 import type { AppContext } from '../src/app/context';
 import { mountScreen } from '../src/app/mount';
 import type { Screen } from '../src/app/registry';
@@ -401,6 +406,7 @@ export interface TestContext extends AppContext {
   log: FakeLog;
   texts: FakeTexts;
   ids: FakeIds;
+  quoteFiles: FakeQuoteFiles;
 }
 
 /** A whole context over fakes: real GlobalVar, Api and services, a scripted back end. */
@@ -441,7 +447,11 @@ export function makeContext(
     ids: new FakeIds(),
     log,
     backend,
-    settings: { supplierPhone: '0201234567' },
+    quoteFiles: new FakeQuoteFiles(),
+    settings: {
+      supplierPhone: '0201234567',
+      quote: { supplier: { ...DEFAULT_SUPPLIER, phone: '0201234567' }, validDays: DEFAULT_QUOTE_VALID_DAYS },
+    },
   };
 }
 
@@ -461,3 +471,58 @@ export async function show<T extends Screen & object>(
   ctx.nav.stack[ctx.nav.stack.length - 1]!.screen = screen;
   return screen;
 }
+
+/** Quote files: records each quote handed over and answers the scripted outcome ('shared' by default). */
+export class FakeQuoteFiles implements QuoteFiles {
+  delivered: Quote[] = [];
+  outcome: QuoteOutcome = 'shared';
+  async deliver(quote: Quote): Promise<QuoteOutcome> {
+    this.delivered.push(quote);
+    return this.outcome;
+  }
+}
+
+/** A calculation line as the editor's panel prices it for this glass type, sizes and plates. */
+export function pricedLine(
+  glassType: GlassType,
+  length: number,
+  width: number,
+  plates: number,
+): CalculationLine {
+  const area = calculateM2(length, width, plates);
+  return {
+    glasstype: glassType.glastype,
+    product_id: glassType.id,
+    priceM2: glassType.price,
+    ...area,
+    ...calculatePrice(area.lineTotalM2, glassType.price, plates, boxTableFor(glassType.boxquantity)),
+  };
+}
+
+export const FLOAT_4MM: GlassType = { id: 1, glastype: 'Float 4 mm', price: '25.00', boxquantity: '1' };
+export const GELAAGD_33_1: GlassType = { id: 2, glastype: 'Gelaagd 33.1', price: '32.50', boxquantity: '1' };
+
+/**
+ * The two example lines (350 x 350 mm, 30 plates of Float 4 mm; 1234 x 567 mm, 60 plates of
+ * Gelaagd 33.1), totalled as the editor does for postcode 2011AB, whose region takes 45.00.
+ */
+export function exampleCalculation(fields: Partial<Calculation> = {}): Calculation {
+  const calculation: Calculation = {
+    uuid: 'c0ffee-1',
+    reference: 'Keuken Jansen',
+    zipcode: '2011AB',
+    lines: [pricedLine(FLOAT_4MM, 350, 350, 30), pricedLine(GELAAGD_33_1, 1234, 567, 60)],
+    totalM2: 0,
+    totalGlassPrice: 0,
+    transportPrice: 0,
+    ...fields,
+  };
+  return calculateTotals(calculation, EXAMPLE_REGIONS, EXAMPLE_TARIFFS, '1234AB');
+}
+
+/** Postcodes 10.. lie in region 0, 20.. in region 1. */
+export const EXAMPLE_REGIONS: RegionRow[] = [{ regio1: '10', regio2: '20' }];
+export const EXAMPLE_TARIFFS: TransportPrice[] = [
+  { tarief1: '30.00', tarief2: '50.00' },
+  { tarief1: '45.00', tarief2: '70.00' },
+];

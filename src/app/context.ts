@@ -1,4 +1,5 @@
 import type { GlobalVar } from '../core/global-var';
+import type { QuoteSettings } from '../core/quote';
 import type { Services } from '../services/services';
 import type {
   Clock,
@@ -11,6 +12,7 @@ import type {
   Menu,
   Nav,
   Overlays,
+  QuoteFiles,
   Texts,
 } from '../platform/ports';
 
@@ -29,8 +31,10 @@ export interface AppContext {
   clock: Clock;
   ids: Ids;
   log: Log;
+  /** Quotes as PDF files, shared or downloaded. */
+  quoteFiles: QuoteFiles;
   /** Build-time settings the screens need. */
-  settings: { supplierPhone: string };
+  settings: { supplierPhone: string; quote: QuoteSettings };
 }
 
 /** Toasts stay this long unless a screen says otherwise. */

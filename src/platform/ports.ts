@@ -3,6 +3,7 @@
  * and one fake under test/. Screen classes and services see only these interfaces.
  */
 import type { Calculation } from '../core/records';
+import type { Quote } from '../core/quote';
 
 /** The ten pages of the registry. */
 export type PageName =
@@ -174,4 +175,17 @@ export interface Texts {
   t(key: string): string;
   /** The text once a catalogue is loaded (at once when one already is). */
   fetch(key: string): Promise<string>;
+}
+
+/** What became of a quote: shared, downloaded, the share sheet closed by the user, or not made. */
+export type QuoteOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+/** Quotes as PDF files, made on the device (offline too) and handed to the user. */
+export interface QuoteFiles {
+  /**
+   * Makes the quote's PDF and opens the share sheet with it where the device can share files,
+   * else downloads it under its file name. Never rejects: a failure is logged and answered
+   * 'failed' (the screen shows `_QUOTE_FAILED`); a share sheet the user closed is 'cancelled'.
+   */
+  deliver(quote: Quote): Promise<QuoteOutcome>;
 }

@@ -1,0 +1,175 @@
+/**
+ * New calculations from existing ones: a copy of a calculation, and a calculation made from an
+ * order so that the same glass can be ordered again. Both are priced at today's glass prices and
+ * transport; the source record is never changed.
+ */
+import { hasValue, isRecord } from './helpers';
+import { linesOf, orderTotal } from './orders';
+import {
+  boxTableFor,
+  calculateM2,
+  calculatePrice,
+  formatAmount,
+  grandTotalText,
+  PLATES_PER_BOX,
+  repriceLine,
+  selectProductDetails,
+} from './pricing';
+import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from './records';
+
+/** Today's prices: the stored glass types, and the totals and transport of GlobalVar.calculate. */
+export interface TodaysPrices {
+  glassTypes: readonly GlassType[];
+  /** Totals and transport of the calculation, in place (GlobalVar.calculate). */
+  calculate(calculation: Calculation): Calculation;
+  /** Today's date as calculations keep it (GlobalVar.getToday). */
+  today: string;
+}
+
+const sameId = (a: unknown, b: unknown): boolean =>
+  (typeof a === 'string' || typeof a === 'number') &&
+  (typeof b === 'string' || typeof b === 'number') &&
+  String(a) !== '' &&
+  String(a) === String(b);
+
+/**
+ * The glass type of a line today: by its product id, else by its name (of several, the last in the
+ * list, as the editor looks a name up).
+ */
+export function glassTypeOf(
+  glassTypes: readonly GlassType[],
+  productId: unknown,
+  name: unknown,
+): GlassType | undefined {
+  if (hasValue(productId)) {
+    for (let i = glassTypes.length - 1; i >= 0; i--) {
+      const g = glassTypes[i];
+      if (isRecord(g) && sameId(g.id, productId)) return g;
+    }
+  }
+  return selectProductDetails(glassTypes, name);
+}
+
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * A copy of a calculation: the reference followed by the suffix (" (kopie)"), the same postcode and
+ * lines, a new key and no server id. Each line takes its glass type's price of today (and its
+ * current name); a line whose glass type is no longer offered keeps its last price, as opening a
+ * stored calculation does. Totals and transport are computed anew.
+ */
+export function copyCalculation(
+  original: Calculation,
+  suffix: string,
+  uuid: string,
+  prices: TodaysPrices,
+): Calculation {
+  const copy = copyOf(original);
+  delete copy.id;
+  delete copy.updateTime;
+  copy.uuid = uuid;
+  copy.reference = `${typeof original.reference === 'string' ? original.reference : ''}${suffix}`;
+  copy.lines = (Array.isArray(copy.lines) ? copy.lines : []).filter(isRecord) as CalculationLine[];
+  for (const line of copy.lines) {
+    const glassType = glassTypeOf(prices.glassTypes, line.product_id, line.glasstype);
+    if (!glassType) continue;
+    line.glasstype = glassType.glastype;
+    line.product_id = glassType.id;
+    line.priceM2 = glassType.price;
+    line.total_price = repriceLine(line, line.priceM2);
+  }
+  copy.date = prices.today;
+  return prices.calculate(copy);
+}
+
+/** The name of an order line as the order shows it (`glastype`; lines the app sent carry `glasstype`). */
+export function orderLineName(line: OrderLine): string {
+  const name = hasValue(line.glastype) ? line.glastype : line.glasstype;
+  if (typeof name === 'string' && name !== '') return name;
+  return hasValue(line.product_id) ? String(line.product_id) : '';
+}
+
+/** A calculation line for an order line, priced as the editor prices a new line of this glass type. */
+function lineFor(orderLine: OrderLine, glassType: GlassType): CalculationLine {
+  const table = boxTableFor(glassType.boxquantity);
+  const area = calculateM2(orderLine.size_length, orderLine.size_width, orderLine.amount);
+  return {
+    glasstype: glassType.glastype,
+    product_id: glassType.id,
+    priceM2: glassType.price,
+    ...area,
+    ...calculatePrice(area.lineTotalM2, glassType.price, orderLine.amount, table, PLATES_PER_BOX),
+  };
+}
+
+export type ReorderResult =
+  | {
+      ok: true;
+      calculation: Calculation;
+      /** Names of the glass types that no longer exist; their lines were left out. */
+      gone: string[];
+    }
+  | {
+      ok: false;
+      /** No line was left: no calculation is made. */
+      gone: string[];
+    };
+
+/**
+ * A calculation to order an order again: its reference and delivery postcode, one line per order
+ * line with the same glass type, sizes and plates, at today's prices and transport. Lines whose
+ * glass type no longer exists are left out and named; with none left there is no calculation.
+ */
+export function calculationFromOrder(order: Order, uuid: string, prices: TodaysPrices): ReorderResult {
+  const gone: string[] = [];
+  const lines: CalculationLine[] = [];
+  for (const orderLine of linesOf(order)) {
+    const name = hasValue(orderLine.glastype) ? orderLine.glastype : orderLine.glasstype;
+    const glassType = glassTypeOf(prices.glassTypes, orderLine.product_id, name);
+    if (glassType) lines.push(lineFor(orderLine, glassType));
+    else {
+      const shown = orderLineName(orderLine);
+      if (!gone.includes(shown)) gone.push(shown);
+    }
+  }
+  if (lines.length === 0) return { ok: false, gone };
+  const calculation: Calculation = {
+    uuid,
+    reference:
+      typeof order.reference === 'string'
+        ? order.reference
+        : hasValue(order.reference)
+          ? String(order.reference)
+          : '',
+    zipcode: typeof order.delivery_zipcode === 'string' ? order.delivery_zipcode : '',
+    lines,
+    totalM2: 0,
+    totalGlassPrice: 0,
+    transportPrice: 0,
+    date: prices.today,
+  };
+  return { ok: true, calculation: prices.calculate(calculation), gone };
+}
+
+/** The message naming the glass types that were left out ("Dit glastype bestaat niet meer ..."). */
+export function glassTypeGoneMessage(gone: readonly string[], t: (key: string) => string): string {
+  return `${t('_GLASS_TYPE_GONE')}${gone.join(', ')}`;
+}
+
+/**
+ * "Prijzen gewijzigd sinds de bestelling: was X, nu Y" when the new calculation's grand total, as
+ * the editor shows it, differs from the order's total as the overview shows it; undefined when they
+ * are the same.
+ */
+export function priceChangeMessage(
+  order: Order,
+  calculation: Calculation,
+  t: (key: string) => string,
+): string | undefined {
+  const was = formatAmount(orderTotal(order));
+  const now = grandTotalText(calculation);
+  if (was === now) return undefined;
+  return `${t('_PRICES_CHANGED')}€${was}${t('_PRICES_CHANGED_NOW')}€${now}`;
+}

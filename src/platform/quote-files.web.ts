@@ -1,0 +1,48 @@
+import type { Quote } from '../core/quote';
+import type { Log, QuoteFiles, QuoteOutcome } from './ports';
+import type { ShareResult } from './share.web';
+
+/** What making and handing over a quote takes: its PDF bytes, and the share sheet or a download. */
+export interface QuoteTools {
+  render(quote: Quote): Promise<Uint8Array>;
+  share(file: File): Promise<ShareResult>;
+}
+
+// The PDF library is some 140 KB gzipped and the share code is needed only with it: both come when
+// a quote is made, never with the first screen. The service worker precaches them for offline use.
+const loadTools = async (): Promise<QuoteTools> => {
+  const [{ renderQuotePdf }, { browserShareHost, shareOrDownload }] = await Promise.all([
+    import('./quote-pdf.web'),
+    import('./share.web'),
+  ]);
+  return {
+    render: (quote) => renderQuotePdf(quote),
+    share: (file) => shareOrDownload(file, browserShareHost()),
+  };
+};
+
+const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** Quotes made in the browser and handed over by the share sheet or as a download. */
+export class WebQuoteFiles implements QuoteFiles {
+  constructor(
+    private readonly log: Log,
+    private readonly load: () => Promise<QuoteTools> = loadTools,
+  ) {}
+
+  async deliver(quote: Quote): Promise<QuoteOutcome> {
+    let tools: QuoteTools;
+    let file: File;
+    try {
+      tools = await this.load();
+      const bytes = await tools.render(quote);
+      file = new File([bytes as BlobPart], quote.fileName, { type: 'application/pdf' });
+    } catch (e) {
+      this.log.warn(`quote could not be made: ${describe(e)}`);
+      return 'failed';
+    }
+    const result = await tools.share(file);
+    if (result.outcome === 'failed') this.log.warn(`quote could not be shared or saved: ${result.reason}`);
+    return result.outcome;
+  }
+}
