@@ -2,7 +2,16 @@ import type { KeyValueStore, Log } from '../platform/ports';
 import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
 import { KEYS, readJson, readList } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
-import { calculateTotals, DEFAULT_DEPOT_ZIPCODE } from './pricing';
+import {
+  calculateTotals,
+  DEFAULT_DEPOT_ZIPCODE,
+  DEFAULT_MAX_PLATE_MM,
+  isTransportKnown,
+  type MaxPlate,
+  parseMaxPlate,
+  transportBasis,
+  type TransportBasis,
+} from './pricing';
 
 export const VERSION = '1.2.0';
 
@@ -13,6 +22,8 @@ export interface GlobalVarSettings {
   production: boolean;
   /** The supplier's own postcode, which pays no transport. */
   depotZipcode?: string;
+  /** The largest plate the supplier cuts, as "6000x3210" (millimetres, either order). */
+  maxPlateMm?: string;
   /** Today's moment; the clock port in the app, a fixed date in tests. */
   now?: () => Date;
 }
@@ -28,6 +39,7 @@ export class GlobalVar {
   readonly api: string;
   readonly deploy = VERSION;
   readonly depotZipcode: string;
+  readonly maxPlate: Readonly<MaxPlate>;
   user_storage: UserDetails = {};
   calculations_storage: Calculation[] = [];
   glassTypes_storage: GlassType[] = [];
@@ -42,6 +54,11 @@ export class GlobalVar {
   ) {
     this.api = serviceBase(settings.serviceHost, settings.production);
     this.depotZipcode = settings.depotZipcode || DEFAULT_DEPOT_ZIPCODE;
+    this.maxPlate = parseMaxPlate(settings.maxPlateMm) ?? DEFAULT_MAX_PLATE_MM;
+    if (settings.maxPlateMm && this.maxPlate === DEFAULT_MAX_PLATE_MM)
+      log?.warn(
+        `largest plate setting "${settings.maxPlateMm}" is not LENGTHxWIDTH in mm; ${DEFAULT_MAX_PLATE_MM.long}x${DEFAULT_MAX_PLATE_MM.short} used`,
+      );
     this.now = settings.now ?? (() => new Date());
   }
 
@@ -69,8 +86,25 @@ export class GlobalVar {
     return search(list, ev);
   }
 
-  /** Totals and transport of the calculation, updated in place; the same record is returned. */
-  calculate(calculation: Calculation): Calculation {
-    return calculateTotals(calculation, this.regionList, this.transportPriceList, this.depotZipcode);
+  /**
+   * Totals and transport of the calculation, updated in place; the same record is returned.
+   * `pricedFor` is what its transport price was last priced for (a record as read from the store:
+   * `transportBasis` of it before any change); without it, the last known price this object got
+   * here. It counts only while no transport tables are known.
+   */
+  calculate(calculation: Calculation, pricedFor?: TransportBasis): Calculation {
+    calculateTotals(
+      calculation,
+      this.regionList,
+      this.transportPriceList,
+      this.depotZipcode,
+      pricedFor ?? this.pricedFor.get(calculation),
+    );
+    if (isTransportKnown(calculation.transportPrice))
+      this.pricedFor.set(calculation, transportBasis(calculation));
+    return calculation;
   }
+
+  /** The postcode and box count behind each calculation's last known transport price. */
+  private readonly pricedFor = new WeakMap<Calculation, TransportBasis>();
 }
