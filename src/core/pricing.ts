@@ -315,7 +315,9 @@ const zipcodeOf = (calculation: Pick<Calculation, 'zipcode'>): string =>
   calculation.zipcode === undefined || calculation.zipcode === null ? '' : String(calculation.zipcode);
 
 /** The calculation's postcode, box count and transport price as they stand now. */
-export function transportBasis(calculation: Pick<Calculation, 'zipcode' | 'lines' | 'transportPrice'>): TransportBasis {
+export function transportBasis(
+  calculation: Pick<Calculation, 'zipcode' | 'lines' | 'transportPrice'>,
+): TransportBasis {
   return {
     zipcode: zipcodeOf(calculation),
     boxes: boxCount(calculation.lines),
