@@ -114,3 +114,37 @@ test('a plate larger than the largest one, either way round, cannot be added and
   await add.click();
   await expect(page.locator('.cc-lines')).toContainText('30 x 3210 x 6000');
 });
+
+test('before the transport tables ever came, transport shows as unknown and ordering waits for them', async ({
+  page,
+  backendUrl,
+  consoleWatch,
+}) => {
+  void consoleWatch;
+  // The start's transport refresh is held back until the calculation has its line.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/json/transport*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // A first start on this device: no tables stored either.
+  await page.goto(`${backendUrl}/`);
+  await login(page);
+  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
+  await page.getByLabel('Referentie').fill('Kantoor Delft');
+  await page.getByLabel('Postcode').fill('2611 AB');
+  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await addLine(page, 'Float 4 mm', '350', '350', '30');
+
+  const totals = page.locator('ion-card', { hasText: 'Totale glasprijs' });
+  await expect(totals).toContainText('Transportkosten: Onbekend');
+  await expect(totals.getByRole('button', { name: 'Bestellen' })).toBeDisabled();
+  await expect(totals.getByRole('button', { name: 'Opslaan' })).toBeEnabled();
+  await expectAccessible(page);
+
+  release();
+  await expect(totals).toContainText('Transportkosten: € 45,00');
+  await expect(totals).toContainText('420,00');
+  await expect(totals.getByRole('button', { name: 'Bestellen' })).toBeEnabled();
+});
