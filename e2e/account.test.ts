@@ -12,7 +12,7 @@ async function tryLogin(page: Page, user: string, password: string): Promise<voi
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Fills the account request form; every field is named by its placeholder. */
+/** Fills the account request form; every field is named by its label. */
 async function fillRequest(page: Page, values: Record<string, string>): Promise<void> {
   for (const [label, value] of Object.entries(values)) {
     await field(page, label).fill(value);

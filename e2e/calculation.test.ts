@@ -1,5 +1,5 @@
 import { expectAccessible } from './axe.ts';
-import { addLine, expect, expectControlsNamed, login, test } from './fixtures.ts';
+import { addLine, choose, expect, expectControlsNamed, login, test } from './fixtures.ts';
 
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
   app: page,
@@ -79,4 +79,72 @@ test('a calculation from making to the list, reopened and deleted; logout and a 
   await page.reload();
   await expect(page.locator('ion-title', { hasText: 'Login' }).last()).toBeVisible();
   await expect(page.getByLabel('Gebruikersnaam / E-mailadres')).toHaveValue('');
+});
+
+test('a plate larger than the largest one, either way round, cannot be added and says why', async ({
+  app: page,
+}) => {
+  await login(page);
+  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
+  await page.getByLabel('Referentie').fill('Etalage');
+  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
+  await choose(page, panel.locator('ion-select').nth(0), 'Float 4 mm');
+  await choose(page, panel.locator('ion-select').nth(1), '30');
+  const add = panel.getByRole('button', { name: 'Toevoegen' });
+  const message = panel.getByText('Maximaal 6000 x 3210 mm');
+  for (const [length, width, tooLarge] of [
+    ['3210', '6001', true],
+    ['3211', '6000', true],
+    ['6000', '3210', false],
+    ['6001', '3210', true],
+    ['3210', '6000', false],
+  ] as const) {
+    await panel.getByLabel('Lengte in mm').fill(length);
+    await panel.getByLabel('Breedte in mm').fill(width);
+    if (tooLarge) {
+      await expect(message, `${length} x ${width}`).toBeVisible();
+      await expect(add).toBeDisabled();
+    } else {
+      await expect(message, `${length} x ${width}`).toHaveCount(0);
+      await expect(add).toBeEnabled();
+    }
+  }
+  await expectAccessible(page);
+  await add.click();
+  await expect(page.locator('.cc-lines')).toContainText('30 x 3210 x 6000');
+});
+
+test('before the transport tables ever came, transport shows as unknown and ordering waits for them', async ({
+  page,
+  backendUrl,
+  consoleWatch,
+}) => {
+  void consoleWatch;
+  // The start's transport refresh is held back until the calculation has its line.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/json/transport*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // A first start on this device: no tables stored either.
+  await page.goto(`${backendUrl}/`);
+  await login(page);
+  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
+  await page.getByLabel('Referentie').fill('Kantoor Delft');
+  await page.getByLabel('Postcode').fill('2611 AB');
+  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await addLine(page, 'Float 4 mm', '350', '350', '30');
+
+  const totals = page.locator('ion-card', { hasText: 'Totale glasprijs' });
+  await expect(totals).toContainText('Transportkosten: Onbekend');
+  await expect(totals.getByRole('button', { name: 'Bestellen' })).toBeDisabled();
+  await expect(totals.getByRole('button', { name: 'Opslaan' })).toBeEnabled();
+  await expectAccessible(page);
+
+  release();
+  await expect(totals).toContainText('Transportkosten: € 45,00');
+  await expect(totals).toContainText('420,00');
+  await expect(totals.getByRole('button', { name: 'Bestellen' })).toBeEnabled();
 });

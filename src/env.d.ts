@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string;
   /** The supplier's own postcode: calculations for it pay no transport. */
   readonly VITE_DEPOT_ZIPCODE?: string;
+  /** The largest plate the supplier cuts, in mm, as "6000x3210" (either order). */
+  readonly VITE_MAX_PLATE_MM?: string;
   /** The number behind "Bel ons". */
   readonly VITE_SUPPLIER_PHONE?: string;
   /** The supplier's name, address and e-mail on a quote. */

@@ -44,6 +44,7 @@ const globalVar = new GlobalVar(
     serviceHost: import.meta.env.VITE_SERVICE_HOST ?? '',
     production,
     depotZipcode: import.meta.env.VITE_DEPOT_ZIPCODE,
+    maxPlateMm: import.meta.env.VITE_MAX_PLATE_MM,
     now: () => clock.now(),
   },
   log,

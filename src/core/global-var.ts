@@ -3,7 +3,17 @@ import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } f
 import { KEYS, readJson, readList, writeJson } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
 import { type TransportTables, transportTablesOf } from './answers';
-import { calculateTotals, DEFAULT_DEPOT_ZIPCODE } from './pricing';
+import {
+  calculateTotals,
+  DEFAULT_DEPOT_ZIPCODE,
+  DEFAULT_MAX_PLATE_MM,
+  hasTransportTables,
+  isTransportKnown,
+  type MaxPlate,
+  parseMaxPlate,
+  transportBasis,
+  type TransportBasis,
+} from './pricing';
 
 export const VERSION = '1.2.0';
 
@@ -14,6 +24,8 @@ export interface GlobalVarSettings {
   production: boolean;
   /** The supplier's own postcode, which pays no transport. */
   depotZipcode?: string;
+  /** The largest plate the supplier cuts, as "6000x3210" (millimetres, either order). */
+  maxPlateMm?: string;
   /** Today's moment; the clock port in the app, a fixed date in tests. */
   now?: () => Date;
 }
@@ -29,6 +41,7 @@ export class GlobalVar {
   readonly api: string;
   readonly deploy = VERSION;
   readonly depotZipcode: string;
+  readonly maxPlate: Readonly<MaxPlate>;
   user_storage: UserDetails = {};
   calculations_storage: Calculation[] = [];
   glassTypes_storage: GlassType[] = [];
@@ -43,6 +56,11 @@ export class GlobalVar {
   ) {
     this.api = serviceBase(settings.serviceHost, settings.production);
     this.depotZipcode = settings.depotZipcode || DEFAULT_DEPOT_ZIPCODE;
+    this.maxPlate = parseMaxPlate(settings.maxPlateMm) ?? DEFAULT_MAX_PLATE_MM;
+    if (settings.maxPlateMm && this.maxPlate === DEFAULT_MAX_PLATE_MM)
+      log?.warn(
+        `largest plate setting "${settings.maxPlateMm}" is not LENGTHxWIDTH in mm; ${DEFAULT_MAX_PLATE_MM.long}x${DEFAULT_MAX_PLATE_MM.short} used`,
+      );
     this.now = settings.now ?? (() => new Date());
     this.loadTransportTables();
   }
@@ -82,7 +100,7 @@ export class GlobalVar {
 
   /** True once any transport tables are known, stored or fetched; until then transport is unknown. */
   hasTransportTables(): boolean {
-    return this.regionList.length > 0 && this.transportPriceList.length > 0;
+    return hasTransportTables(this.regionList, this.transportPriceList);
   }
 
   /** Snapshots of the stored user record, calculations and glass types. */
@@ -109,8 +127,25 @@ export class GlobalVar {
     return search(list, ev);
   }
 
-  /** Totals and transport of the calculation, updated in place; the same record is returned. */
-  calculate(calculation: Calculation): Calculation {
-    return calculateTotals(calculation, this.regionList, this.transportPriceList, this.depotZipcode);
+  /**
+   * Totals and transport of the calculation, updated in place; the same record is returned.
+   * `pricedFor` is what its transport price was last priced for (a record as read from the store:
+   * `transportBasis` of it before any change); without it, the last known price this object got
+   * here. It counts only while no transport tables are known.
+   */
+  calculate(calculation: Calculation, pricedFor?: TransportBasis): Calculation {
+    calculateTotals(
+      calculation,
+      this.regionList,
+      this.transportPriceList,
+      this.depotZipcode,
+      pricedFor ?? this.pricedFor.get(calculation),
+    );
+    if (isTransportKnown(calculation.transportPrice))
+      this.pricedFor.set(calculation, transportBasis(calculation));
+    return calculation;
   }
+
+  /** The postcode and box count behind each calculation's last known transport price. */
+  private readonly pricedFor = new WeakMap<Calculation, TransportBasis>();
 }

@@ -6,13 +6,21 @@ import {
   calculateM2,
   calculatePrice,
   calculateTotals,
+  DEFAULT_MAX_PLATE_MM,
+  exceedsMaxPlate,
   formatAmount,
+  hasTransportTables,
+  parseMaxPlate,
   plateArea,
   readNumber,
   round2,
   roundCents,
   selectProductDetails,
   totalPrice,
+  TRANSPORT_UNKNOWN,
+  transportBasis,
+  type TransportBasis,
+  transportWithoutTables,
 } from './pricing';
 import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from './records';
 
@@ -233,25 +241,13 @@ describe('calculateTotals', () => {
     expect(totals(c).transportPrice).toBe(transport);
   });
 
-  it('gives 0 for a missing or empty tariff and for tables not loaded', () => {
+  it('gives 0 for a missing or empty tariff and for tables that hold no usable row', () => {
     const nine = () => calculation({ zipcode: '1211AB', lines: [line({ boxes: 9 })] });
     expect(totals(nine()).transportPrice).toBe(0); // region 3 has no tarief2
     expect(totals(calculation({ zipcode: '3011AB', lines: [line({ boxes: 9 })] })).transportPrice).toBe(0);
-    for (const [regions, tariffs] of [
-      [[], TARIFFS],
-      [REGIONS, []],
-      [undefined, undefined],
-      [[null, 'x'], [null]],
-    ]) {
-      const c = calculateTotals(
-        calculation({ zipcode: '2011AB', lines: [EXAMPLE_1] }),
-        regions as RegionRow[],
-        tariffs as TransportPrice[],
-        DEPOT,
-      );
-      expect(c.transportPrice).toBe(0);
-      expect(c.totalGlassPrice).toBe(375);
-    }
+    const c = totals(calculation({ zipcode: '2011AB', lines: [EXAMPLE_1] }), [null, 'x'], [null]);
+    expect(c.transportPrice).toBe(0);
+    expect(c.totalGlassPrice).toBe(375);
   });
 
   it('accepts the depot postcode setting with a blank or in lower case', () => {
@@ -272,6 +268,115 @@ describe('calculateTotals', () => {
     // Summed unrounded, the first two would make 0.01.
     expect(c.totalGlassPrice).toBe(375);
     expect(c.totalM2).toBe(0.01);
+  });
+});
+
+describe('transport while no tables are known', () => {
+  // Stored: priced at 55.00 for postcode 2011AB and 3 boxes.
+  const STORED: TransportBasis = { zipcode: '2011AB', boxes: 3, transportPrice: '55.00' };
+  const stored = (fields: Partial<Calculation> = {}) =>
+    calculation({
+      zipcode: '2011AB',
+      lines: [line({ boxes: 3, total_price: 375 })],
+      transportPrice: '55.00',
+      ...fields,
+    });
+
+  it.each([
+    ['postcode and boxes unchanged: the stored price stays', STORED, '2011AB', 3, '55.00'],
+    ['a stored price of 0 stays as it is', { ...STORED, transportPrice: 0 }, '2011AB', 3, 0],
+    ['a numeric stored price stays', { ...STORED, transportPrice: 55 }, '2011AB', 3, 55],
+    ['another postcode', STORED, '5011AB', 3, TRANSPORT_UNKNOWN],
+    ['the same postcode typed otherwise', STORED, '2011 AB', 3, TRANSPORT_UNKNOWN],
+    ['one box more', STORED, '2011AB', 4, TRANSPORT_UNKNOWN],
+    ['one box less', STORED, '2011AB', 2, TRANSPORT_UNKNOWN],
+    ['nothing known of its pricing', undefined, '2011AB', 3, TRANSPORT_UNKNOWN],
+    ['stored as unknown', { ...STORED, transportPrice: TRANSPORT_UNKNOWN }, '2011AB', 3, TRANSPORT_UNKNOWN],
+    ['stored without a price', { ...STORED, transportPrice: undefined }, '2011AB', 3, TRANSPORT_UNKNOWN],
+    [
+      'stored with text that is no price',
+      { ...STORED, transportPrice: 'gratis' },
+      '2011AB',
+      3,
+      TRANSPORT_UNKNOWN,
+    ],
+  ])('%s', (_, pricedFor, zipcode, boxes, expected) => {
+    expect(transportWithoutTables(pricedFor, zipcode, boxes)).toBe(expected);
+  });
+
+  it.each([
+    ['no tables at all', [], []],
+    ['regions without tariffs', REGIONS, []],
+    ['tariffs without regions', [], TARIFFS],
+    ['tables not loaded', undefined, undefined],
+  ])('with %s, a calculation opened as stored keeps its price, never 0', (_, regions, tariffs) => {
+    expect(hasTransportTables(regions, tariffs)).toBe(false);
+    const c = stored();
+    calculateTotals(c, regions as RegionRow[], tariffs as TransportPrice[], DEPOT, transportBasis(c));
+    expect(c).toMatchObject({ transportPrice: '55.00', totalGlassPrice: 375 });
+
+    const changed = stored();
+    const before = transportBasis(changed);
+    changed.lines.push(line({ boxes: 1, total_price: 10 }));
+    calculateTotals(changed, regions as RegionRow[], tariffs as TransportPrice[], DEPOT, before);
+    expect(changed).toMatchObject({ transportPrice: TRANSPORT_UNKNOWN, totalGlassPrice: 385 });
+  });
+
+  it('needs no tables where no tariff applies: no postcode, the depot, no boxes', () => {
+    for (const c of [
+      stored({ zipcode: '' }),
+      stored({ zipcode: '1234 ab' }),
+      stored({ lines: [line({ boxes: 0, total_price: 5 })] }),
+    ]) {
+      calculateTotals(c, [], [], DEPOT);
+      expect(c.transportPrice).toBe(0);
+    }
+  });
+
+  it('prices from the tables once they are known, whatever was stored', () => {
+    const c = stored();
+    expect(hasTransportTables(REGIONS, TARIFFS)).toBe(true);
+    calculateTotals(c, REGIONS, TARIFFS, DEPOT, transportBasis(c));
+    expect(c.transportPrice).toBe('45.00');
+  });
+});
+
+describe('the largest plate', () => {
+  const MAX = DEFAULT_MAX_PLATE_MM;
+  it.each([
+    [6000, 3210, false],
+    [3210, 6000, false],
+    [6001, 3210, true],
+    [6000, 3211, true],
+    [3211, 6000, true],
+    [3210, 6001, true],
+    [3211, 3211, true],
+    [6000, 350, false],
+    ['6000', '3210', false],
+    ['6001', '350', true],
+    [100012320004, 8005671500, true],
+    ['', 7000, true],
+    ['', '', false],
+    ['abc', 7000, false], // not a size yet: the minimum check refuses it
+  ])('%j x %j mm is too large: %s', (length, width, tooLarge) => {
+    expect(exceedsMaxPlate(length, width, MAX)).toBe(tooLarge);
+  });
+
+  it.each([
+    ['6000x3210', { long: 6000, short: 3210 }],
+    ['3210X6000', { long: 6000, short: 3210 }],
+    [' 4000 x 2500 ', { long: 4000, short: 2500 }],
+    ['350x350', { long: 350, short: 350 }],
+    ['349x6000', undefined],
+    ['6000', undefined],
+    ['6000x', undefined],
+    ['6000*3210', undefined],
+    ['-6000x3210', undefined],
+    ['6000.5x3210', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('setting %j → %j', (text, max) => {
+    expect(parseMaxPlate(text)).toEqual(max);
   });
 });
 

@@ -3,7 +3,7 @@
  * GlobalVar.calculate call them and write the results into the records themselves.
  */
 import { ceil10 } from './helpers';
-import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from './records';
+import type { Calculation, CalculationLine, GlassType, Numeric, RegionRow, TransportPrice } from './records';
 
 /** The smallest length and width of a plate, in millimetres. */
 export const MIN_GLASS_MM = 350;
@@ -257,6 +257,94 @@ export function transportPriceFor(
   return readOr0(value) === 0 ? 0 : value;
 }
 
+/**
+ * The largest plate of a setting such as "6000x3210" (either order, a blank around the x
+ * allowed); undefined for anything else, including a side below the smallest plate.
+ */
+export function parseMaxPlate(text: unknown): MaxPlate | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = /^\s*(\d+)\s*[xX]\s*(\d+)\s*$/.exec(text);
+  if (!match) return undefined;
+  const a = Number(match[1]);
+  const b = Number(match[2]);
+  if (!(Math.min(a, b) >= MIN_GLASS_MM) || !Number.isSafeInteger(Math.max(a, b))) return undefined;
+  return { long: Math.max(a, b), short: Math.min(a, b) };
+}
+
+/** The number of boxes of a calculation's lines, as transport counts them. */
+export function boxCount(lines: unknown): number {
+  if (!Array.isArray(lines)) return 0;
+  return (lines as (CalculationLine | null | undefined)[]).reduce(
+    (sum, l) => sum + readOr0(l && typeof l === 'object' ? l.boxes : undefined),
+    0,
+  );
+}
+
+/**
+ * The transport price of a calculation whose transport cannot be priced: no tables known and a
+ * postcode or box count other than the one its last price was for. It is a text, as the field
+ * allows, so records holding it travel and store as any other; the screens show it as unknown
+ * and no order is placed with it.
+ */
+export const TRANSPORT_UNKNOWN = '';
+
+/** True when the field holds a transport price: a number, or a text holding one. */
+export function isTransportKnown(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** True when any transport tables are known: without both, no postcode can be priced. */
+export function hasTransportTables(regionList: unknown, transportPriceList: unknown): boolean {
+  return (
+    Array.isArray(regionList) &&
+    regionList.length > 0 &&
+    Array.isArray(transportPriceList) &&
+    transportPriceList.length > 0
+  );
+}
+
+/** What a calculation's transport price was priced for: its postcode and box count, and the price. */
+export interface TransportBasis {
+  zipcode: string;
+  boxes: number;
+  transportPrice: unknown;
+}
+
+const zipcodeOf = (calculation: Pick<Calculation, 'zipcode'>): string =>
+  calculation.zipcode === undefined || calculation.zipcode === null ? '' : String(calculation.zipcode);
+
+/** The calculation's postcode, box count and transport price as they stand now. */
+export function transportBasis(
+  calculation: Pick<Calculation, 'zipcode' | 'lines' | 'transportPrice'>,
+): TransportBasis {
+  return {
+    zipcode: zipcodeOf(calculation),
+    boxes: boxCount(calculation.lines),
+    transportPrice: calculation.transportPrice,
+  };
+}
+
+/**
+ * The transport price while no tables are known: the price last known for this calculation as
+ * long as its postcode and box count are those it was priced for; otherwise unknown. Never 0 in
+ * place of a price nobody computed.
+ */
+export function transportWithoutTables(
+  pricedFor: TransportBasis | undefined,
+  zipcode: string,
+  boxes: number,
+): Numeric {
+  if (
+    pricedFor !== undefined &&
+    pricedFor.zipcode === zipcode &&
+    pricedFor.boxes === boxes &&
+    isTransportKnown(pricedFor.transportPrice)
+  )
+    return pricedFor.transportPrice as Numeric;
+  return TRANSPORT_UNKNOWN;
+}
+
 /** A running sum with two-decimal rounding after every step. */
 function runningSum(values: unknown[]): number {
   return values.reduce<number>((sum, v) => round2(sum + readOr0(v)), 0);
@@ -265,26 +353,27 @@ function runningSum(values: unknown[]): number {
 /**
  * Glass total, area total and transport price of the calculation, written into it in place; no
  * other field changes. The same record is returned.
+ *
+ * While no transport tables are known, a postcode that needs them keeps the price `pricedFor`
+ * holds when postcode and box count are unchanged, and is unknown otherwise.
  */
 export function calculateTotals(
   calculation: Calculation,
   regionList: RegionRow[],
   transportPriceList: TransportPrice[],
   depotZipcode: string,
+  pricedFor?: TransportBasis,
 ): Calculation {
   const lines: CalculationLine[] = Array.isArray(calculation.lines) ? calculation.lines : [];
   calculation.totalGlassPrice = runningSum(lines.map((l) => l?.total_price));
   calculation.totalM2 = runningSum(lines.map((l) => l?.lineTotalM2));
-  const boxes = lines.reduce((sum, l) => sum + readOr0(l?.boxes), 0);
-  const zipcode =
-    calculation.zipcode === undefined || calculation.zipcode === null ? '' : String(calculation.zipcode);
-  calculation.transportPrice = transportPriceFor(
-    zipcode,
-    boxes,
-    regionList,
-    transportPriceList,
-    depotZipcode,
-  );
+  const boxes = boxCount(lines);
+  const zipcode = zipcodeOf(calculation);
+  const needsTables = zipcode !== '' && !isDepotZipcode(zipcode, depotZipcode) && boxes > 0;
+  calculation.transportPrice =
+    !needsTables || hasTransportTables(regionList, transportPriceList)
+      ? transportPriceFor(zipcode, boxes, regionList, transportPriceList, depotZipcode)
+      : transportWithoutTables(pricedFor, zipcode, boxes);
   return calculation;
 }
 

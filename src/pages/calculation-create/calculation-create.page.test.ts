@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, show, type TestContext } from '../../../test/fakes';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
-import { CalculationCreatePage } from './calculation-create.page';
+import { CalculationCreatePage, TABLES_CHECK_MS } from './calculation-create.page';
 
 const GLASS_TYPES: GlassType[] = [
   { id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' },
@@ -248,6 +248,7 @@ describe('the line panel', () => {
       area: '57,41',
       transport: '45,00',
       grand: '1.798,26',
+      transportKnown: true,
     });
     expect(page.totalsButtonsDisabled).toBe(false);
     expect(ctx.store.get('korvane_calculations')).toBeNull(); // stored only by saving
@@ -551,5 +552,201 @@ describe('CalculationCreatePage device key', () => {
     page.glassWidth = '200';
     page.addCalculation();
     expect(ctx0.overlays.toasts.map((t) => t.text)).toEqual([MIN_LENGTH_TEXT]);
+  });
+});
+
+describe('sizes beyond the largest plate', () => {
+  it.each([
+    ['6000', '3210', false],
+    ['3210', '6000', false],
+    ['6001', '3210', true],
+    ['6000', '3211', true],
+    ['3211', '6000', true],
+    ['3210', '6001', true],
+    ['100012320004', '8005671500', true],
+  ])('%s x %s mm → too large %s', async (length, width, tooLarge) => {
+    const { page } = await newCalculationWithPanel();
+    fillPanel(page, 'Float 4mm', length, width, 30);
+    expect(page.sizeTooLarge).toBe(tooLarge);
+    expect(page.panelButtonsDisabled).toBe(tooLarge);
+    expect(page.maxSizeMessage).toBe('Maximaal 6000 x 3210 mm');
+  });
+
+  it('refuses such a line with the message, also when adjusting a line to it', async () => {
+    const { page, ctx } = await withExampleLines();
+    page.addMode();
+    fillPanel(page, 'Float 4mm', '6001', '1000', 30);
+    page.addCalculation();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Maximaal 6000 x 3210 mm']);
+    expect(page.calculation.lines).toHaveLength(2);
+
+    page.setCalculationLine(page.calculation.lines[0]!);
+    page.glassWidth = '3500';
+    page.glassLength = '3500';
+    page.calculate();
+    expect(page.panelButtonsDisabled).toBe(true);
+  });
+
+  it('takes the largest plate from the build setting, either way round; a bad one falls back, logged', async () => {
+    const narrow = makeContext({ settings: { maxPlateMm: '2000x4000' } });
+    expect(narrow.globalVar.maxPlate).toEqual({ long: 4000, short: 2000 });
+    const page = new CalculationCreatePage(narrow, {});
+    page.init();
+    page.glassLength = '2500';
+    page.glassWidth = '2001';
+    expect(page.sizeTooLarge).toBe(true);
+    expect(page.maxSizeMessage).toBe('Maximaal 4000 x 2000 mm');
+    expect(narrow.log.warnings).toEqual([]);
+
+    const bad = makeContext({ settings: { maxPlateMm: '6 meter' } });
+    expect(bad.globalVar.maxPlate).toEqual({ long: 6000, short: 3210 });
+    expect(bad.log.warnings).toEqual([expect.stringContaining('"6 meter"')]);
+  });
+});
+
+describe('transport before any transport tables are known', () => {
+  const storedLine = (fields: Partial<CalculationLine> = {}): CalculationLine => ({
+    glasstype: 'Float 4mm',
+    product_id: 1,
+    priceM2: '25.00',
+    size_length: 350,
+    size_width: 350,
+    amount: 30,
+    m2: '0.50',
+    lineTotalM2: 15,
+    boxes: 1,
+    total_price: 375,
+    ...fields,
+  });
+  const STORED: Calculation = {
+    id: 8,
+    reference: 'Keuken',
+    zipcode: '2011AB',
+    lines: [storedLine(), storedLine()],
+    totalM2: 30,
+    totalGlassPrice: 750,
+    transportPrice: '55.00',
+  };
+
+  /** The editor as it opens a stored calculation from the list, before the tables ever came. */
+  async function openWithoutTables(calculation: Calculation = STORED) {
+    const ctx = makeContext({
+      store: { korvane_glassTypes: GLASS_TYPES, korvane_calculations: [structuredClone(calculation)] },
+    });
+    const params = { reference: calculation.reference, zipcode: calculation.zipcode, index: 0 };
+    const page = await show(
+      ctx,
+      'CalculationCreatePage',
+      () => new CalculationCreatePage(ctx, { ...params, openPopup: false, recalculate: true }),
+    );
+    await flush();
+    return { ctx, page };
+  }
+  const tablesArrive = (ctx: TestContext) => {
+    ctx.globalVar.regionList = [{ regio1: '50', regio2: '20', regio3: '30', regio4: '40' }];
+    ctx.globalVar.transportPriceList = [
+      { tarief1: '20.00', tarief2: '30.00' },
+      { tarief1: '45.00', tarief2: '65.00' },
+    ];
+  };
+  const shown = (page: CalculationCreatePage) => ({
+    transport: page.totalsView().transport,
+    grand: page.totalsView().grand,
+    orderDisabled: page.orderDisabled,
+    saveDisabled: page.totalsButtonsDisabled,
+  });
+
+  it('keeps the stored price on opening and stores it, not 0', async () => {
+    const { page, ctx } = await openWithoutTables();
+    expect(page.calculation.transportPrice).toBe('55.00');
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')![0]!.transportPrice).toBe('55.00');
+    expect(shown(page)).toEqual({
+      transport: '55,00',
+      grand: '805,00',
+      orderDisabled: false,
+      saveDisabled: false,
+    });
+  });
+
+  it('shows transport unknown and keeps Bestellen disabled once the boxes change, until they change back', async () => {
+    const { page, ctx } = await openWithoutTables();
+    page.addMode();
+    fillPanel(page, 'Float 4mm', '350', '350', 30);
+    page.addCalculation();
+    expect(page.calculation.transportPrice).toBe('');
+    expect(shown(page)).toEqual({
+      transport: 'Onbekend',
+      grand: 'Onbekend',
+      orderDisabled: true,
+      saveDisabled: false,
+    });
+    page.saveCalculation(true);
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')![0]!.transportPrice).toBe('');
+
+    await page.deleteCalculationLine(page.calculation.lines[2]);
+    expect(shown(page)).toMatchObject({ transport: '55,00', orderDisabled: false });
+  });
+
+  it('shows transport unknown for another postcode, in part 1 or on the order screen', async () => {
+    const { page, ctx } = await openWithoutTables();
+    page.resetValue();
+    page.zipcode = '5011AB';
+    page.goToPart2();
+    expect(shown(page)).toMatchObject({ transport: 'Onbekend', orderDisabled: true });
+    page.resetValue();
+    page.zipcode = '2011AB';
+    page.goToPart2();
+    expect(shown(page)).toMatchObject({ transport: '55,00', orderDisabled: false });
+
+    // The order screen reprices the same record after a postcode change.
+    page.calculation.zipcode = '3011AB';
+    ctx.globalVar.calculate(page.calculation);
+    expect(page.calculation.transportPrice).toBe('');
+    page.calculation.zipcode = '2011AB';
+    ctx.globalVar.calculate(page.calculation);
+    expect(page.calculation.transportPrice).toBe('55.00');
+  });
+
+  it('prices the transport once the tables arrive, unknown until then', async () => {
+    const { page, ctx } = await openWithoutTables();
+    page.resetValue();
+    page.zipcode = '5011AB';
+    page.goToPart2();
+    ctx.clock.advance(5 * TABLES_CHECK_MS);
+    expect(shown(page)).toMatchObject({ transport: 'Onbekend', orderDisabled: true });
+    tablesArrive(ctx);
+    ctx.clock.advance(TABLES_CHECK_MS);
+    expect(page.calculation.transportPrice).toBe('20.00');
+    expect(shown(page)).toEqual({
+      transport: '20,00',
+      grand: '770,00',
+      orderDisabled: false,
+      saveDisabled: false,
+    });
+    expect(ctx.clock.pending).toBe(0);
+  });
+
+  it('a stored unknown stays unknown until the tables come; a new calculation is unknown from its first line', async () => {
+    const { page } = await openWithoutTables({ ...STORED, transportPrice: '' });
+    expect(shown(page)).toMatchObject({ transport: 'Onbekend', orderDisabled: true });
+
+    const fresh = makeContext({ store: { korvane_glassTypes: GLASS_TYPES } });
+    const editor = new CalculationCreatePage(fresh, {});
+    editor.init();
+    editor.reference = 'Nieuw';
+    editor.zipcode = '2011AB';
+    editor.goToPart2();
+    fillPanel(editor, 'Float 4mm', '350', '350', 30);
+    editor.addCalculation();
+    expect(shown(editor)).toMatchObject({ transport: 'Onbekend', orderDisabled: true });
+  });
+
+  it('stops looking for the tables once the editor is left', async () => {
+    const { page, ctx } = await openWithoutTables({ ...STORED, transportPrice: '' });
+    await ctx.nav.setRoot('CalculationsPage');
+    tablesArrive(ctx);
+    ctx.clock.advance(TABLES_CHECK_MS);
+    expect(page.calculation.transportPrice).toBe('');
+    expect(ctx.clock.pending).toBe(0);
   });
 });

@@ -28,10 +28,21 @@ export interface TotalsView {
   transport: string;
   /** The grand total; 0,00 when it is not a number. */
   grand: string;
+  /** False while the transport price is unknown: transport and grand total then say so. */
+  transportKnown: boolean;
 }
 
 type TextField =
-  'minGlassLengthText' | 'deleteText' | 'deleteOrderlineText' | 'cancelText' | 'savedCalculationText';
+  | 'minGlassLengthText'
+  | 'deleteText'
+  | 'deleteOrderlineText'
+  | 'cancelText'
+  | 'savedCalculationText'
+  | 'maxSizeText'
+  | 'transportUnknownText';
+
+/** How often the editor looks whether transport tables have come, while its transport is unknown. */
+export const TABLES_CHECK_MS = 1000;
 
 /** A text parameter; a number (a server may send a reference as one) as its digits. */
 const asText = (value: unknown): string =>
@@ -67,12 +78,16 @@ export class CalculationCreatePage {
   readonly amountOfPlatesPerBox = pricing.PLATES_PER_BOX;
   /** The smallest length and width, for the fields' minimum and placeholder. */
   readonly minSize = pricing.MIN_GLASS_MM;
+  /** What the stored calculation's transport price was priced for, taken when it was opened. */
+  private openedAs: pricing.TransportBasis | undefined = undefined;
 
   minGlassLengthText = '';
   deleteText = '';
   deleteOrderlineText = '';
   cancelText = '';
   savedCalculationText = '';
+  maxSizeText = '';
+  transportUnknownText = '';
   private text: (field: TextField) => string = () => '';
 
   constructor(
@@ -87,6 +102,8 @@ export class CalculationCreatePage {
       deleteOrderlineText: '_DELETE_ORDERLINE',
       cancelText: '_CANCEL',
       savedCalculationText: '_SAVED_CALCULATION',
+      maxSizeText: '_MAX_SIZE',
+      transportUnknownText: '_TRANSPORT_UNKNOWN',
     });
 
     // The key is given when the calculation is made and travels with it through every edit.
@@ -107,6 +124,7 @@ export class CalculationCreatePage {
       this.goToPart2();
       if (p.recalculate === true) this.recalculateWithNewPrices();
     }
+    this.waitForTables();
   }
 
   // ---- what the screen shows ----
@@ -144,16 +162,37 @@ export class CalculationCreatePage {
     return pricing.belowMinimum(this.glassWidth);
   }
 
-  /** Add, adjust and delete of the panel wait for both sizes and a line price. */
+  /** True when the panel's sizes are larger than the largest plate, whichever way round. */
+  get sizeTooLarge(): boolean {
+    return pricing.exceedsMaxPlate(this.glassLength, this.glassWidth, this.ctx.globalVar.maxPlate);
+  }
+
+  /** The message beside the sizes while they are too large: "Maximaal 6000 x 3210 mm". */
+  get maxSizeMessage(): string {
+    const max = this.ctx.globalVar.maxPlate;
+    return `${this.text('maxSizeText')}${max.long} x ${max.short} mm`;
+  }
+
+  /** Add, adjust and delete of the panel wait for both sizes within the limits and a line price. */
   get panelButtonsDisabled(): boolean {
     const price = readNumber(this.line.total_price);
-    return !(price > 0 || price < 0) || this.lengthInvalid || this.widthInvalid;
+    return !(price > 0 || price < 0) || this.lengthInvalid || this.widthInvalid || this.sizeTooLarge;
   }
 
   /** Order and save wait for a glass total. */
   get totalsButtonsDisabled(): boolean {
     const total = readNumber(this.calculation.totalGlassPrice);
     return !(total > 0 || total < 0);
+  }
+
+  /** True while no transport tables are known and the stored price no longer applies. */
+  get transportUnknown(): boolean {
+    return !pricing.isTransportKnown(this.calculation.transportPrice);
+  }
+
+  /** Ordering also waits for a transport price: an order never goes out with one nobody computed. */
+  get orderDisabled(): boolean {
+    return this.totalsButtonsDisabled || this.transportUnknown;
   }
 
   get linePriceM2Text(): string {
@@ -170,11 +209,14 @@ export class CalculationCreatePage {
 
   totalsView(): TotalsView {
     const c = this.calculation;
+    const known = !this.transportUnknown;
+    const unknown = this.text('transportUnknownText');
     return {
       glass: formatAmount(c.totalGlassPrice || 0),
       area: formatAmount(c.totalM2 || 0),
-      transport: formatAmount(c.transportPrice || 0),
-      grand: pricing.grandTotalText(c),
+      transport: known ? formatAmount(c.transportPrice || 0) : unknown,
+      grand: known ? pricing.grandTotalText(c) : unknown,
+      transportKnown: known,
     };
   }
 
@@ -196,6 +238,8 @@ export class CalculationCreatePage {
         this.ctx.log.warn('stored calculation without a list of lines; opened with none');
         stored.lines = [];
       }
+      // Taken before this opening changes anything: the stored price was priced for this.
+      if (this.calculation !== stored) this.openedAs = pricing.transportBasis(stored);
       this.calculation = stored;
     }
     if (!this.reference) return;
@@ -204,7 +248,7 @@ export class CalculationCreatePage {
     this.calculation.reference = this.reference;
     this.calculation.zipcode = this.zipcode;
     // The totals must match the postcode shown, not the one the transport was last priced for.
-    if (postcodeChanged && this.calculation.lines.length > 0) this.ctx.globalVar.calculate(this.calculation);
+    if (postcodeChanged && this.calculation.lines.length > 0) this.priceTotals();
     this.showPart1 = false;
     if (this.openPopup && !this.adding) this.addMode();
   }
@@ -295,6 +339,8 @@ export class CalculationCreatePage {
     if (this.editLine) {
       if (!deleting) this.editCalculationLine(this.editID);
       else void this.deleteCalculationLine(undefined, this.editID);
+    } else if (this.sizeTooLarge) {
+      void this.ctx.overlays.toast(this.maxSizeMessage, TOAST_MS, 'top');
     } else if (!pricing.belowMinimum(this.glassLength) && !pricing.belowMinimum(this.glassWidth)) {
       this.calculation.lines.push(this.line);
       this.setCalculationTotals();
@@ -308,7 +354,7 @@ export class CalculationCreatePage {
 
   setCalculationTotals(): void {
     this.clearFields();
-    this.ctx.globalVar.calculate(this.calculation);
+    this.priceTotals();
     this.calculation.date = this.ctx.globalVar.getToday();
     if (!this.calculations.includes(this.calculation)) this.calculations.push(this.calculation);
   }
@@ -342,7 +388,7 @@ export class CalculationCreatePage {
     }
     lines[position] = this.line;
     this.clearFields();
-    this.ctx.globalVar.calculate(this.calculation);
+    this.priceTotals();
     this.calculation.date = this.ctx.globalVar.getToday();
   }
 
@@ -380,8 +426,28 @@ export class CalculationCreatePage {
       line.priceM2 = glassType.price;
       line.total_price = pricing.repriceLine(line, line.priceM2);
     }
-    this.ctx.globalVar.calculate(this.calculation);
+    this.priceTotals();
     this.saveCalculation(true);
+  }
+
+  /** Totals and transport of the calculation (an unknown transport waits for the tables). */
+  priceTotals(): void {
+    this.ctx.globalVar.calculate(this.calculation, this.openedAs);
+  }
+
+  /**
+   * While no transport tables are known, looks now and then whether they have come (the start's
+   * refresh puts them into GlobalVar and tells no screen), and then prices an unknown transport.
+   * Once known, tables stay, so the looking ends there, or when the editor is left.
+   */
+  private waitForTables(): void {
+    const gv = this.ctx.globalVar;
+    if (gv.hasTransportTables()) return;
+    this.ctx.clock.setTimeout(() => {
+      if (!this.ctx.nav.isOpen(this)) return;
+      if (!gv.hasTransportTables()) this.waitForTables();
+      else if (this.transportUnknown) this.priceTotals();
+    }, TABLES_CHECK_MS);
   }
 
   /** False when the device could not store it. */
