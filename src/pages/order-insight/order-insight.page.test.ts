@@ -104,6 +104,25 @@ function held(): { reply: () => Promise<HttpResponse>; release: (r: HttpResponse
   return { reply: () => answer, release };
 }
 
+describe('transport while no tables are known', () => {
+  it('keeps the stored transport for the same postcode, and refuses to order at an unknown one', async () => {
+    const { page, ctx } = await open();
+    // The editor priced it before it handed it over; then the tables are gone (a fresh start).
+    ctx.globalVar.calculate(page.calculation);
+    ctx.globalVar.regionList = [];
+    ctx.globalVar.transportPriceList = [];
+    fillForm(page);
+    expect(page.transportPriceText).toBe('45,00');
+    expect(page.submitAble).toBe(true);
+
+    page.order.delivery_zipcode = '9711AA';
+    page.checkIfSumbitReady({ type: 'ionInput' });
+    expect(page.transportPriceText).toBe('Onbekend');
+    expect(page.totalText).toBe('Onbekend');
+    expect(page.submitAble).toBe(false);
+  });
+});
+
 describe('opening', () => {
   it('fills the form from the calculation and the user, with empty fields and the opening moment', async () => {
     const now = new Date('2024-03-06T11:26:53.589Z');

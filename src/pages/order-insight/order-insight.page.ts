@@ -13,7 +13,7 @@ import type {
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
-import { formatAmount, readNumber } from '../../core/pricing';
+import { formatAmount, isTransportKnown, readNumber } from '../../core/pricing';
 import {
   type OrderHead,
   boxesKey,
@@ -167,8 +167,15 @@ export class OrderInsightPage {
     return boxesKey(line);
   }
 
+  /** True while no tables price the transport of the calculation's postcode (see the editor). */
+  get transportUnknown(): boolean {
+    return !isTransportKnown(this.calculation.transportPrice);
+  }
+
   get transportPriceText(): string {
-    return formatAmount(this.calculation.transportPrice || 0);
+    return this.transportUnknown
+      ? this.ctx.texts.t('_TRANSPORT_UNKNOWN')
+      : formatAmount(this.calculation.transportPrice);
   }
 
   lineTotalText(line: CalculationLine): string {
@@ -177,6 +184,7 @@ export class OrderInsightPage {
 
   /** What the order costs, glass plus transport, shown above "Bestellen". */
   get totalText(): string {
+    if (this.transportUnknown) return this.ctx.texts.t('_TRANSPORT_UNKNOWN');
     return formatAmount(calculationOrderTotal(this.calculation));
   }
 
@@ -239,7 +247,8 @@ export class OrderInsightPage {
       this.initForm(trigger);
     }
     if (this.sending) return;
-    this.submitAble = headComplete(this.order) && !this.furtherAheadChosen;
+    // An order at an unknown transport would send a made-up total.
+    this.submitAble = headComplete(this.order) && !this.furtherAheadChosen && !this.transportUnknown;
   }
 
   // ---- remembered addresses ----
