@@ -212,8 +212,8 @@ export class FakeNav implements Nav {
   /** Asks the leaving screens that show() recorded, top first. */
   private async mayLeave(leaving: { page: PageName; screen?: object }[]): Promise<boolean> {
     for (const entry of leaving) {
-      const guard = (entry.screen as ScreenHooks | undefined)?.canLeave;
-      if (guard && !(await guard.call(entry.screen))) {
+      const screen = entry.screen as ScreenHooks | undefined;
+      if (screen?.canLeave && !(await screen.canLeave())) {
         this.log.push(`kept ${this.stack[this.stack.length - 1]?.page}`);
         return false;
       }

@@ -171,12 +171,14 @@ export class WebNav implements Nav {
     this.asking = true;
     try {
       for (const { page } of leaving) {
-        const guard = (page as ScreenHooks).canLeave;
-        if (typeof guard !== 'function') continue;
-        const agreed = await guard.call(page).then(
-          (yes) => yes,
-          () => true,
-        );
+        const screen = page as ScreenHooks;
+        if (typeof screen.canLeave !== 'function') continue;
+        let agreed = true;
+        try {
+          agreed = await screen.canLeave();
+        } catch {
+          agreed = true;
+        }
         if (!agreed) return false;
       }
       return true;
