@@ -175,7 +175,7 @@ export class FakeNav implements Nav {
   /** Every operation, as "push X", "pop", "setRoot X"; one a screen refused as "kept X" (the top). */
   log: string[] = [];
   /** The page the next login lands on (landAfterLogin). */
-  landing: PageName | undefined;
+  landing: { page: PageName; prepare?: () => void } | undefined;
   async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
     this.stack.push({ page, params: (params ?? {}) as Record<string, unknown> });
     this.log.push(`push ${page}`);
@@ -192,9 +192,11 @@ export class FakeNav implements Nav {
     if (options?.askLeave !== false && this.guarded(leaving) && !(await this.mayLeave(leaving))) return;
     let page: PageName = asked;
     if (this.landing && page === 'CalculationsPage' && this.stack[0]?.page === 'LoginPage') {
-      page = this.landing;
-      params = undefined;
+      const { page: landing, prepare } = this.landing;
       this.landing = undefined;
+      prepare?.();
+      page = landing;
+      params = undefined;
     }
     for (const entry of this.stack) if (entry.screen) this.closed.add(entry.screen);
     this.stack = [{ page, params: (params ?? {}) as Record<string, unknown> }];
@@ -203,8 +205,8 @@ export class FakeNav implements Nav {
   closeOpen(): boolean {
     return (this.stack[this.stack.length - 1]?.screen as ScreenHooks | undefined)?.closeOpen?.() === true;
   }
-  landAfterLogin(page: PageName): void {
-    this.landing = page;
+  landAfterLogin(page: PageName, prepare?: () => void): void {
+    this.landing = { page, prepare };
   }
   private guarded(entries: { screen?: object }[]): boolean {
     return entries.some((e) => typeof (e.screen as ScreenHooks | undefined)?.canLeave === 'function');

@@ -166,8 +166,11 @@ describe('the address the app was opened at', () => {
     expect(ctx.nav.log).toEqual(atStart);
     expect(ctx.log.warnings).toHaveLength(warnings);
     // What the login screen does once a login is confirmed or made (over a visitor page, too).
+    ctx.store.set('korvane_user_detailed', JSON.stringify({ id: 4, customer_id: 9 }));
     await ctx.nav.setRoot('CalculationsPage');
     expect(ctx.nav.log.at(-1)).toBe(afterLogin);
+    // The page landed on knows the user, as the list would have told it.
+    if (afterLogin !== 'setRoot CalculationsPage') expect(ctx.globalVar.user_storage.customer_id).toBe(9);
     // Only the first login lands there.
     await ctx.nav.setRoot('LoginPage');
     await ctx.nav.setRoot('CalculationsPage');

@@ -65,7 +65,9 @@ export class AppShell {
     this.updateStoredData();
     const page = this.linkedPage();
     // Set before the login screen starts its check: a confirmed login may answer at once.
-    if (page && PAGES[page].link === 'user') this.ctx.nav.landAfterLogin(page);
+    // The screens after the list read the logged-in user from GlobalVar, which the list refreshes.
+    if (page && PAGES[page].link === 'user')
+      this.ctx.nav.landAfterLogin(page, () => this.ctx.globalVar.updateStorage());
     const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
       // Over the login screen, so that back returns there.
       if (page && PAGES[page].link === 'visitor') return this.ctx.nav.push(page);

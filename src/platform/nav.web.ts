@@ -55,7 +55,7 @@ export class WebNav implements Nav {
   /** A screen is being asked whether it may leave: a second leave meanwhile is not started. */
   private asking = false;
   /** The page a login lands on instead of the calculations list, once. */
-  private landing: PageName | undefined;
+  private landing: { page: PageName; prepare?: () => void } | undefined;
   private shownTop: PageName | undefined;
 
   /**
@@ -130,9 +130,11 @@ export class WebNav implements Nav {
     let page: PageName = asked;
     let params: NavParams = askedParams ?? {};
     if (this.landing && page === 'CalculationsPage' && this.stack[0]?.name === 'LoginPage') {
-      page = this.landing;
-      params = {};
+      const { page: landing, prepare } = this.landing;
       this.landing = undefined;
+      prepare?.();
+      page = landing;
+      params = {};
     }
     // The screens shown now stop counting as shown at once, before the new one is even built: an
     // answer they receive from here on must not write what the new screen has begun to read.
@@ -158,8 +160,8 @@ export class WebNav implements Nav {
     return top?.closeOpen?.() === true;
   }
 
-  landAfterLogin(page: PageName): void {
-    this.landing = page;
+  landAfterLogin(page: PageName, prepare?: () => void): void {
+    this.landing = { page, prepare };
   }
 
   /**

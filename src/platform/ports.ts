@@ -91,10 +91,11 @@ export interface Nav {
   /** Lets the page on top close what it has open for a back press; true when it did. */
   closeOpen(): boolean;
   /**
-   * Once: the next login (the setRoot of CalculationsPage over LoginPage) shows this page instead.
+   * Once: the next login (the setRoot of CalculationsPage over LoginPage) shows this page instead,
+   * after `prepare` has run (what the calculations list would have set up for the pages after it).
    * The app was opened at the address of a page that needs a login.
    */
-  landAfterLogin(page: PageName): void;
+  landAfterLogin(page: PageName, prepare?: () => void): void;
   /** The page on top of the stack. */
   getActive(): PageName | undefined;
   /** True when the stack holds more than one page. */
