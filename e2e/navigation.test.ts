@@ -177,3 +177,30 @@ test('back and Escape close the details of an order, then back leaves the overvi
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('offline, the installed app still opens a page by its address', async ({
+  app: page,
+  backendUrl,
+  context,
+}) => {
+  await expect(title(page, 'Login')).toBeVisible();
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state === 'activated';
+  });
+  const cachedPaths = () =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+  await expect.poll(cachedPaths).toEqual(expect.arrayContaining(['/index.html', '/assets/i18n/nl.json']));
+  await context.setOffline(true);
+  // Typed into the address bar: the service worker answers with the start page.
+  await page.goto(`${backendUrl}/account-request`);
+  await expect(title(page, 'Account aanmaken')).toBeVisible();
+  await page.getByRole('button', { name: 'Terug' }).last().tap();
+  await expect(title(page, 'Login')).toBeVisible();
+});
