@@ -72,6 +72,8 @@ const nav = new WebNav(
   },
   // The toasts of the screens being replaced go with them.
   () => overlays.dismissToasts(),
+  // The address bar shows the page on top, so that a reload or a shared address opens it.
+  (name) => device.showAddress(PAGES[name].segment),
 );
 
 Object.assign(ctx, {

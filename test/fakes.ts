@@ -21,6 +21,7 @@ import type {
   PageName,
   QuoteFiles,
   QuoteOutcome,
+  ScreenHooks,
   Texts,
 } from '../src/platform/ports';
 import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER, type Quote } from '../src/core/quote';
@@ -229,27 +230,73 @@ export class FakeOverlays implements Overlays {
   async messageBox(text: string): Promise<void> {
     this.messages.push(text);
   }
+  choices: { title: string; answers: string[]; cancelText: string }[] = [];
+  /** What the next choices answer (a value, or 'cancel'), in order; 'cancel' when the list runs out. */
+  choiceAnswers: string[] = [];
+  async choose<T extends string>(
+    title: string,
+    answers: readonly { text: string; value: T }[],
+    cancelText: string,
+  ): Promise<T | 'cancel'> {
+    this.choices.push({ title, answers: answers.map((a) => a.text), cancelText });
+    const next = this.choiceAnswers.shift() ?? 'cancel';
+    return (answers.some((a) => a.value === next) ? next : 'cancel') as T | 'cancel';
+  }
 }
 
 export class FakeNav implements Nav {
   /** Parameters kept as plain records, so tests can read any field; `screen` once shown by show(). */
   stack: { page: PageName; params: Record<string, unknown>; screen?: object }[] = [];
   private readonly closed = new WeakSet<object>();
-  /** Every operation, as "push X", "pop", "setRoot X". */
+  /** Every operation, as "push X", "pop", "setRoot X"; one a screen refused as "kept X" (the top). */
   log: string[] = [];
+  /** The page the next login lands on (landAfterLogin). */
+  landing: { page: PageName; prepare?: () => void } | undefined;
   async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
     this.stack.push({ page, params: (params ?? {}) as Record<string, unknown> });
     this.log.push(`push ${page}`);
   }
   async pop(): Promise<void> {
+    const top = this.stack[this.stack.length - 1];
+    if (top && this.guarded([top]) && !(await this.mayLeave([top]))) return;
     const gone = this.stack.pop();
     if (gone?.screen) this.closed.add(gone.screen);
     this.log.push('pop');
   }
-  async setRoot<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+  async setRoot<P extends PageName>(...[asked, params, options]: NavArgs<P>): Promise<void> {
+    const leaving = [...this.stack].reverse();
+    if (options?.askLeave !== false && this.guarded(leaving) && !(await this.mayLeave(leaving))) return;
+    let page: PageName = asked;
+    if (this.landing && page === 'CalculationsPage' && this.stack[0]?.page === 'LoginPage') {
+      const { page: landing, prepare } = this.landing;
+      this.landing = undefined;
+      prepare?.();
+      page = landing;
+      params = undefined;
+    }
     for (const entry of this.stack) if (entry.screen) this.closed.add(entry.screen);
     this.stack = [{ page, params: (params ?? {}) as Record<string, unknown> }];
     this.log.push(`setRoot ${page}`);
+  }
+  closeOpen(): boolean {
+    return (this.stack[this.stack.length - 1]?.screen as ScreenHooks | undefined)?.closeOpen?.() === true;
+  }
+  landAfterLogin(page: PageName, prepare?: () => void): void {
+    this.landing = { page, prepare };
+  }
+  private guarded(entries: { screen?: object }[]): boolean {
+    return entries.some((e) => typeof (e.screen as ScreenHooks | undefined)?.canLeave === 'function');
+  }
+  /** Asks the leaving screens that show() recorded, top first. */
+  private async mayLeave(leaving: { page: PageName; screen?: object }[]): Promise<boolean> {
+    for (const entry of leaving) {
+      const screen = entry.screen as ScreenHooks | undefined;
+      if (screen?.canLeave && !(await screen.canLeave())) {
+        this.log.push(`kept ${this.stack[this.stack.length - 1]?.page}`);
+        return false;
+      }
+    }
+    return true;
   }
   /** A screen the test built by hand counts as open until show() has put it on the stack and it left. */
   isOpen(page: object): boolean {
@@ -329,6 +376,9 @@ export class FakeClock implements Clock {
 export class FakeDevice implements Device {
   tag: string | undefined = 'nl-NL';
   backHandler: (() => void) | undefined;
+  escapeHandler: (() => void) | undefined;
+  /** The segment of the address the app was opened at. */
+  address = '';
   exited = 0;
   splashHidden = 0;
   dialled: string[] = [];
@@ -349,6 +399,16 @@ export class FakeDevice implements Device {
   }
   onBackButton(handler: () => void): void {
     this.backHandler = handler;
+  }
+  onEscape(handler: () => void): void {
+    this.escapeHandler = handler;
+  }
+  openedAt(): string {
+    return this.address;
+  }
+  /** Presses Escape while no dialog of the kit is open. */
+  pressEscape(): void {
+    this.escapeHandler?.();
   }
   exitApp(): void {
     this.exited++;

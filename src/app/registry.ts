@@ -8,9 +8,17 @@ export interface Screen {
 }
 export type ScreenClass = new (ctx: AppContext, params: NavParams) => Screen;
 
+/**
+ * What the address of a page opens: `visitor` pages are pushed over the login screen; `user` pages
+ * open once a login is confirmed or made; `none` opens the start (the page needs what another
+ * screen hands it, is the start itself, or must not run from an address, as logging out).
+ */
+export type LinkKind = 'visitor' | 'user' | 'none';
+
 export interface PageEntry {
   /** Deep-link path segment. */
   segment: string;
+  link: LinkKind;
   /** Catalogue key of the page title. */
   titleKey: string;
   /** Loads the screen class and its view; pages other than the first load lazily. */
@@ -30,6 +38,7 @@ const pair = async (
 export const PAGES: Record<PageName, PageEntry> = {
   AccountRequestPage: {
     segment: 'account-request',
+    link: 'visitor',
     titleKey: '_LOGIN_REGISTER',
     load: () =>
       pair(
@@ -40,6 +49,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   CalculationCreatePage: {
     segment: 'calculation-create',
+    link: 'none',
     titleKey: '_CREATE_CALCULATION',
     load: () =>
       pair(
@@ -50,6 +60,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   CalculationsPage: {
     segment: 'calculations',
+    link: 'user',
     titleKey: '_CALCULATIONS',
     load: () =>
       pair(
@@ -60,6 +71,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   ForgottenpswdPage: {
     segment: 'forgottenpswd',
+    link: 'visitor',
     titleKey: '_FORGOTPSWD_WELCOM',
     load: () =>
       pair(
@@ -70,18 +82,21 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   LoginPage: {
     segment: 'login',
+    link: 'none',
     titleKey: '_LOGIN_HEADER',
     load: () =>
       pair(import('../pages/login/login.page'), import('../pages/login/LoginView.vue'), 'LoginPage'),
   },
   LogoutPage: {
     segment: 'logout',
+    link: 'none',
     titleKey: '_LOGOUT',
     load: () =>
       pair(import('../pages/logout/logout.page'), import('../pages/logout/LogoutView.vue'), 'LogoutPage'),
   },
   MyAccountPage: {
     segment: 'my-account',
+    link: 'user',
     titleKey: '_MYACCOUNT',
     load: () =>
       pair(
@@ -92,12 +107,14 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   OrdersPage: {
     segment: 'orders',
+    link: 'user',
     titleKey: '_ORDERS',
     load: () =>
       pair(import('../pages/orders/orders.page'), import('../pages/orders/OrdersView.vue'), 'OrdersPage'),
   },
   OrderInsightPage: {
     segment: 'order-insight',
+    link: 'none',
     titleKey: '_ORDER_INSIGHT',
     load: () =>
       pair(
@@ -108,6 +125,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   TermsAndConditionsPage: {
     segment: 'terms-and-conditions',
+    link: 'visitor',
     titleKey: '_TERMS',
     load: () =>
       pair(
@@ -119,3 +137,8 @@ export const PAGES: Record<PageName, PageEntry> = {
 };
 
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+
+/** The page with this address segment, if any. */
+export function pageAt(segment: string): PageName | undefined {
+  return PAGE_NAMES.find((name) => PAGES[name].segment === segment);
+}

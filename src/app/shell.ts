@@ -6,6 +6,7 @@ import { KEYS, readJson, writeJson } from '../core/store';
 import { hasValue, isRecord } from '../core/helpers';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
+import { PAGES, pageAt } from './registry';
 
 export interface MenuEntry {
   title: string;
@@ -57,9 +58,29 @@ export class AppShell {
         }, SPLASH_DELAY_MS),
       )
       .catch((err: unknown) => this.ctx.log.warn(`platform ready: ${String(err)}`));
+    // Escape closes what a screen has open, as back does; the kit's dialogs and menu close themselves.
+    this.ctx.device.onEscape(() => void this.ctx.nav.closeOpen());
     this.updateStoredData();
-    const root = this.ctx.nav.setRoot(this.rootPage);
+    const page = this.linkedPage();
+    // Set before the login screen starts its check: a confirmed login may answer at once.
+    // The screens after the list read the logged-in user from GlobalVar, which the list refreshes.
+    if (page && PAGES[page].link === 'user')
+      this.ctx.nav.landAfterLogin(page, () => this.ctx.globalVar.updateStorage());
+    const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
+      // Over the login screen, so that back returns there.
+      if (page && PAGES[page].link === 'visitor') return this.ctx.nav.push(page);
+    });
     return Promise.all([texts, root]).then(() => undefined);
+  }
+
+  /** The page the app's address names, when that address may open it; otherwise the start opens. */
+  private linkedPage(): PageName | undefined {
+    const segment = this.ctx.device.openedAt();
+    if (segment === '') return undefined;
+    const page = pageAt(segment);
+    if (page && PAGES[page].link !== 'none') return page;
+    this.ctx.log.warn(`address "${segment.slice(0, 60)}" opens no page of its own; the start page is shown`);
+    return undefined;
   }
 
   async initTranslate(): Promise<void> {
@@ -128,8 +149,10 @@ export class AppShell {
     void this.ctx.texts.fetch('_STORAGE_FULL').then((text) => this.ctx.overlays.toast(text, TOAST_MS, 'top'));
   }
 
+  /** A press first closes what the screen has open; leaving a screen asks it first (the nav does). */
   async onBackButton(): Promise<void> {
     const { nav } = this.ctx;
+    if (nav.closeOpen()) return;
     switch (backButtonAction(nav.canGoBack(), nav.getActive())) {
       case 'pop':
         return nav.pop();

@@ -2,17 +2,29 @@ import type { Device } from './ports';
 
 const SENTINEL = { korvaneSentinel: true };
 
+/** The kit's own dialogs, selects and menu close themselves on Escape. */
+const KIT_OPEN =
+  'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ' +
+  'ion-modal:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-menu.show-menu';
+
 /**
  * The device on the web. The hardware back button is the browser's back (Android's back key in a
  * browser or installed PWA): one sentinel history entry above the app's own entry catches it, and
  * its popstate becomes Ionic's "backbutton" event, so overlays and the menu close first and the
  * app's rules run after. Leaving the app goes back past the app's entry.
+ *
+ * Pages have addresses: the app lives in the directory of the address it was opened at, and a page
+ * is that directory plus its segment ("/orders"). The address bar shows the page on top; the
+ * sentinel entry carries the same address, so a reload opens what was shown.
  */
 export class WebDevice implements Device {
   private handler: (() => void) | undefined;
+  private escapeHandler: (() => void) | undefined;
   private leaving = false;
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));
+  private readonly appDir = new URL('.', location.href);
+  private address = location.href;
 
   constructor() {
     document.addEventListener('ionBackButton', (ev) => {
@@ -20,6 +32,27 @@ export class WebDevice implements Device {
         .detail;
       detail.register(0, () => this.handler?.());
     });
+    document.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || document.querySelector(KIT_OPEN)) return;
+      this.escapeHandler?.();
+    });
+  }
+
+  openedAt(): string {
+    const path = location.pathname;
+    const own = path.startsWith(this.appDir.pathname) ? path.slice(this.appDir.pathname.length) : '';
+    try {
+      return decodeURIComponent(own);
+    } catch {
+      return '';
+    }
+  }
+
+  /** Shows the page's address in the address bar, in place: no history entry is added. */
+  showAddress(segment: string): void {
+    this.address = new URL(encodeURIComponent(segment), this.appDir).href;
+    if (location.href === this.address) return;
+    history.replaceState(history.state, '', this.address);
   }
 
   languageTag(): string | undefined {
@@ -44,7 +77,8 @@ export class WebDevice implements Device {
   }
 
   private armSentinel(): void {
-    if (!(history.state as typeof SENTINEL | null)?.korvaneSentinel) history.pushState(SENTINEL, '');
+    if (!(history.state as typeof SENTINEL | null)?.korvaneSentinel)
+      history.pushState(SENTINEL, '', this.address);
   }
 
   hideSplash(): void {
@@ -57,6 +91,10 @@ export class WebDevice implements Device {
 
   onBackButton(handler: () => void): void {
     this.handler = handler;
+  }
+
+  onEscape(handler: () => void): void {
+    this.escapeHandler = handler;
   }
 
   exitApp(): void {

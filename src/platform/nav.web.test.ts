@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakes';
-import type { PageName } from './ports';
+import type { PageName, ScreenHooks } from './ports';
 import { WebNav, type BuiltPage } from './nav.web';
 import { newCalculation } from '../core/pricing';
 
@@ -61,21 +61,26 @@ function gate(): { wait: Promise<void>; open: () => void } {
   return { wait, open };
 }
 
-async function setUp(slow: Partial<Record<PageName, Promise<void>>> = {}) {
+async function setUp(
+  slow: Partial<Record<PageName, Promise<void>>> = {},
+  hooks: Partial<Record<PageName, ScreenHooks>> = {},
+) {
   const built: Record<string, object> = {};
+  const tops: PageName[] = [];
   let newRoots = 0;
   const nav = new WebNav(
     async (name): Promise<BuiltPage> => {
       await slow[name];
-      const page = { name };
+      const page = { name, ...hooks[name] };
       built[name] = page;
       return { view: {}, page };
     },
     () => newRoots++,
+    (top) => tops.push(top),
   );
   const el = new FakeIonNav();
   await nav.attach(el as unknown as HTMLElement);
-  return { nav, el, built, newRoots: () => newRoots };
+  return { nav, el, built, tops, newRoots: () => newRoots };
 }
 
 describe('WebNav stack mirror', () => {
@@ -129,5 +134,114 @@ describe('WebNav stack mirror', () => {
     expect(nav.getActive()).toBe('LoginPage');
     expect(el.calls).toEqual(['setRoot']);
     expect(nav.isOpen(built.CalculationsPage!)).toBe(false);
+  });
+});
+
+describe('WebNav: screens that ask before they leave, back, and the landing page', () => {
+  /** A screen whose canLeave answers from the list, and counts how often it was asked. */
+  function guard(answers: (boolean | Error)[]) {
+    const asked: string[] = [];
+    const hooks: ScreenHooks = {
+      canLeave: async () => {
+        asked.push('asked');
+        const next = answers.shift() ?? true;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    };
+    return { hooks, asked };
+  }
+
+  it('a setRoot asks every screen on the stack; a no keeps the stack and its screens open', async () => {
+    const editor = guard([false, true]);
+    const { nav, el, built } = await setUp({}, { CalculationCreatePage: editor.hooks });
+    await nav.setRoot('CalculationCreatePage');
+    await nav.push('OrderInsightPage', { item: CALC });
+    await nav.setRoot('OrdersPage');
+    expect(editor.asked).toHaveLength(1);
+    expect(nav.getActive()).toBe('OrderInsightPage');
+    expect(nav.isOpen(built.CalculationCreatePage!)).toBe(true);
+    expect(el.calls).toEqual(['setRoot', 'push']);
+    await nav.setRoot('OrdersPage');
+    expect(nav.getActive()).toBe('OrdersPage');
+    expect(nav.isOpen(built.CalculationCreatePage!)).toBe(false);
+  });
+
+  it('a pop asks the top screen only; a push asks nobody', async () => {
+    const top = guard([false, true]);
+    const { nav, el } = await setUp({}, { TermsAndConditionsPage: top.hooks, LoginPage: guard([]).hooks });
+    await nav.setRoot('LoginPage');
+    await nav.push('TermsAndConditionsPage');
+    await nav.pop();
+    expect(nav.getActive()).toBe('TermsAndConditionsPage');
+    await nav.pop();
+    expect(nav.getActive()).toBe('LoginPage');
+    expect(top.asked).toHaveLength(2);
+    expect(el.calls).toEqual(['setRoot', 'push', 'pop']);
+  });
+
+  it('askLeave false leaves without asking; a failing question lets the screen go', async () => {
+    const editor = guard([new Error('no alert')]);
+    const { nav } = await setUp({}, { CalculationCreatePage: editor.hooks });
+    await nav.setRoot('CalculationCreatePage');
+    await nav.setRoot('OrdersPage', {}, { askLeave: false });
+    expect([nav.getActive(), editor.asked.length]).toEqual(['OrdersPage', 0]);
+    await nav.setRoot('CalculationCreatePage');
+    await nav.setRoot('OrdersPage');
+    expect([nav.getActive(), editor.asked.length]).toEqual(['OrdersPage', 1]);
+  });
+
+  it('while a screen is being asked, a second way out is not started', async () => {
+    const answer = gate();
+    const { nav } = await setUp(
+      {},
+      { CalculationCreatePage: { canLeave: () => answer.wait.then(() => true) } },
+    );
+    await nav.setRoot('CalculationCreatePage');
+    const first = nav.setRoot('OrdersPage');
+    await nav.setRoot('CalculationsPage');
+    answer.open();
+    await first;
+    expect(nav.getActive()).toBe('OrdersPage');
+  });
+
+  it('closeOpen goes to the top screen only', async () => {
+    const closed: string[] = [];
+    const closer = (name: string): ScreenHooks => ({ closeOpen: () => (closed.push(name), true) });
+    const { nav } = await setUp({}, { CalculationCreatePage: closer('editor') });
+    await nav.setRoot('CalculationCreatePage');
+    expect(nav.closeOpen()).toBe(true);
+    await nav.push('OrderInsightPage', { item: CALC });
+    expect(nav.closeOpen()).toBe(false);
+    expect(closed).toEqual(['editor']);
+  });
+
+  it('the first login over the login screen lands on the page asked for, once', async () => {
+    const { nav, tops } = await setUp();
+    nav.landAfterLogin('OrdersPage');
+    await nav.setRoot('CalculationsPage'); // not from the login screen: as asked
+    await nav.setRoot('LoginPage');
+    await nav.push('ForgottenpswdPage');
+    await nav.setRoot('CalculationsPage');
+    expect(nav.getActive()).toBe('OrdersPage');
+    await nav.setRoot('LoginPage');
+    await nav.setRoot('CalculationsPage');
+    expect(tops).toEqual([
+      'CalculationsPage',
+      'LoginPage',
+      'ForgottenpswdPage',
+      'OrdersPage',
+      'LoginPage',
+      'CalculationsPage',
+    ]);
+  });
+
+  it('reports the top after a back button popped the element itself', async () => {
+    const { nav, el, tops } = await setUp();
+    await nav.setRoot('LoginPage');
+    await nav.push('AccountRequestPage');
+    await el.backButton();
+    await flush();
+    expect(tops).toEqual(['LoginPage', 'AccountRequestPage', 'LoginPage']);
   });
 });

@@ -1,5 +1,5 @@
 import { nextTick, shallowRef, toRaw, type Component } from 'vue';
-import type { Nav, NavArgs, NavParams, PageName } from './ports';
+import type { Nav, NavArgs, NavParams, PageName, ScreenHooks } from './ports';
 
 /** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
 export interface BuiltPage {
@@ -28,6 +28,10 @@ interface IonNavElement extends HTMLElement {
   componentOnReady?: () => Promise<unknown>;
 }
 
+/** Whether any of these screens asks before it leaves. */
+const guarded = (entries: { page: object }[]): boolean =>
+  entries.some(({ page }) => typeof (page as ScreenHooks).canLeave === 'function');
+
 /**
  * Drives <ion-nav> with a framework delegate of our own: the stock one of @ionic/vue keeps popped
  * and replaced pages mounted. Each page element gets a keyed Teleport (rendered by NavHost.vue)
@@ -48,11 +52,20 @@ export class WebNav implements Nav {
   private readonly closed = new WeakSet<object>();
   private attached!: () => void;
   private readonly ready = new Promise<void>((r) => (this.attached = r));
+  /** A screen is being asked whether it may leave: a second leave meanwhile is not started. */
+  private asking = false;
+  /** The page a login lands on instead of the calculations list, once. */
+  private landing: { page: PageName; prepare?: () => void } | undefined;
+  private shownTop: PageName | undefined;
 
-  /** `onNewRoot` runs when a setRoot is asked for, before the page is built (the toasts go). */
+  /**
+   * `onNewRoot` runs when a setRoot is asked for, before the page is built (the toasts go);
+   * `onTop` whenever another page comes on top (the address bar follows it).
+   */
   constructor(
     private readonly build: PageFactory,
     private readonly onNewRoot: () => void = () => {},
+    private readonly onTop: (page: PageName) => void = () => {},
   ) {}
 
   /** Called by NavHost once its <ion-nav> element is in the page. */
@@ -92,25 +105,43 @@ export class WebNav implements Nav {
     // The mirror follows the intention at once: a back press during the transition must see the new page.
     this.generation++;
     this.stack.push({ name: page, page: built.page });
+    this.topChanged();
     await this.run(() => this.el!.push(built.view, { page: built.page }));
   }
 
   async pop(): Promise<void> {
     await this.ready;
-    if (this.stack.length < 2) return;
+    const top = this.stack[this.stack.length - 1];
+    if (this.stack.length < 2 || !top) return;
+    if (guarded([top]) && !(await this.mayLeave([top]))) return;
+    // Something else moved the stack while the screen was asked: that move stands.
+    if (this.stack[this.stack.length - 1] !== top || this.stack.length < 2) return;
     this.generation++;
-    const gone = this.stack.pop();
-    if (gone) this.closed.add(toRaw(gone.page));
+    this.stack.pop();
+    this.closed.add(toRaw(top.page));
+    this.topChanged();
     await this.run(() => this.el!.pop());
   }
 
-  async setRoot<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+  async setRoot<P extends PageName>(...[asked, askedParams, options]: NavArgs<P>): Promise<void> {
+    const leaving = [...this.stack].reverse();
+    // Without a guard on the stack nothing waits: the screens shown stop counting as open at once.
+    if (options?.askLeave !== false && guarded(leaving) && !(await this.mayLeave(leaving))) return;
+    let page: PageName = asked;
+    let params: NavParams = askedParams ?? {};
+    if (this.landing && page === 'CalculationsPage' && this.stack[0]?.name === 'LoginPage') {
+      const { page: landing, prepare } = this.landing;
+      this.landing = undefined;
+      prepare?.();
+      page = landing;
+      params = {};
+    }
     // The screens shown now stop counting as shown at once, before the new one is even built: an
     // answer they receive from here on must not write what the new screen has begun to read.
     const request = ++this.rootRequest;
     for (const entry of this.stack) this.closed.add(toRaw(entry.page));
     this.onNewRoot();
-    const built = await this.open(page, params ?? {});
+    const built = await this.open(page, params);
     await this.ready;
     if (request !== this.rootRequest) {
       // A later setRoot was asked for while this page was building: that one is shown, not this.
@@ -120,7 +151,49 @@ export class WebNav implements Nav {
     this.generation++;
     for (const entry of this.stack) this.closed.add(toRaw(entry.page));
     this.stack = [{ name: page, page: built.page }];
+    this.topChanged();
     await this.run(() => this.el!.setRoot(built.view, { page: built.page }));
+  }
+
+  closeOpen(): boolean {
+    const top = this.stack[this.stack.length - 1]?.page as ScreenHooks | undefined;
+    return top?.closeOpen?.() === true;
+  }
+
+  landAfterLogin(page: PageName, prepare?: () => void): void {
+    this.landing = { page, prepare };
+  }
+
+  /**
+   * Asks the screens that would leave, in order, whether they may; the first that says no keeps
+   * them all. A guard that fails counts as yes: a broken question must not lock the user in.
+   */
+  private async mayLeave(leaving: { page: object }[]): Promise<boolean> {
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      for (const { page } of leaving) {
+        const screen = page as ScreenHooks;
+        if (typeof screen.canLeave !== 'function') continue;
+        let agreed = true;
+        try {
+          agreed = await screen.canLeave();
+        } catch {
+          agreed = true;
+        }
+        if (!agreed) return false;
+      }
+      return true;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private topChanged(): void {
+    const top = this.getActive();
+    if (top === undefined || top === this.shownTop) return;
+    this.shownTop = top;
+    this.onTop(top);
   }
 
   isOpen(page: object): boolean {
@@ -169,5 +242,6 @@ export class WebNav implements Nav {
     for (const entry of this.stack)
       if (!next.some((n) => n.page === entry.page)) this.closed.add(toRaw(entry.page));
     this.stack = next;
+    this.topChanged();
   }
 }

@@ -85,6 +85,26 @@ export class IonicOverlays implements Overlays {
     return role === 'confirm';
   }
 
+  async choose<T extends string>(
+    title: string,
+    answers: readonly { text: string; value: T }[],
+    cancelText: string,
+  ): Promise<T | 'cancel'> {
+    const alertController = await alertReady();
+    // The answers' values travel as roles; Ionic's own roles ("cancel", "backdrop") mean no answer.
+    const alert = await alertController.create({
+      header: title,
+      buttons: [
+        ...answers.map((a) => ({ text: a.text, role: `answer:${a.value}` })),
+        { text: cancelText, role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const chosen = answers.find((a) => role === `answer:${a.value}`);
+    return chosen ? chosen.value : 'cancel';
+  }
+
   async messageBox(text: string): Promise<void> {
     const alertController = await alertReady();
     // Without a header Ionic leaves the dialog unnamed: its one message names it.

@@ -54,17 +54,49 @@ export interface NavParamsMap {
 /** The parameters of one page. */
 export type NavParams<P extends PageName = PageName> = NavParamsMap[P];
 
+/** How a stack operation goes. */
+export interface NavOptions {
+  /**
+   * false: the screens that leave are not asked (`canLeave`), because their work is done, as when
+   * an order has been placed. Default true.
+   */
+  askLeave?: boolean;
+}
+
 /** The arguments of push and setRoot: the parameters are required only where the page needs them. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "no fields needed" is exactly {}
 export type NavArgs<P extends PageName> = {} extends NavParamsMap[P]
-  ? [page: P, params?: NavParamsMap[P]]
-  : [page: P, params: NavParamsMap[P]];
+  ? [page: P, params?: NavParamsMap[P], options?: NavOptions]
+  : [page: P, params: NavParamsMap[P], options?: NavOptions];
+
+/** What a screen class may offer the nav, beside init(). */
+export interface ScreenHooks {
+  /** A back press (or Escape) closes what the screen has open, such as a panel; true when it did. */
+  closeOpen?(): boolean;
+  /**
+   * Asked before the screen leaves the stack (popped, or replaced by a setRoot); false keeps it and
+   * cancels the operation. A push leaves the screen under the new one, so it is not asked then.
+   */
+  canLeave?(): Promise<boolean>;
+}
 
 export interface Nav {
   push<P extends PageName>(...args: NavArgs<P>): Promise<void>;
+  /** Pops the top page once it agrees to leave (`canLeave`). */
   pop(): Promise<void>;
-  /** Empties the stack and shows the page as its only entry. */
+  /**
+   * Empties the stack and shows the page as its only entry, once every screen on the stack agrees
+   * to leave (`canLeave`, asked from the top down); one that does not keeps the stack as it is.
+   */
   setRoot<P extends PageName>(...args: NavArgs<P>): Promise<void>;
+  /** Lets the page on top close what it has open for a back press; true when it did. */
+  closeOpen(): boolean;
+  /**
+   * Once: the next login (the setRoot of CalculationsPage over LoginPage) shows this page instead,
+   * after `prepare` has run (what the calculations list would have set up for the pages after it).
+   * The app was opened at the address of a page that needs a login.
+   */
+  landAfterLogin(page: PageName, prepare?: () => void): void;
   /** The page on top of the stack. */
   getActive(): PageName | undefined;
   /** True when the stack holds more than one page. */
@@ -91,6 +123,15 @@ export interface Overlays {
   confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean>;
   /** A plain modal message with one button. */
   messageBox(text: string): Promise<void>;
+  /**
+   * A question with answers and a cancel button, shown in this order. Resolves to the value of the
+   * answer chosen, or 'cancel' for the cancel button, a back press, Escape or dismissal.
+   */
+  choose<T extends string>(
+    title: string,
+    answers: readonly { text: string; value: T }[],
+    cancelText: string,
+  ): Promise<T | 'cancel'>;
 }
 
 /** Synchronous, persistent texts (localStorage on the web). Its operations never throw. */
@@ -146,6 +187,10 @@ export interface Device {
   hideSplash(): void;
   /** Registers the handler of the hardware back button (only one). */
   onBackButton(handler: () => void): void;
+  /** Registers the handler of Escape pressed while no dialog, select or menu of the kit is open. */
+  onEscape(handler: () => void): void;
+  /** The page segment of the address the app was opened at ('' for none, such as "/"). */
+  openedAt(): string;
   /** Leaves the app. */
   exitApp(): void;
   /** Opens the phone's dialler with the number. */

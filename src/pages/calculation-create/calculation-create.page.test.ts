@@ -750,3 +750,72 @@ describe('transport before any transport tables are known', () => {
     expect(ctx.clock.pending).toBe(0);
   });
 });
+
+describe('CalculationCreatePage leaving', () => {
+  const storedCalc: Calculation = {
+    id: 8,
+    reference: 'Keuken',
+    zipcode: '2011AB',
+    lines: [
+      {
+        glasstype: 'Float 4mm',
+        product_id: 1,
+        priceM2: '20.00',
+        size_length: 350,
+        size_width: 350,
+        amount: 30,
+        m2: '0.50',
+        lineTotalM2: 15,
+        boxes: 1,
+        total_price: 300,
+      },
+    ],
+    totalM2: 15,
+    totalGlassPrice: 300,
+    transportPrice: 0,
+  };
+  const openStored = () =>
+    openEditor(
+      { reference: 'Keuken', zipcode: '2011AB', index: 0, openPopup: false, recalculate: true },
+      { korvane_calculations: [storedCalc] },
+    );
+
+  it('a stored calculation re-priced at opening has nothing unsaved until a line changes', async () => {
+    const { page, ctx } = await openStored();
+    expect(page.calculation.lines[0]!.priceM2).toBe('25.00');
+    expect(await page.canLeave()).toBe(true);
+    page.setCalculationLine(page.calculation.lines[0]!);
+    page.plates = 45;
+    page.calculate();
+    page.addCalculation();
+    ctx.overlays.choiceAnswers = ['cancel'];
+    expect(await page.canLeave()).toBe(false);
+    expect(ctx.overlays.choices).toHaveLength(1);
+  });
+
+  it('Opslaan that cannot be stored keeps the editor and its changes, with the storage message', async () => {
+    const { page, ctx } = await withExampleLines();
+    ctx.store.set = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    ctx.overlays.choiceAnswers = ['save'];
+    expect(await page.canLeave()).toBe(false);
+    expect(page.calculation.lines).toHaveLength(2);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([ctx.texts.t('_STORAGE_FULL')]);
+    expect(ctx.log.warnings.join()).toContain('QuotaExceededError');
+  });
+
+  it('a question that cannot be shown saves the changes before the editor goes', async () => {
+    const { page, ctx } = await withExampleLines();
+    ctx.overlays.choose = () => Promise.reject(new Error('alert did not load'));
+    expect(await page.canLeave()).toBe(true);
+    expect(ctx.store.json('korvane_calculations')).toEqual([page.calculation]);
+  });
+
+  it('back closes the line panel and says so; with the panel closed it has nothing to close', async () => {
+    const { page } = await newCalculationWithPanel();
+    expect(page.closeOpen()).toBe(true);
+    expect(page.adding).toBe(false);
+    expect(page.closeOpen()).toBe(false);
+  });
+});

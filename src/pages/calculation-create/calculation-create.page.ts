@@ -8,6 +8,7 @@ import { KEYS, readList, writeJson } from '../../core/store';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount, readNumber } from '../../core/pricing';
 import { takeOverIds } from '../../core/keys';
+import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
 
 /** What one line of the calculation shows. */
 export interface LineView {
@@ -31,6 +32,8 @@ export interface TotalsView {
   /** False while the transport price is unknown: transport and grand total then say so. */
   transportKnown: boolean;
 }
+
+type LeaveTextField = 'saveChangesText' | 'saveText' | 'dontSaveText';
 
 type TextField =
   | 'minGlassLengthText'
@@ -125,6 +128,7 @@ export class CalculationCreatePage {
       if (p.recalculate === true) this.recalculateWithNewPrices();
     }
     this.waitForTables();
+    this.initLeaving();
   }
 
   // ---- what the screen shows ----
@@ -460,6 +464,7 @@ export class CalculationCreatePage {
       if (!silent) void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return false;
     }
+    this.savedSnapshot = calculationSnapshot(this.calculation);
     if (silent) return true;
     void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
     this.goToPage('CalculationsPage');
@@ -472,5 +477,79 @@ export class CalculationCreatePage {
 
   goToPageWithBack(page: PageName): void {
     void this.ctx.nav.push(page, { item: this.calculation });
+  }
+
+  // ---- back and leaving ----
+
+  saveChangesText = '';
+  saveText = '';
+  dontSaveText = '';
+  private leaveText: (field: LeaveTextField) => string = () => '';
+  /** The calculation as opened or last saved (`calculationSnapshot`). */
+  private savedSnapshot: string | undefined = undefined;
+
+  private initLeaving(): void {
+    this.leaveText = fetchTexts<LeaveTextField>(this.ctx.texts, this, {
+      saveChangesText: '_SAVE_CHANGES',
+      saveText: '_SAVE',
+      dontSaveText: '_DONT_SAVE',
+    });
+    this.savedSnapshot = calculationSnapshot(this.calculation);
+  }
+
+  /** True when leaving now would lose changes to the calculation. */
+  get unsaved(): boolean {
+    return hasUnsavedChanges(
+      this.savedSnapshot,
+      this.calculation,
+      this.calculations.includes(this.calculation),
+    );
+  }
+
+  /** Back closes the line panel first, as the panel's close button does. */
+  closeOpen(): boolean {
+    if (!this.adding) return false;
+    this.addMode();
+    return true;
+  }
+
+  /**
+   * Asked before the editor leaves the stack, whichever way: with unsaved changes the user chooses
+   * to save them and go, to go without them, or to stay.
+   */
+  async canLeave(): Promise<boolean> {
+    if (!this.unsaved) return true;
+    let answer: 'save' | 'drop' | 'cancel';
+    try {
+      answer = await this.ctx.overlays.choose(
+        this.leaveText('saveChangesText'),
+        [
+          { text: this.leaveText('saveText'), value: 'save' },
+          { text: this.leaveText('dontSaveText'), value: 'drop' },
+        ],
+        this.text('cancelText'),
+      );
+    } catch (err) {
+      // Without the question nothing may be lost: the changes are kept, as "Opslaan" would.
+      this.ctx.log.warn(`question before leaving the editor failed (${String(err)}); changes saved`);
+      answer = 'save';
+    }
+    if (answer === 'cancel') return false;
+    // Dropped changes are simply not stored: the stored list keeps its last saved state.
+    if (answer === 'drop') return true;
+    try {
+      this.saveCalculation(true);
+    } catch (err) {
+      this.ctx.log.warn(
+        `calculation not saved before leaving: ${err instanceof Error ? err.name : String(err)}`,
+      );
+    }
+    // A save that could not be stored keeps the user here, with the changes.
+    if (this.unsaved) {
+      void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
+      return false;
+    }
+    void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
+    return true;
   }
 }

@@ -397,7 +397,8 @@ export class OrderInsightPage {
     writeJson(this.ctx.store, KEYS.orders, this.savedOrders);
     void this.ctx.overlays.toast(this.text('orderedOrderString'), TOAST_MS, 'top');
     this.removeStoredCalculation();
-    void this.goToPage('OrdersPage');
+    // The calculation is ordered: the editor under this screen has nothing left to ask about.
+    void this.ctx.nav.setRoot('OrdersPage', {}, { askLeave: false });
   }
 
   /** Takes the ordered calculation out of the stored list, as it stands now, and off the server. */

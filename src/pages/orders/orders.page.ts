@@ -128,6 +128,13 @@ export class OrdersPage {
     this.popup = flag && order !== undefined;
   }
 
+  /** Back (and Escape) closes an order's details first, as their close button does. */
+  closeOpen(): boolean {
+    if (!this.popup) return false;
+    this.setPopup(undefined, false);
+    return true;
+  }
+
   addStringNumbers(a: unknown, b: unknown): string {
     return addStringNumbers(a, b);
   }
