@@ -71,7 +71,7 @@ const nav = new WebNav(
     return { view: markRaw(view), page };
   },
   // The toasts of the screens being replaced go with them.
-  () => overlays.dismissToasts(),
+  () => overlays.markToastsForNewRoot(),
   // The address bar shows the page on top, so that a reload or a shared address opens it.
   (name) => device.showAddress(PAGES[name].segment),
 );

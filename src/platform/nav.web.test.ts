@@ -75,7 +75,8 @@ async function setUp(
       built[name] = page;
       return { view: {}, page };
     },
-    () => newRoots++,
+    // Counted when the setRoot goes on and the old screens' toasts are dropped.
+    () => () => void newRoots++,
     (top) => tops.push(top),
   );
   const el = new FakeIonNav();

@@ -59,12 +59,13 @@ export class WebNav implements Nav {
   private shownTop: PageName | undefined;
 
   /**
-   * `onNewRoot` runs when a setRoot is asked for, before the page is built (the toasts go);
+   * `onNewRoot` runs when a setRoot is asked for, before the screens are asked whether they may go;
+   * the function it returns runs once the setRoot goes on, before the page is built (the toasts go);
    * `onTop` whenever another page comes on top (the address bar follows it).
    */
   constructor(
     private readonly build: PageFactory,
-    private readonly onNewRoot: () => void = () => {},
+    private readonly onNewRoot: () => (() => void) | void = () => {},
     private readonly onTop: (page: PageName) => void = () => {},
   ) {}
 
@@ -125,6 +126,8 @@ export class WebNav implements Nav {
 
   async setRoot<P extends PageName>(...[asked, askedParams, options]: NavArgs<P>): Promise<void> {
     const leaving = [...this.stack].reverse();
+    // What the screens said until now goes with them; what they say while asked comes along.
+    const dropToasts = this.onNewRoot();
     // Without a guard on the stack nothing waits: the screens shown stop counting as open at once.
     if (options?.askLeave !== false && guarded(leaving) && !(await this.mayLeave(leaving))) return;
     let page: PageName = asked;
@@ -140,7 +143,7 @@ export class WebNav implements Nav {
     // answer they receive from here on must not write what the new screen has begun to read.
     const request = ++this.rootRequest;
     for (const entry of this.stack) this.closed.add(toRaw(entry.page));
-    this.onNewRoot();
+    dropToasts?.();
     const built = await this.open(page, params);
     await this.ready;
     if (request !== this.rootRequest) {

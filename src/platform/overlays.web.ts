@@ -44,9 +44,9 @@ export class IonicOverlays implements Overlays {
     return this.queue.add({ text, durationMs });
   }
 
-  /** The toasts of the screens being replaced go; one asked for on the way to the next screen stays. */
-  dismissToasts(): void {
-    this.queue.dropForNewRoot();
+  /** Marks the toasts shown now as the current screens'; the returned function lets them go. */
+  markToastsForNewRoot(): () => void {
+    return this.queue.markForNewRoot();
   }
 
   private async present(request: ToastRequest, wanted: () => boolean): Promise<ShownToast | undefined> {

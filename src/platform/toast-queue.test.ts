@@ -99,6 +99,20 @@ describe('toasts', () => {
     expect(s.now()).toBe('Uw bestelling is in behandeling');
   });
 
+  it('a root that first asks the screens drops what was said before it was asked, not what came after', async () => {
+    const s = screen();
+    void s.queue.add({ text: 'Oud', durationMs: 3000 });
+    await flush();
+    const drop = s.queue.markForNewRoot();
+    await flush(); // the screen is asked whether it may go, and saves
+    void s.queue.add({ text: 'Uw calculatie is opgeslagen', durationMs: 3000 });
+    await flush();
+    drop();
+    await flush();
+    expect(s.now()).toBe('Uw calculatie is opgeslagen');
+    expect(s.events).toEqual(['0 Oud', '0 Uw calculatie is opgeslagen']);
+  });
+
   it('a toast that cannot be made does not hold up the next', async () => {
     const errors: unknown[] = [];
     let first = true;

@@ -17,12 +17,17 @@ export interface ShownToast {
  *
  * A screen's toasts go when another root is set (`dropForNewRoot`), except those asked for in the
  * same run of code as that setRoot: a screen that says "saved" and moves on says it to the next one.
+ * A setRoot that first asks the screens whether they may go marks the toasts of that moment
+ * (`markForNewRoot`) and drops only those once it goes on: what is said while the question is
+ * answered ("saved") goes along to the next screen.
  */
 export class ToastQueue {
   private waiting: Waiting[] = [];
   private current: Current | undefined;
   private turn = 0;
   private turnOpen = false;
+  /** Numbers the toasts in the order they were asked for. */
+  private asked = 0;
 
   /**
    * `show` makes and presents one toast; it asks `wanted` just before presenting and presents
@@ -38,22 +43,34 @@ export class ToastQueue {
     if (this.current?.request.text === request.text || this.waiting.some((w) => w.text === request.text))
       return Promise.resolve();
     return new Promise<void>((shown) => {
-      this.waiting.push({ ...request, turn: this.thisTurn(), shown });
+      this.waiting.push({ ...request, turn: this.thisTurn(), seq: ++this.asked, shown });
       this.next();
     });
   }
 
   /** The toast on screen and those waiting go; those asked for just now stay for the next screen. */
   dropForNewRoot(): void {
+    this.markForNewRoot()();
+  }
+
+  /**
+   * Marks the toasts asked for until now, except those of this run of code; the returned function
+   * drops the marked ones that are still shown or waiting.
+   */
+  markForNewRoot(): () => void {
+    const upTo = this.asked;
     const now = this.turnOpen ? this.turn : -1;
-    const current = this.current;
-    if (current && !current.dropped && current.request.turn !== now) {
-      current.dropped = true;
-      current.shown?.dismiss();
-    }
-    const gone = this.waiting.filter((w) => w.turn !== now);
-    this.waiting = this.waiting.filter((w) => w.turn === now);
-    for (const w of gone) w.shown();
+    const marked = (w: Waiting) => w.seq <= upTo && w.turn !== now;
+    return () => {
+      const current = this.current;
+      if (current && !current.dropped && marked(current.request)) {
+        current.dropped = true;
+        current.shown?.dismiss();
+      }
+      const gone = this.waiting.filter(marked);
+      this.waiting = this.waiting.filter((w) => !marked(w));
+      for (const w of gone) w.shown();
+    };
   }
 
   /** The number of the synchronous run of code now; it ends with the next microtask. */
@@ -94,6 +111,8 @@ export class ToastQueue {
 interface Waiting extends ToastRequest {
   /** The run of code it was asked for in. */
   turn: number;
+  /** Its place in the order of asking. */
+  seq: number;
   /** Settles the promise of `add`. */
   shown: () => void;
 }

@@ -467,7 +467,8 @@ export class CalculationCreatePage {
     this.savedSnapshot = calculationSnapshot(this.calculation);
     if (silent) return true;
     void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
-    this.goToPage('CalculationsPage');
+    // Just saved: nothing to ask, and the saved toast must go along to the list.
+    void this.ctx.nav.setRoot('CalculationsPage', { item: this.calculation }, { askLeave: false });
     return true;
   }
 
