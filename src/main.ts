@@ -25,7 +25,6 @@ import { SystemClock } from './platform/clock.web';
 import { ConsoleLog } from './platform/log.web';
 import { IonicOverlays } from './platform/overlays.web';
 import { WebIds } from './platform/ids.web';
-import { WebQuoteFiles } from './platform/quote-files.web';
 import { IonicMenu } from './platform/menu.web';
 import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
@@ -90,7 +89,17 @@ Object.assign(ctx, {
   clock,
   ids: new WebIds(),
   log,
-  quoteFiles: new WebQuoteFiles(log),
+  // The quote's code loads when a quote is made, not with the first screen.
+  quoteFiles: {
+    deliver: (quote) =>
+      import('./platform/quote-files.web').then(
+        (m) => new m.WebQuoteFiles(log).deliver(quote),
+        (err: unknown) => {
+          log.error('quote', `the quote's code did not load: ${String(err)}`);
+          return 'failed' as const;
+        },
+      ),
+  },
   settings: {
     supplierPhone,
     quote: {
@@ -129,6 +138,16 @@ void shell.start().then(() =>
 );
 device.markReady();
 
+/**
+ * Runs `fn` once the first screen's title has been drawn: the frame after the one in which a
+ * hydrated title is on the page (or after 3 s, so that nothing waits for ever).
+ */
 function afterFirstPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  const giveUpAt = performance.now() + 3000;
+  const check = () => {
+    if (document.querySelector('ion-title.hydrated') || performance.now() > giveUpAt)
+      requestAnimationFrame(() => setTimeout(fn, 0));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
