@@ -108,7 +108,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const accounts = { ...DEFAULT_ACCOUNT_SETTINGS, ...opts.accounts };
   const db = openDatabase(opts.dbPath);
   const pricing = { ...DEFAULT_PRICING, ...opts.pricing };
-  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, pricing, accounts.scryptCost);
+  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, { pricing, scryptCost: accounts.scryptCost });
   const sql = statementCache(db);
   const now = opts.now ?? Date.now;
   const lifetimes = { ...DEFAULT_LIFETIMES, ...opts.lifetimes };
