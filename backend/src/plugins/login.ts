@@ -21,6 +21,9 @@ declare module 'fastify' {
   }
 }
 
+/** Route options of an operation that always needs a login. */
+export const LOGIN = { config: { login: true } };
+
 export interface LoginOptions {
   sessions: Sessions;
 }

@@ -13,6 +13,7 @@ import {
 import { loginAddressChangedMail, nameTakenMail } from '../links.ts';
 import { addressKey } from '../limits.ts';
 import { normalizeName, sameName } from '../names.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { userById, userByName, userDetails } from '../records.ts';
 import { bodySchema, id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
@@ -79,7 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post<{ Params: { id: string } }>(
     '/user/:id/update',
     {
-      config: { login: true },
+      ...LOGIN,
       schema: {
         body: record(
           {

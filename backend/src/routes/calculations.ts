@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, parseData } from '../db.ts';
 import { badRequest, bodyOf, HttpError, idValue, omit, optionalText, pathId, type Json } from '../http.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { StorageCaps } from '../settings.ts';
 import type { ApiContext } from './context.ts';
@@ -116,25 +117,21 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/calculations/:id/delete',
-    { config: { login: true } },
-    async (request) => {
-      const me = request.caller;
-      const id = pathId(request.params.id);
-      const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
-        { user_id: number; uuid: string | null } | undefined;
-      // Another user's calculation answers as an unknown one, so ids tell nothing of others.
-      if (!row || row.user_id !== me.id) throw new HttpError(404, 'unknown calculation');
-      db.transaction(() => {
-        sql('DELETE FROM calculations WHERE id = ?').run(id);
-        if (row.uuid !== null)
-          sql('INSERT OR IGNORE INTO deleted_calculation_keys (user_id, uuid) VALUES (?, ?)').run(
-            me.id,
-            row.uuid,
-          );
-      })();
-      return {};
-    },
-  );
+  app.post<{ Params: { id: string } }>('/calculations/:id/delete', LOGIN, async (request) => {
+    const me = request.caller;
+    const id = pathId(request.params.id);
+    const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
+      { user_id: number; uuid: string | null } | undefined;
+    // Another user's calculation answers as an unknown one, so ids tell nothing of others.
+    if (!row || row.user_id !== me.id) throw new HttpError(404, 'unknown calculation');
+    db.transaction(() => {
+      sql('DELETE FROM calculations WHERE id = ?').run(id);
+      if (row.uuid !== null)
+        sql('INSERT OR IGNORE INTO deleted_calculation_keys (user_id, uuid) VALUES (?, ?)').run(
+          me.id,
+          row.uuid,
+        );
+    })();
+    return {};
+  });
 }

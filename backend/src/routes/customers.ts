@@ -12,6 +12,7 @@ import {
   requiredText,
 } from '../http.ts';
 import { addressKey } from '../limits.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { customerAccount } from '../records.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
@@ -41,7 +42,7 @@ const CUSTOMER = record({
 export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { sql, limits } = ctx;
 
-  app.get<{ Params: { id: string } }>('/customers/:id', { config: { login: true } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/customers/:id', LOGIN, async (request) => {
     const me = request.caller;
     const account = customerAccount(sql, pathId(request.params.id));
     if (!account) throw new HttpError(404, 'unknown customer');

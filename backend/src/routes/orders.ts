@@ -21,6 +21,7 @@ import {
   priceLine,
   REFUSED,
 } from '../pricing.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { orderById, orderLineById, ordersJson } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
@@ -60,6 +61,7 @@ const HEAD = record({
   totalprice: amount,
   totaltransport: amount,
 });
+const HEAD_BODY = { body: record({ orders: HEAD }, ['orders']) };
 
 const LINE = record({
   id,
@@ -108,60 +110,52 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     sql('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(data), orderId);
   };
 
-  app.get<{ Params: { id: string } }>(
-    '/orders/customer/:id',
-    { config: { login: true } },
-    async (request, reply) => {
-      const me = request.caller;
-      const id = pathId(request.params.id);
-      if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
-      if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
-      return reply.type('application/json; charset=utf-8').send(ordersJson(sql, id));
-    },
-  );
+  app.get<{ Params: { id: string } }>('/orders/customer/:id', LOGIN, async (request, reply) => {
+    const me = request.caller;
+    const id = pathId(request.params.id);
+    if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
+    if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
+    return reply.type('application/json; charset=utf-8').send(ordersJson(sql, id));
+  });
 
   /**
    * A new order starts in state 0; its state, planned delivery and transport override are the
    * supplier's, and its amounts the service's own (none until its lines arrive).
    */
-  app.post(
-    '/orders',
-    { config: { login: true }, schema: { body: record({ orders: HEAD }, ['orders']) } },
-    async (request) => {
-      const me = request.caller;
-      const head = recordField(bodyOf(request), 'orders');
-      const customerId = idValue(head.customer_id);
-      if (customerId === null) throw badRequest('customer_id is required');
-      if (customerId === 'invalid') throw badRequest('customer_id must be an id');
-      if (customerId !== me.customer_id) throw new HttpError(403, 'not your company');
-      for (const name of REQUIRED_HEAD) requiredText(head, name);
-      for (const name of TEXT_HEAD) optionalText(head, name);
-      checkNumeric(head, ['totalprice', 'totaltransport']);
-      const uuid = deviceKey(head);
-      if (uuid !== undefined) {
-        const known = sql('SELECT id FROM orders WHERE customer_id = ? AND uuid = ?')
-          .pluck(true)
-          .get(me.customer_id, uuid) as number | undefined;
-        if (known !== undefined) return headAnswer(known);
-      }
-      const data = {
-        ...omit(head, ['id', 'customer_id', 'status', 'delivery_time', 'transportOverride', 'orderLines']),
-        ...orderAmounts(sql, head.delivery_zipcode, [], pricing),
-      };
-      const id = sql(
-        `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
+  app.post('/orders', { ...LOGIN, schema: HEAD_BODY }, async (request) => {
+    const me = request.caller;
+    const head = recordField(bodyOf(request), 'orders');
+    const customerId = idValue(head.customer_id);
+    if (customerId === null) throw badRequest('customer_id is required');
+    if (customerId === 'invalid') throw badRequest('customer_id must be an id');
+    if (customerId !== me.customer_id) throw new HttpError(403, 'not your company');
+    for (const name of REQUIRED_HEAD) requiredText(head, name);
+    for (const name of TEXT_HEAD) optionalText(head, name);
+    checkNumeric(head, ['totalprice', 'totaltransport']);
+    const uuid = deviceKey(head);
+    if (uuid !== undefined) {
+      const known = sql('SELECT id FROM orders WHERE customer_id = ? AND uuid = ?')
+        .pluck(true)
+        .get(me.customer_id, uuid) as number | undefined;
+      if (known !== undefined) return headAnswer(known);
+    }
+    const data = {
+      ...omit(head, ['id', 'customer_id', 'status', 'delivery_time', 'transportOverride', 'orderLines']),
+      ...orderAmounts(sql, head.delivery_zipcode, [], pricing),
+    };
+    const id = sql(
+      `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
        VALUES (?, 0, ?, ?, ?, ?, ?)`,
-      ).run(
-        me.customer_id,
-        JSON.stringify(data),
-        nowIso(),
-        uuid ?? null,
-        head.totalprice ?? null,
-        head.totaltransport ?? null,
-      ).lastInsertRowid;
-      return headAnswer(Number(id));
-    },
-  );
+    ).run(
+      me.customer_id,
+      JSON.stringify(data),
+      nowIso(),
+      uuid ?? null,
+      head.totalprice ?? null,
+      head.totaltransport ?? null,
+    ).lastInsertRowid;
+    return headAnswer(Number(id));
+  });
 
   /**
    * A line is priced by the service from its own glass type; one whose figures differ from those
@@ -170,7 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
    */
   app.post<{ Params: { id: string } }>(
     '/orders/:id/orderline',
-    { config: { login: true }, schema: { body: record({ orderline: LINE }, ['orderline']) } },
+    { ...LOGIN, schema: { body: record({ orderline: LINE }, ['orderline']) } },
     async (request) => {
       const me = request.caller;
       const orderId = pathId(request.params.id);
