@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const vueOrIonic = [
   'vue',
@@ -186,6 +187,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Modules that import each other (values, not types) cannot be read, tested or moved one at a time.
+    files: ['backend/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['backend/**/*.ts'],

@@ -1,7 +1,8 @@
 import { statementCache, type Db } from './db.ts';
-import { isNumeric, type UserRow } from './http.ts';
+import { isNumeric } from './http.ts';
 import { activationMail, issuePasswordToken, passwordLink } from './links.ts';
 import { Outbox } from './outbox.ts';
+import type { UserRow } from './records.ts';
 import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>

@@ -1,7 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import type { Sessions } from './sessions.ts';
 
 export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
+
+/** The API is mounted twice: what a production build calls, and the dev server's proxy. */
+export const API_PREFIXES = ['/admin/api', '/api'];
+
+export const inApi = (path: string) =>
+  API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+
+/** The query holds the login token, so no log line carries a query string. */
+export const withoutQuery = (url: string | undefined) => (url ?? '').replace(/\?.*$/s, '');
 
 /** An answer other than success; the error handler turns it into `{ error }` with its status. */
 export class HttpError extends Error {
@@ -119,26 +127,6 @@ export function requestToken(request: FastifyRequest): string | null {
 export function hintToken(request: FastifyRequest): string | null {
   const query = request.query as Record<string, unknown> | undefined;
   return tokenText(query?.[TOKEN_FIELD]) ?? cookieToken(request.headers.cookie);
-}
-
-export interface UserRow {
-  id: number;
-  customer_id: number;
-  username: string;
-  previous_username: string | null;
-  firstname: string;
-  lastname: string;
-  email: string;
-  email_invoice: string;
-  password_hash: string | null;
-  activated: number;
-}
-
-/** The user of the request's token; without a live one the request ends with 401. */
-export function authenticate(sessions: Sessions, request: FastifyRequest): UserRow {
-  const user = sessions.user(requestToken(request));
-  if (!user) throw new HttpError(401, 'login required');
-  return user;
 }
 
 /** A copy of the record without the named fields (the ones the service sets itself). */

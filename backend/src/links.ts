@@ -1,8 +1,14 @@
 import type { Sql } from './db.ts';
-import type { UserRow } from './http.ts';
-import type { Mail } from './outbox.ts';
+import type { UserRow } from './records.ts';
 import { hashToken, newToken } from './security.ts';
 import { durationText } from './settings.ts';
+
+/** A mail as the outbox keeps it. */
+export interface Mail {
+  recipient: string;
+  subject: string;
+  body: string;
+}
 
 /**
  * Stores a single-use token for setting the user's password, by its digest only. Earlier unused

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server.ts';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed.ts';
+import { DEFAULT_DEMO_PASSWORD, demoLogins } from './seed.ts';
 import {
   accountSettingsFrom,
   capsFrom,
@@ -61,7 +61,8 @@ const passwordSource = env.KORVANE_DEMO_PASSWORD
   : `"${DEFAULT_DEMO_PASSWORD}" (the local default; set KORVANE_DEMO_PASSWORD to choose another)`;
 console.log(`Korvane app and service at ${address}`);
 console.log(`  API under ${address}/admin/api and ${address}/api; database ${dbPath}`);
-console.log(`  Demo login: ${DEMO_USERNAME}, password ${passwordSource}`);
+for (const { username, company } of demoLogins()) console.log(`  Demo login: ${username} (${company})`);
+console.log(`  Password of both: ${passwordSource}`);
 console.log('  The demo password is set when the database is first created.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,12 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { nowIso, type Sql } from './db.ts';
-import { linkDigestIn } from './links.ts';
+import { linkDigestIn, type Mail } from './links.ts';
 
-export interface Mail {
-  recipient: string;
-  subject: string;
-  body: string;
-}
+export type { Mail } from './links.ts';
 
 /**
  * Mails are written to the outbox table after the answer has gone, so an answer takes as long

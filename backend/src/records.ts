@@ -1,5 +1,20 @@
 import { parseData, type Sql } from './db.ts';
-import type { Json, UserRow } from './http.ts';
+import type { Json } from './http.ts';
+import { normalizeName } from './names.ts';
+
+/** A row of the users table. */
+export interface UserRow {
+  id: number;
+  customer_id: number;
+  username: string;
+  previous_username: string | null;
+  firstname: string;
+  lastname: string;
+  email: string;
+  email_invoice: string;
+  password_hash: string | null;
+  activated: number;
+}
 
 /** The user record as the app receives it; never the password hash. */
 export function userDetails(row: UserRow): Json {
@@ -16,6 +31,11 @@ export function userDetails(row: UserRow): Json {
 
 export function userById(sql: Sql, id: number): UserRow | undefined {
   return sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Names are stored and looked up in their normal form; the column compares without case. */
+export function userByName(sql: Sql, name: string): UserRow | undefined {
+  return sql('SELECT * FROM users WHERE username = ?').get(normalizeName(name)) as UserRow | undefined;
 }
 
 interface DataRow {

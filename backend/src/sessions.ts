@@ -1,5 +1,5 @@
 import type { Sql } from './db.ts';
-import type { UserRow } from './http.ts';
+import type { UserRow } from './records.ts';
 import { redactDeadLinks } from './links.ts';
 import { hashToken, newToken } from './security.ts';
 import type { Lifetimes } from './settings.ts';

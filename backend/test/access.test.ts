@@ -107,6 +107,26 @@ describe('access matrix', () => {
     },
   );
 
+  it('gives a caller only to an operation that asks for a login: reading one elsewhere fails loudly', async () => {
+    const own = await startServer({}, undefined, (app) => {
+      app.get('/admin/api/probe-open', async (request) => ({ caller: request.caller ?? 'none' }));
+      app.get('/admin/api/probe-login', { config: { login: true } }, async (request) => ({
+        id: request.caller.id,
+      }));
+    });
+    try {
+      const { token } = await login(own.app);
+      const [open, closed] = await Promise.all([
+        get(own.app, 'probe-open', token),
+        get(own.app, 'probe-login', token),
+      ]);
+      expect([open.statusCode, open.json()]).toEqual([500, { error: 'internal error' }]);
+      expect([closed.statusCode, closed.json()]).toEqual([200, { id: 1 }]);
+    } finally {
+      await own.dispose();
+    }
+  });
+
   it('takes the token from the cookie on a GET only: a POST needs it in the body', async () => {
     const { token } = await login(server.app);
     const cookie = { cookie: `other=1; HTTP_X_AUTHORIZATION=${token}` };

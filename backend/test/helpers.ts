@@ -21,6 +21,8 @@ export interface TestServer {
 export async function startServer(
   extra: Partial<ServerOptions> = {},
   dir = mkdtempSync(join(tmpdir(), 'korvane-')),
+  /** Adds to the server before it starts (operations of a test's own). */
+  extend: (app: FastifyInstance) => void = () => {},
 ): Promise<TestServer> {
   const dbPath = join(dir, 'korvane.sqlite');
   // A cheap hash and a short login slowdown keep the tests fast; both are tested where they matter.
@@ -31,6 +33,7 @@ export async function startServer(
     ...extra,
     limits: { loginDelay: { firstMs: 1, maxMs: 10, windowMs: 15 * 60_000 }, ...extra.limits },
   });
+  extend(app);
   await app.ready();
   return {
     app,

@@ -1,16 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, parseData } from '../db.ts';
-import {
-  authenticate,
-  badRequest,
-  bodyOf,
-  HttpError,
-  idValue,
-  omit,
-  optionalText,
-  pathId,
-  type Json,
-} from '../http.ts';
+import { badRequest, bodyOf, HttpError, idValue, omit, optionalText, pathId, type Json } from '../http.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { StorageCaps } from '../settings.ts';
 import type { ApiContext } from './context.ts';
@@ -62,7 +53,7 @@ function checkLines(calculation: Json, index: number, caps: StorageCaps): void {
 }
 
 export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: StorageCaps): void {
-  const { db, sql, sessions } = ctx;
+  const { db, sql } = ctx;
   const listOf = (userId: number): Json[] =>
     (
       sql('SELECT id, data FROM calculations WHERE user_id = ? ORDER BY id').all(userId) as CalculationRow[]
@@ -79,13 +70,13 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
   app.post(
     '/calculations',
     {
-      config: { largeBody: true },
+      config: { largeBody: true, login: true },
       schema: {
         body: record({ user: id, calculations: { type: 'array', items: CALCULATION } }, ['calculations']),
       },
     },
     async (request) => {
-      const me = authenticate(sessions, request);
+      const me = request.caller;
       const body = bodyOf(request);
       const sentUser = idValue(body.user);
       if (sentUser === 'invalid') throw badRequest('user must be an id');
@@ -126,8 +117,8 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
     },
   );
 
-  app.post<{ Params: { id: string } }>('/calculations/:id/delete', async (request) => {
-    const me = authenticate(sessions, request);
+  app.post<{ Params: { id: string } }>('/calculations/:id/delete', LOGIN, async (request) => {
+    const me = request.caller;
     const id = pathId(request.params.id);
     const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
       { user_id: number; uuid: string | null } | undefined;

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db.ts';
 import {
-  authenticate,
   badRequest,
   bodyOf,
   HttpError,
@@ -13,10 +12,11 @@ import {
   requiredText,
 } from '../http.ts';
 import { addressKey } from '../limits.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { customerAccount } from '../records.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
-import { TEXTS } from './users.ts';
+import { TEXTS } from './texts.ts';
 
 /** Fields of a customer record that must be texts when present, with their longest length. */
 const TEXT_FIELDS: Record<string, number> = {
@@ -40,10 +40,10 @@ const CUSTOMER = record({
 });
 
 export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { sql, sessions, limits } = ctx;
+  const { sql, limits } = ctx;
 
-  app.get<{ Params: { id: string } }>('/customers/:id', async (request) => {
-    const me = authenticate(sessions, request);
+  app.get<{ Params: { id: string } }>('/customers/:id', LOGIN, async (request) => {
+    const me = request.caller;
     const account = customerAccount(sql, pathId(request.params.id));
     if (!account) throw new HttpError(404, 'unknown customer');
     if (account.id !== me.customer_id) throw new HttpError(404, 'unknown customer');
@@ -56,7 +56,13 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
    */
   app.post(
     '/customers',
-    { schema: { body: record({ customer: CUSTOMER }, ['customer']) } },
+    {
+      // Only a change of an existing customer needs a login; an unreadable id is refused below.
+      config: {
+        login: (request) => typeof idValue(recordField(bodyOf(request), 'customer').id) === 'number',
+      },
+      schema: { body: record({ customer: CUSTOMER }, ['customer']) },
+    },
     async (request, reply) => {
       const customer = recordField(bodyOf(request), 'customer');
       const id = idValue(customer.id);
@@ -73,7 +79,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
         ).run(JSON.stringify(data), nowIso(), ctx.now() + ctx.lifetimes.accountRequestMs).lastInsertRowid;
         return customerAccount(sql, Number(created));
       }
-      const me = authenticate(sessions, request);
+      const me = request.caller;
       const account = customerAccount(sql, id);
       if (!account) throw new HttpError(404, 'unknown customer');
       if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, parseData } from '../db.ts';
 import {
-  authenticate,
   badRequest,
   bodyOf,
   checkNumeric,
@@ -22,6 +21,7 @@ import {
   priceLine,
   REFUSED,
 } from '../pricing.ts';
+import { LOGIN } from '../plugins/login.ts';
 import { orderById, orderLineById, ordersJson } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
@@ -61,6 +61,7 @@ const HEAD = record({
   totalprice: amount,
   totaltransport: amount,
 });
+const HEAD_BODY = { body: record({ orders: HEAD }, ['orders']) };
 
 const LINE = record({
   id,
@@ -84,7 +85,7 @@ interface OrderHeadRow {
 const deviceKey = (obj: Json): string | undefined => optionalText(obj, 'uuid')?.trim() || undefined;
 
 export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db, sql, sessions, pricing } = ctx;
+  const { db, sql, pricing } = ctx;
 
   /** The order as stored, with the head's amounts as the app sent them: what the app shows at once. */
   const headAnswer = (orderId: number): Json | undefined => {
@@ -109,8 +110,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     sql('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(data), orderId);
   };
 
-  app.get<{ Params: { id: string } }>('/orders/customer/:id', async (request, reply) => {
-    const me = authenticate(sessions, request);
+  app.get<{ Params: { id: string } }>('/orders/customer/:id', LOGIN, async (request, reply) => {
+    const me = request.caller;
     const id = pathId(request.params.id);
     if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
     if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
@@ -121,8 +122,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
    * A new order starts in state 0; its state, planned delivery and transport override are the
    * supplier's, and its amounts the service's own (none until its lines arrive).
    */
-  app.post('/orders', { schema: { body: record({ orders: HEAD }, ['orders']) } }, async (request) => {
-    const me = authenticate(sessions, request);
+  app.post('/orders', { ...LOGIN, schema: HEAD_BODY }, async (request) => {
+    const me = request.caller;
     const head = recordField(bodyOf(request), 'orders');
     const customerId = idValue(head.customer_id);
     if (customerId === null) throw badRequest('customer_id is required');
@@ -163,9 +164,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
    */
   app.post<{ Params: { id: string } }>(
     '/orders/:id/orderline',
-    { schema: { body: record({ orderline: LINE }, ['orderline']) } },
+    { ...LOGIN, schema: { body: record({ orderline: LINE }, ['orderline']) } },
     async (request) => {
-      const me = authenticate(sessions, request);
+      const me = request.caller;
       const orderId = pathId(request.params.id);
       const order = sql('SELECT customer_id, status FROM orders WHERE id = ?').get(orderId) as
         Pick<OrderHeadRow, 'customer_id' | 'status'> | undefined;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http.ts';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http.ts';
 
 /** Requests without a login may send at most this much. */
 export const SMALL_BODY = 64 * 1024;
@@ -17,6 +18,11 @@ declare module 'fastify' {
     /** The operation accepts a body up to LARGE_BODY from a logged-in user. */
     largeBody?: boolean;
   }
+}
+
+export interface BodyOptions {
+  /** Whether the request names a live login before its body arrives (the cookie or query). */
+  namesLogin: (request: FastifyRequest) => boolean;
 }
 
 /** Whether brackets nest deeper than `max`, counted outside strings, before the text is parsed. */
@@ -79,21 +85,29 @@ export function readBody(
   payload.resume();
 }
 
-/**
- * A state-changing request sent by a page of another origin. A browser says where a request
- * comes from in `Sec-Fetch-Site`, which pages cannot set: "same-site" (another port of this host)
- * and "cross-site" are refused. It also says "same-origin" through a proxy that rewrites the host
- * (the dev server's), so that is believed. Without that header the `Origin` header must name this
- * service (the request's host, or one of `ownOrigins`). Requests with neither (not from a page) pass.
- */
-export function fromOtherOrigin(request: FastifyRequest, ownOrigins: ReadonlySet<string>): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
-  if (site === 'same-origin' || site === 'none') return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return false;
-  return !ownOrigins.has(origin) && origin !== `${request.protocol}://${request.host}`;
-}
-
 export const tooLarge = () => new HttpError(413, 'the body is too large');
 export const tooDeep = () => new HttpError(400, `the body is nested deeper than ${MAX_DEPTH} levels`);
+
+/**
+ * The app posts JSON text under the form content type. While it is read: the size, at most 64 KB
+ * unless the operation takes a large body and the request names a live login before its body (the
+ * cookie); then, before parsing, the nesting depth.
+ */
+export const bodyPlugin = fp<BodyOptions>(
+  async (app, { namesLogin }) => {
+    const parseJson = app.getDefaultJsonParser('error', 'ignore');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser(
+      ['application/json', 'application/x-www-form-urlencoded'],
+      (request, payload, done) => {
+        const limit = request.routeOptions.config.largeBody && namesLogin(request) ? LARGE_BODY : SMALL_BODY;
+        readBody(payload, request.headers['content-length'], limit, (err, text) => {
+          if (err) return done(err, undefined);
+          if (nestedDeeperThan(text!, MAX_DEPTH)) return done(tooDeep(), undefined);
+          void parseJson(request, text!, done);
+        });
+      },
+    );
+  },
+  { name: 'korvane-body' },
+);

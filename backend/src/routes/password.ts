@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { nowIso } from '../db.ts';
+import { badRequest, bodyOf, HttpError, optionalText, requestToken, requiredText } from '../http.ts';
+import {
+  passwordChangedMail,
+  passwordLink,
+  redactDeadLinks,
+  resetMail,
+  storePasswordToken,
+} from '../links.ts';
+import { addressKey, nameKey } from '../limits.ts';
+import { normalizeName, sameName } from '../names.ts';
+import { PASSWORD_TEXTS, passwordProblem } from '../passwords.ts';
+import { userById, userByName } from '../records.ts';
+import { bodySchema, MAX, text } from '../schemas.ts';
+import { hashToken, newToken } from '../security.ts';
+import type { ApiContext } from './context.ts';
+import { TEXTS } from './texts.ts';
+
+/** The token of a mailed link, when the new password is set through one. */
+const linkToken = (request: FastifyRequest): string | undefined =>
+  optionalText(bodyOf(request), 'forgot_password_token')?.trim() || undefined;
+
+/** Asking for a password link, and setting a new password: through a link, or logged in. */
+export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const { db, sql, sessions, limits, outbox, passwords } = ctx;
+
+  /**
+   * The same answer and the same work whether or not the user exists: the lookup, a token made
+   * and hashed, a job handed to the outbox. The job writes the link and the mail after the answer.
+   */
+  app.post(
+    '/forgotpassword',
+    bodySchema({ username: text(MAX.email), email: text(MAX.email), password: text(MAX.password) }),
+    async (request, reply) => {
+      const body = bodyOf(request);
+      const username = normalizeName(requiredText(body, 'username'));
+      if (limits.forgotPerAddress.take(addressKey(request.ip)))
+        return reply.code(429).send({ error: TEXTS.tooManyRequests });
+      // Past a few mails an hour for one name the answer stays the same, but no mail goes out.
+      const mailAllowed = !limits.forgotPerName.take(nameKey(username));
+      const user = userByName(sql, username);
+      const token = newToken();
+      const digest = hashToken(token);
+      const validMs = ctx.lifetimes.resetLinkMs;
+      const expiresAt = ctx.now() + validMs;
+      outbox.later(() => {
+        if (!user || !mailAllowed) return undefined;
+        db.transaction(() => storePasswordToken(sql, user.id, digest, expiresAt))();
+        return resetMail(user, passwordLink(ctx.publicUrl, token), validMs);
+      });
+      return { message: TEXTS.resetSent };
+    },
+  );
+
+  app.post(
+    '/resetpassword',
+    {
+      // Through a mailed link the link is the proof; otherwise the user must be logged in.
+      config: { login: (request) => linkToken(request) === undefined },
+      ...bodySchema({
+        password: text(MAX.password),
+        check: text(MAX.password),
+        forgot_password_token: text(MAX.token),
+        username: text(MAX.email),
+        emailaddress: text(MAX.email),
+      }),
+    },
+    async (request) => {
+      const body = bodyOf(request);
+      const password = optionalText(body, 'password') ?? '';
+      const check = optionalText(body, 'check') ?? '';
+      const resetToken = linkToken(request);
+      const checkPassword = () => {
+        if (password !== check) throw badRequest(PASSWORD_TEXTS.mismatch);
+        const problem = passwordProblem(password);
+        if (problem) throw badRequest(problem);
+      };
+      if (resetToken) {
+        const resetHash = hashToken(resetToken);
+        const linkLive = () =>
+          sql('SELECT 1 FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(
+            resetHash,
+            ctx.now(),
+          ) !== undefined;
+        const invalid = () => new HttpError(401, 'the link is not valid or has expired');
+        if (!linkLive()) throw invalid();
+        checkPassword();
+        const hash = await passwords.hash(password);
+        // Taking the link and setting the password are one step: of two uses at once, one wins.
+        const userId = db.transaction(() => {
+          const row = sql(
+            `UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+             RETURNING user_id`,
+          ).get(nowIso(), resetHash, ctx.now()) as { user_id: number } | undefined;
+          if (!row) return undefined;
+          sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+          sql('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(row.user_id);
+          sessions.endAllOf(row.user_id);
+          redactDeadLinks(sql, ctx.now());
+          return row.user_id;
+        })();
+        if (userId === undefined) throw invalid();
+        outbox.later(() => {
+          const user = userById(sql, userId);
+          return user && passwordChangedMail(user);
+        });
+        return { result: TEXTS.passwordChanged };
+      }
+      const me = request.caller;
+      const username = requiredText(body, 'username');
+      // The app sends the login name it held before a change saved in the same step.
+      if (![me.username, me.previous_username ?? ''].some((name) => name && sameName(name, username)))
+        throw new HttpError(403, 'username does not match the login');
+      checkPassword();
+      const hash = await passwords.hash(password);
+      // The session that changed the password goes on; every other login of the user ends.
+      db.transaction(() => {
+        sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
+        sessions.endAllOf(me.id, requestToken(request));
+      })();
+      outbox.later(() => passwordChangedMail(userById(sql, me.id) ?? me));
+      return { result: TEXTS.passwordChanged };
+    },
+  );
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { bodyOf, HttpError, idValue, optionalText, requestToken } from '../http.ts';
+import { addressKey, nameKey } from '../limits.ts';
+import { normalizeName } from '../names.ts';
+import type { Verdict } from '../passwords.ts';
+import { userByName, userDetails } from '../records.ts';
+import { bodySchema, id, MAX, text } from '../schemas.ts';
+import type { ApiContext } from './context.ts';
+import { TEXTS } from './texts.ts';
+
+/** Logging in, checking a stored login, logging out. */
+export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const { sql, sessions, limits, passwords } = ctx;
+
+  app.post(
+    '/login',
+    bodySchema({ username: text(MAX.email), password: text(MAX.password) }),
+    async (request, reply) => {
+      const body = bodyOf(request);
+      const username = normalizeName(optionalText(body, 'username') ?? '');
+      const password = optionalText(body, 'password') ?? '';
+      const name = nameKey(username);
+      const address = addressKey(request.ip);
+      const refused = () => limits.login.refused(name, address);
+      if (refused()) return reply.code(429).send({ error: TEXTS.tooManyLogins });
+      // Strangers' failures slow the answer for this name, also the owner's, who still gets in.
+      const delay = limits.login.delayMs(name);
+      if (delay > 0) await sleep(delay);
+      const user = username ? userByName(sql, username) : undefined;
+      const admitted = (verdict: Verdict) =>
+        verdict === 'valid' && Boolean(user?.activated) && password !== '';
+      const verdict = await passwords.verify(password, user?.password_hash, {
+        // Asked again when the hash's turn comes, and failures counted before the next turn:
+        // tries sent at the same moment cannot slip past the limit together.
+        allowed: () => !refused(),
+        checked: (v) => {
+          if (!admitted(v)) limits.login.failed(name, address);
+        },
+      });
+      if (verdict === 'refused') return reply.code(429).send({ error: TEXTS.tooManyLogins });
+      if (!user || !admitted(verdict)) return reply.code(401).send({ error: TEXTS.loginFailed });
+      limits.login.succeeded(name, address);
+      if (!passwords.isCurrent(user.password_hash!)) {
+        // A hash of an earlier cost is replaced now that the password is at hand.
+        const hash = await passwords.hash(password);
+        sql('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          hash,
+          user.id,
+          user.password_hash,
+        );
+      }
+      const token = sessions.start(user.id);
+      return { user: userDetails(user), user_id: user.id, token };
+    },
+  );
+
+  app.post('/check_login_token', bodySchema({ user_id: id, token: text(MAX.token) }), async (request) => {
+    const body = bodyOf(request);
+    const token = optionalText(body, 'token');
+    const user = sessions.user(token);
+    const userId = idValue(body.user_id);
+    if (!user || !token || userId !== user.id) throw new HttpError(401, 'login not valid');
+    return { token };
+  });
+
+  // The login to end is named in the body (`login_token`), so this operation reads its own token.
+  app.post('/logout', bodySchema({ user_id: id, login_token: text(MAX.token) }), async (request) => {
+    const body = bodyOf(request);
+    const token = optionalText(body, 'login_token') || requestToken(request);
+    const user = sessions.user(token);
+    if (!user || !token) throw new HttpError(401, 'login required');
+    const userId = idValue(body.user_id);
+    if (userId !== null && userId !== user.id) throw new HttpError(403, 'not your login');
+    sessions.end(token);
+    return { result: TEXTS.loggedOut };
+  });
+}
