@@ -1,4 +1,5 @@
 import { nowIso, statementCache, type Db } from './db.ts';
+import { seedHistory } from './history.ts';
 import { type GlassTypeRow, orderAmounts, priceLine } from './pricing.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { DEFAULT_PRICING, type PricingSettings } from './settings.ts';
@@ -382,6 +383,7 @@ export function seed(
           amounts.totaltransport,
         ).lastInsertRowid,
       );
+      seedHistory(sql, orderId, Date.parse(created), o.status, o.delivery_time, Date.now());
       for (const l of lines) {
         insertLine.run(orderId, l.glasstype, JSON.stringify({ ...l, order_id: orderId }));
       }
