@@ -79,10 +79,7 @@ export function printable(value: string | number | null | undefined): string {
  * Writes the company's notice of a change to the outbox (in the change's transaction), and says
  * where it went, or why none did; undefined when nothing changed.
  */
-function told(
-  change: ChangeResult,
-  sql: Sql,
-): { before: string; notice: string } | undefined {
+function told(change: ChangeResult, sql: Sql): { before: string; notice: string } | undefined {
   if (!change.changed) return undefined;
   const before = change.before === null ? 'none' : printable(change.before);
   if (!change.mail) return { before, notice: 'no mail: the company has no usable e-mail address' };

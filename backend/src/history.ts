@@ -41,8 +41,7 @@ export function noticeAddress(customerData: string | null): string | undefined {
 
 /** What a change did: nothing (the order already had it), or recorded, with the mail to send if the company has an address. */
 export type ChangeResult =
-  | { changed: false }
-  | { changed: true; before: number | string | null; mail: Mail | undefined };
+  { changed: false } | { changed: true; before: number | string | null; mail: Mail | undefined };
 
 function orderForNotice(sql: Sql, orderId: number): OrderForNotice | undefined {
   return sql(
@@ -54,7 +53,8 @@ function orderForNotice(sql: Sql, orderId: number): OrderForNotice | undefined {
 /** The order's reference and requested week, as the mails name them (a damaged record has neither). */
 function orderNames(order: OrderForNotice) {
   const data = parseData(order.data);
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+  const text = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   return { reference: text(data.reference), week: text(data.delivery_requested_week) };
 }
 

@@ -1,4 +1,3 @@
-import catalogue from '../../src/assets/i18n/nl.json' with { type: 'json' };
 import type { Sql } from './db.ts';
 import type { UserRow } from './http.ts';
 import type { Mail } from './outbox.ts';
@@ -155,11 +154,19 @@ export function oneLine(value: string): string {
     .trim();
 }
 
-/** The state's text as the app names it (its catalogue), or its number when the app names none. */
-export function stateText(status: number): string {
-  const texts = catalogue as Record<string, string | undefined>;
-  return texts[`_ORDER_STATE_${status}`] ?? `status ${status}`;
-}
+/** The states' texts as the app names them (its Dutch catalogue, `_ORDER_STATE_0` to `_ORDER_STATE_6`). */
+export const STATE_TEXTS = [
+  'Bestelling ontvangen',
+  'In behandeling',
+  'Bestelling geaccepteerd',
+  'Wachten op betaling',
+  'In productie',
+  'Op transport',
+  'Afgeleverd',
+];
+
+/** The state's text, or its number for a state the app names none for. */
+export const stateText = (status: number): string => STATE_TEXTS[status] ?? `status ${status}`;
 
 interface NoticeOrder {
   id: number;
