@@ -387,8 +387,8 @@ describe('a long order history', () => {
         console.log(`orders of one company: ${count} of 3 lines in ${ms.toFixed(1)} ms`);
         expect(answer).toHaveLength(count + 5);
         expect(answer[0]!.orderLines).toHaveLength(3);
-        expect(answer.at(-1)!.status_history).toHaveLength(3);
-        expect(answer.at(-1)!.delivery_history).toHaveLength(2);
+        expect(answer[0]!.status_history).toHaveLength(3);
+        expect(answer[0]!.delivery_history).toHaveLength(2);
         expect(ms).toBeLessThan(budget);
       } finally {
         dispose();
