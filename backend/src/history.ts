@@ -2,21 +2,21 @@ import { parseData, type Sql } from './db.ts';
 import { orderDeliveryMail, orderStateMail } from './links.ts';
 import type { Mail } from './outbox.ts';
 
-/** An order's state or planned delivery (null: none) from a moment on. */
+/** Adds an entry to the order's list of states: it holds this state from `at` on. */
 export function recordState(sql: Sql, orderId: number, status: number, at: string): void {
-  sql("INSERT INTO order_history (order_id, kind, status, at) VALUES (?, 'status', ?, ?)").run(
-    orderId,
-    status,
-    at,
-  );
+  sql(
+    `UPDATE orders SET status_history = json_insert(status_history, '$[#]', json_object('status', ?, 'at', ?))
+     WHERE id = ?`,
+  ).run(status, at, orderId);
 }
 
+/** Adds an entry to the order's list of planned deliveries (null: removed from `at` on). */
 export function recordDelivery(sql: Sql, orderId: number, deliveryTime: string | null, at: string): void {
-  sql("INSERT INTO order_history (order_id, kind, delivery_time, at) VALUES (?, 'delivery', ?, ?)").run(
-    orderId,
-    deliveryTime,
-    at,
-  );
+  sql(
+    `UPDATE orders SET delivery_history =
+       json_insert(delivery_history, '$[#]', json_object('delivery_time', ?, 'at', ?))
+     WHERE id = ?`,
+  ).run(deliveryTime, at, orderId);
 }
 
 interface OrderForNotice {

@@ -39,71 +39,60 @@ const ORDER_JSON = `json_patch(${DATA}, json_object('id', id, 'customer_id', cus
   'status_history', NULL, 'delivery_history', NULL))`;
 const LINE_JSON = `json_patch(${DATA}, json_object('id', id, 'order_id', order_id, 'glastype', glastype))`;
 
-// Each order's history as two JSON lists, aggregated by SQLite per order: one more query.
-const HISTORY_JSON = `order_id,
-  json_group_array(json_object('status', status, 'at', at) ORDER BY id) FILTER (WHERE kind = 'status'),
-  json_group_array(json_object('delivery_time', delivery_time, 'at', at) ORDER BY id) FILTER (WHERE kind = 'delivery')`;
+// Each order's history, kept as two JSON lists on the order (a damaged one reads as none).
+const HISTORY = `CASE WHEN json_valid(status_history) THEN status_history ELSE '[]' END,
+  CASE WHEN json_valid(delivery_history) THEN delivery_history ELSE '[]' END`;
 
 type Rows = Array<[number, string]>;
-type HistoryRows = Array<[number, string, string]>;
+type HeadRows = Array<[number, string, string, string]>;
 
 /**
- * Heads, lines and histories to one JSON list. An order without any recorded state (one written
- * outside the service) carries no `status_history`, so the app shows it as it shows an order of
- * a service that keeps none.
+ * Heads (with their histories) and lines to one JSON list. An order without any recorded state
+ * (one written outside the service) carries no `status_history`, so the app shows it as it shows
+ * an order of a service that keeps none.
  */
-function assemble(heads: Rows, lines: Rows, histories: HistoryRows): string {
+function assemble(heads: HeadRows, lines: Rows): string {
   const linesOf = new Map<number, string[]>();
   for (const [orderId, json] of lines) {
     const list = linesOf.get(orderId);
     if (list) list.push(json);
     else linesOf.set(orderId, [json]);
   }
-  const historyOf = new Map<number, string>();
-  for (const [orderId, states, deliveries] of histories)
-    historyOf.set(
-      orderId,
-      `${states === '[]' ? '' : `"status_history":${states},`}"delivery_history":${deliveries},`,
-    );
   // The head's text always holds its id, so it ends in a field: the rest go in as the last ones.
   const orders = heads.map(
-    ([id, json]) =>
-      `${json.slice(0, -1)},${historyOf.get(id) ?? '"delivery_history":[],'}"orderLines":[${(linesOf.get(id) ?? []).join(',')}]}`,
+    ([id, json, states, deliveries]) =>
+      `${json.slice(0, -1)},${states === '[]' ? '' : `"status_history":${states},`}"delivery_history":${deliveries},` +
+      `"orderLines":[${(linesOf.get(id) ?? []).join(',')}]}`,
   );
   return `[${orders.join(',')}]`;
 }
 
 /** The company's orders in the order they were made, each with its lines in the order they came and its history, as JSON text. */
 export function ordersJson(sql: Sql, customerId: number): string {
-  const heads = sql(`SELECT id, ${ORDER_JSON} FROM orders WHERE customer_id = ? ORDER BY created_at, id`)
+  const heads = sql(
+    `SELECT id, ${ORDER_JSON}, ${HISTORY} FROM orders WHERE customer_id = ? ORDER BY created_at, id`,
+  )
     .raw(true)
-    .all(customerId) as Rows;
+    .all(customerId) as HeadRows;
   const lines = sql(
     `SELECT order_id, ${LINE_JSON} FROM order_lines
      WHERE order_id IN (SELECT id FROM orders WHERE customer_id = ?) ORDER BY id`,
   )
     .raw(true)
     .all(customerId) as Rows;
-  const histories = sql(
-    `SELECT ${HISTORY_JSON} FROM order_history
-     WHERE order_id IN (SELECT id FROM orders WHERE customer_id = ?) GROUP BY order_id`,
-  )
-    .raw(true)
-    .all(customerId) as HistoryRows;
-  return assemble(heads, lines, histories);
+  return assemble(heads, lines);
 }
 
 /** One order with its lines and history, as the list shows it. */
 export function orderById(sql: Sql, id: number): Json | undefined {
-  const heads = sql(`SELECT id, ${ORDER_JSON} FROM orders WHERE id = ?`).raw(true).all(id) as Rows;
+  const heads = sql(`SELECT id, ${ORDER_JSON}, ${HISTORY} FROM orders WHERE id = ?`)
+    .raw(true)
+    .all(id) as HeadRows;
   if (heads.length === 0) return undefined;
   const lines = sql(`SELECT order_id, ${LINE_JSON} FROM order_lines WHERE order_id = ? ORDER BY id`)
     .raw(true)
     .all(id) as Rows;
-  const histories = sql(`SELECT ${HISTORY_JSON} FROM order_history WHERE order_id = ? GROUP BY order_id`)
-    .raw(true)
-    .all(id) as HistoryRows;
-  return (JSON.parse(assemble(heads, lines, histories)) as Json[])[0];
+  return (JSON.parse(assemble(heads, lines)) as Json[])[0];
 }
 
 /** One stored line, as the list shows it. */

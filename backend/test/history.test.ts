@@ -283,6 +283,11 @@ describe('a database from before the history', () => {
         { status: 0, ...upgrade },
         { status: 1, ...upgrade },
       ]);
+      // A history that no longer reads as JSON is answered as none, not as a broken list.
+      db.prepare("UPDATE orders SET status_history = '[{kapot', delivery_history = '' WHERE id = 1").run();
+      const damaged = (JSON.parse(ordersJson(statementCache(db), 1)) as Order[]).find((o) => o.id === 1)!;
+      expect(damaged).not.toHaveProperty('status_history');
+      expect(damaged.delivery_history).toEqual([]);
       const atUpgrade = [byId.get(2)!.status_history![1]!.at, byId.get(4)!.status_history![0]!.at];
       for (const at of atUpgrade) expect(at >= before && at <= after).toBe(true);
       db.close();

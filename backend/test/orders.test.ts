@@ -344,19 +344,19 @@ describe('a long order history', () => {
     const lines = db.prepare(
       "INSERT INTO order_lines (order_id, glastype, data) VALUES (?, 'Float 4 mm', ?)",
     );
-    const state = db.prepare(
-      "INSERT INTO order_history (order_id, kind, status, at) VALUES (?, 'status', ?, ?)",
-    );
-    const delivery = db.prepare(
-      "INSERT INTO order_history (order_id, kind, delivery_time, at) VALUES (?, 'delivery', ?, ?)",
-    );
+    const history = db.prepare('UPDATE orders SET status_history = ?, delivery_history = ? WHERE id = ?');
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
         const at = new Date(1e12 + i).toISOString();
         const id = order.run(head, at).lastInsertRowid;
         for (let j = 0; j < 3; j++) lines.run(id, line);
-        for (const status of [0, 2, 5]) state.run(id, status, at);
-        for (const when of ['Vrijdag 4 april', 'Maandag 7 april']) delivery.run(id, when, at);
+        history.run(
+          JSON.stringify([0, 2, 5].map((status) => ({ status, at }))),
+          JSON.stringify(
+            ['Vrijdag 4 april', 'Maandag 7 april'].map((delivery_time) => ({ delivery_time, at })),
+          ),
+          id,
+        );
       }
     })();
     return { db, dispose: () => (db.close(), rmSync(dir, { recursive: true, force: true })) };
