@@ -1,4 +1,5 @@
-import { statementCache, type Db } from './db.ts';
+import { type Sql, statementCache, type Db } from './db.ts';
+import { changeDelivery, changeState, type ChangeResult } from './history.ts';
 import { isNumeric } from './http.ts';
 import { activationMail, issuePasswordToken, passwordLink } from './links.ts';
 import { Outbox } from './outbox.ts';
@@ -73,6 +74,18 @@ export function printable(value: string | number | null | undefined): string {
       ? `\\x${code.toString(16).padStart(2, '0')}`
       : `\\u${code.toString(16).padStart(4, '0')}`;
   });
+}
+
+/**
+ * Writes the company's notice of a change to the outbox (in the change's transaction), and says
+ * where it went, or why none did; undefined when nothing changed.
+ */
+function told(change: ChangeResult, sql: Sql): { before: string; notice: string } | undefined {
+  if (!change.changed) return undefined;
+  const before = change.before === null ? 'none' : printable(change.before);
+  if (!change.mail) return { before, notice: 'no mail: the company has no usable e-mail address' };
+  const outboxId = new Outbox(sql).write(change.mail);
+  return { before, notice: `mail to ${printable(change.mail.recipient)} is outbox #${outboxId}` };
 }
 
 /** The staff's commands on the service's database; each answers one text for the console. */
@@ -207,8 +220,9 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       const id = orderId(db, rest[0]);
       if (id === undefined) return fail(`no order ${rest[0] ?? ''}`);
       if (!/^[0-6]$/.test(rest[1] ?? '')) return fail('the state must be 0 to 6');
-      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(Number(rest[1]), id);
-      return ok(`order ${id} is in state ${rest[1]}`);
+      const result = db.transaction(() => told(changeState(sql, id, Number(rest[1]), iso(now)), sql))();
+      if (!result) return ok(`order ${id} is already in state ${rest[1]}; nothing changed, no mail`);
+      return ok(`order ${id} is in state ${rest[1]} (was ${result.before}); ${result.notice}`);
     }
     case 'set-delivery-time': {
       const id = orderId(db, rest[0]);
@@ -216,8 +230,11 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       const text = rest.slice(1).join(' ').trim();
       if (!text) return fail('set-delivery-time needs a text, or "clear"');
       const value = text === 'clear' ? null : text;
-      db.prepare('UPDATE orders SET delivery_time = ? WHERE id = ?').run(value, id);
-      return ok(value === null ? `order ${id} has no planned delivery` : `order ${id}: delivery ${value}`);
+      const result = db.transaction(() => told(changeDelivery(sql, id, value, iso(now)), sql))();
+      if (!result) return ok(`order ${id} already has this planned delivery; nothing changed, no mail`);
+      return ok(
+        `${value === null ? `order ${id} has no planned delivery` : `order ${id}: delivery ${value}`} (was ${result.before}); ${result.notice}`,
+      );
     }
     case 'set-transport': {
       const id = orderId(db, rest[0]);

@@ -142,6 +142,24 @@ const MIGRATIONS: string[] = [
   CREATE INDEX outbox_link ON outbox(link_hash) WHERE link_hash IS NOT NULL;
   CREATE INDEX login_tokens_user_created ON login_tokens(user_id, created_ms);
   `,
+  // Each order's history: its states and its planned deliveries, each with the moment it was set
+  // (ISO 8601 in UTC), as JSON lists on the order, which the orders answer takes as they stand.
+  // Orders stored before start from what is known: state 0 at the moment the service stored them
+  // (else the app's creation_time), and a current state other than 0 or a planned delivery at the
+  // moment of this upgrade, the first moment the service knows they held.
+  `
+  ALTER TABLE orders ADD COLUMN status_history TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE orders ADD COLUMN delivery_history TEXT NOT NULL DEFAULT '[]';
+  UPDATE orders SET status_history = json_array(json_object('status', 0, 'at', COALESCE(
+    strftime('%Y-%m-%dT%H:%M:%fZ', created_at),
+    CASE WHEN json_valid(data) AND json_type(data, '$.creation_time') = 'text'
+      THEN strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(data, '$.creation_time')) END,
+    strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))));
+  UPDATE orders SET status_history = json_insert(status_history, '$[#]',
+    json_object('status', status, 'at', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) WHERE status <> 0;
+  UPDATE orders SET delivery_history = json_array(json_object('delivery_time', delivery_time,
+    'at', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) WHERE delivery_time IS NOT NULL;
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */

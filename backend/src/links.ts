@@ -148,3 +148,84 @@ export function nameTakenMail(user: MailUser): Mail {
     ].join('\n'),
   };
 }
+
+/**
+ * Text a visitor wrote (a reference), on one line of a mail: line breaks, controls and invisible
+ * format characters become a space, so it can forge neither a header nor a line of the text.
+ */
+export function oneLine(value: string): string {
+  return value
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/** The states' texts as the app names them (its Dutch catalogue, `_ORDER_STATE_0` to `_ORDER_STATE_6`). */
+export const STATE_TEXTS = [
+  'Bestelling ontvangen',
+  'In behandeling',
+  'Bestelling geaccepteerd',
+  'Wachten op betaling',
+  'In productie',
+  'Op transport',
+  'Afgeleverd',
+];
+
+/** The state's text, or its number for a state the app names none for. */
+export const stateText = (status: number): string => STATE_TEXTS[status] ?? `status ${status}`;
+
+interface NoticeOrder {
+  id: number;
+  reference: string;
+}
+
+const notice = (order: NoticeOrder) => {
+  const reference = oneLine(order.reference);
+  return reference ? `uw bestelling "${reference}" (nr. ${order.id})` : `uw bestelling nr. ${order.id}`;
+};
+const companyGreeting = 'Geachte heer/mevrouw,';
+const seeApp = 'In de Korvane app ziet u onder Bestellingen hoe al uw bestellingen ervoor staan.';
+
+/** To the company, after the supplier moved one of its orders to another state. */
+export function orderStateMail(recipient: string, order: NoticeOrder, before: number, after: number): Mail {
+  return {
+    recipient,
+    subject: `Nieuwe status van ${notice(order)}: ${stateText(after)}`,
+    body: [
+      companyGreeting,
+      '',
+      `De status van ${notice(order)} is gewijzigd.`,
+      `Was: ${stateText(before)}`,
+      `Nu: ${stateText(after)}`,
+      '',
+      seeApp,
+      ...closing,
+    ].join('\n'),
+  };
+}
+
+/** To the company, after the supplier planned, moved or removed the delivery of one of its orders. */
+export function orderDeliveryMail(
+  recipient: string,
+  order: NoticeOrder & { week: string },
+  before: string | null,
+  after: string | null,
+): Mail {
+  const week = oneLine(order.week);
+  const delivery = (value: string | null) =>
+    value !== null ? oneLine(value) : week ? `nog niet gepland (gevraagd: ${week})` : 'nog niet gepland';
+  return {
+    recipient,
+    subject: `Geplande levering van ${notice(order)} gewijzigd`,
+    body: [
+      companyGreeting,
+      '',
+      `De geplande levering van ${notice(order)} is gewijzigd.`,
+      `Was: ${delivery(before)}`,
+      `Nu: ${delivery(after)}`,
+      '',
+      seeApp,
+      ...closing,
+    ].join('\n'),
+  };
+}

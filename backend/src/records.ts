@@ -51,34 +51,49 @@ export function customerAccount(sql: Sql, id: number): Json | undefined {
 // An order's answer is built as JSON text by SQLite: the company's whole history is read in one
 // query for the heads and one for the lines, without parsing and writing each record again in
 // JavaScript. The fields the service controls are laid over what the app sent (a null one is
-// left out); a damaged record reads as an empty one.
+// left out, and the lines and histories are the service's own, added after); a damaged record
+// reads as an empty one.
 const DATA = "CASE WHEN json_valid(data) THEN data ELSE '{}' END";
 const ORDER_JSON = `json_patch(${DATA}, json_object('id', id, 'customer_id', customer_id, 'status', status,
-  'delivery_time', delivery_time, 'transportOverride', transport_override, 'orderLines', NULL))`;
+  'delivery_time', delivery_time, 'transportOverride', transport_override, 'orderLines', NULL,
+  'status_history', NULL, 'delivery_history', NULL))`;
 const LINE_JSON = `json_patch(${DATA}, json_object('id', id, 'order_id', order_id, 'glastype', glastype))`;
 
-/** Rows of [order id, its JSON text] and [order id, a line's JSON text] to one JSON list. */
-function assemble(heads: Array<[number, string]>, lines: Array<[number, string]>): string {
+// Each order's history, kept as two JSON lists on the order (a damaged one reads as none).
+const HISTORY = `CASE WHEN json_valid(status_history) THEN status_history ELSE '[]' END,
+  CASE WHEN json_valid(delivery_history) THEN delivery_history ELSE '[]' END`;
+
+type Rows = Array<[number, string]>;
+type HeadRows = Array<[number, string, string, string]>;
+
+/**
+ * Heads (with their histories) and lines to one JSON list. An order without any recorded state
+ * (one written outside the service) carries no `status_history`, so the app shows it as it shows
+ * an order of a service that keeps none.
+ */
+function assemble(heads: HeadRows, lines: Rows): string {
   const linesOf = new Map<number, string[]>();
   for (const [orderId, json] of lines) {
     const list = linesOf.get(orderId);
     if (list) list.push(json);
     else linesOf.set(orderId, [json]);
   }
-  // The head's text always holds its id, so it ends in a field: the lines go in as the last one.
+  // The head's text always holds its id, so it ends in a field: the rest go in as the last ones.
   const orders = heads.map(
-    ([id, json]) => `${json.slice(0, -1)},"orderLines":[${(linesOf.get(id) ?? []).join(',')}]}`,
+    ([id, json, states, deliveries]) =>
+      `${json.slice(0, -1)},${states === '[]' ? '' : `"status_history":${states},`}"delivery_history":${deliveries},` +
+      `"orderLines":[${(linesOf.get(id) ?? []).join(',')}]}`,
   );
   return `[${orders.join(',')}]`;
 }
 
-type Rows = Array<[number, string]>;
-
-/** The company's orders in the order they were made, each with its lines in the order they came, as JSON text. */
+/** The company's orders in the order they were made, each with its lines in the order they came and its history, as JSON text. */
 export function ordersJson(sql: Sql, customerId: number): string {
-  const heads = sql(`SELECT id, ${ORDER_JSON} FROM orders WHERE customer_id = ? ORDER BY created_at, id`)
+  const heads = sql(
+    `SELECT id, ${ORDER_JSON}, ${HISTORY} FROM orders WHERE customer_id = ? ORDER BY created_at, id`,
+  )
     .raw(true)
-    .all(customerId) as Rows;
+    .all(customerId) as HeadRows;
   const lines = sql(
     `SELECT order_id, ${LINE_JSON} FROM order_lines
      WHERE order_id IN (SELECT id FROM orders WHERE customer_id = ?) ORDER BY id`,
@@ -88,9 +103,11 @@ export function ordersJson(sql: Sql, customerId: number): string {
   return assemble(heads, lines);
 }
 
-/** One order with its lines, as the list shows it. */
+/** One order with its lines and history, as the list shows it. */
 export function orderById(sql: Sql, id: number): Json | undefined {
-  const heads = sql(`SELECT id, ${ORDER_JSON} FROM orders WHERE id = ?`).raw(true).all(id) as Rows;
+  const heads = sql(`SELECT id, ${ORDER_JSON}, ${HISTORY} FROM orders WHERE id = ?`)
+    .raw(true)
+    .all(id) as HeadRows;
   if (heads.length === 0) return undefined;
   const lines = sql(`SELECT order_id, ${LINE_JSON} FROM order_lines WHERE order_id = ? ORDER BY id`)
     .raw(true)

@@ -1,6 +1,7 @@
 import { addDays, format, isWeekend, nextMonday } from 'date-fns';
 import { nl } from 'date-fns/locale';
 import { nowIso, statementCache, type Db } from './db.ts';
+import { seedHistory } from './history.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { type GlassTypeRow, orderAmounts, priceLine } from './pricing.ts';
 import {
@@ -129,11 +130,12 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
         delivery_requested_week: o.week,
         ...amounts,
       };
+      const planned = o.deliveryInDays === undefined ? null : plannedDelivery(new Date(now), o.deliveryInDays);
       const orderId = Number(
         insertOrder.run(
           o.customer,
           o.status,
-          o.deliveryInDays === undefined ? null : plannedDelivery(new Date(now), o.deliveryInDays),
+          planned,
           o.transportOverride ?? null,
           JSON.stringify(head),
           created,
@@ -141,6 +143,7 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
           amounts.totaltransport,
         ).lastInsertRowid,
       );
+      seedHistory(sql, orderId, Date.parse(created), o.status, planned, now);
       for (const l of lines)
         insertLine.run(orderId, l.glasstype, JSON.stringify({ ...l, order_id: orderId }));
     }

@@ -328,7 +328,10 @@ describe('stored data', () => {
 });
 
 describe('a long order history', () => {
-  /** A database of one company with this many orders of 3 lines, written directly. */
+  /**
+   * A database of one company with this many orders of 3 lines, written directly; each went
+   * through three states and had its delivery planned twice.
+   */
   function history(count: number) {
     const dir = mkdtempSync(join(tmpdir(), 'korvane-'));
     const db = openDatabase(join(dir, 'orders.sqlite'));
@@ -341,10 +344,19 @@ describe('a long order history', () => {
     const lines = db.prepare(
       "INSERT INTO order_lines (order_id, glastype, data) VALUES (?, 'Float 4 mm', ?)",
     );
+    const history = db.prepare('UPDATE orders SET status_history = ?, delivery_history = ? WHERE id = ?');
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
-        const id = order.run(head, new Date(1e12 + i).toISOString()).lastInsertRowid;
+        const at = new Date(1e12 + i).toISOString();
+        const id = order.run(head, at).lastInsertRowid;
         for (let j = 0; j < 3; j++) lines.run(id, line);
+        history.run(
+          JSON.stringify([0, 2, 5].map((status) => ({ status, at }))),
+          JSON.stringify(
+            ['Vrijdag 4 april', 'Maandag 7 april'].map((delivery_time) => ({ delivery_time, at })),
+          ),
+          id,
+        );
       }
     })();
     return { db, dispose: () => (db.close(), rmSync(dir, { recursive: true, force: true })) };
@@ -363,7 +375,8 @@ describe('a long order history', () => {
   }
 
   it.each([
-    [1_000, 15],
+    // 15 ms before orders carried their two histories; they add about half to the text.
+    [1_000, 25],
     // The larger figure only guards the growth: measured about 100 ms here.
     [10_000, 300],
   ])(
@@ -375,6 +388,8 @@ describe('a long order history', () => {
         console.log(`orders of one company: ${count} of 3 lines in ${ms.toFixed(1)} ms`);
         expect(answer).toHaveLength(count + 5);
         expect(answer[0]!.orderLines).toHaveLength(3);
+        expect(answer[0]!.status_history).toHaveLength(3);
+        expect(answer[0]!.delivery_history).toHaveLength(2);
         expect(ms).toBeLessThan(budget);
       } finally {
         dispose();

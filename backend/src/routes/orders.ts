@@ -21,6 +21,7 @@ import {
   priceLine,
   REFUSED,
 } from '../pricing.ts';
+import { recordState } from '../history.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { orderById, orderLineById, ordersJson } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
@@ -119,8 +120,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
   });
 
   /**
-   * A new order starts in state 0; its state, planned delivery and transport override are the
-   * supplier's, and its amounts the service's own (none until its lines arrive).
+   * A new order starts in state 0, recorded as the first entry of its history; its state, planned
+   * delivery and transport override are the supplier's, and its amounts the service's own (none until its lines arrive).
    */
   app.post('/orders', { ...LOGIN, schema: HEAD_BODY }, async (request) => {
     const me = request.caller;
@@ -140,21 +141,37 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (known !== undefined) return headAnswer(known);
     }
     const data = {
-      ...omit(head, ['id', 'customer_id', 'status', 'delivery_time', 'transportOverride', 'orderLines']),
+      ...omit(head, [
+        'id',
+        'customer_id',
+        'status',
+        'delivery_time',
+        'transportOverride',
+        'orderLines',
+        'status_history',
+        'delivery_history',
+      ]),
       ...orderAmounts(sql, head.delivery_zipcode, [], pricing),
     };
-    const id = sql(
-      `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
-       VALUES (?, 0, ?, ?, ?, ?, ?)`,
-    ).run(
-      me.customer_id,
-      JSON.stringify(data),
-      nowIso(),
-      uuid ?? null,
-      head.totalprice ?? null,
-      head.totaltransport ?? null,
-    ).lastInsertRowid;
-    return headAnswer(Number(id));
+    const at = nowIso();
+    const id = db.transaction(() => {
+      const orderId = Number(
+        sql(
+          `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
+           VALUES (?, 0, ?, ?, ?, ?, ?)`,
+        ).run(
+          me.customer_id,
+          JSON.stringify(data),
+          at,
+          uuid ?? null,
+          head.totalprice ?? null,
+          head.totaltransport ?? null,
+        ).lastInsertRowid,
+      );
+      recordState(sql, orderId, 0, at);
+      return orderId;
+    })();
+    return headAnswer(id);
   });
 
   /**
