@@ -130,7 +130,8 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
         delivery_requested_week: o.week,
         ...amounts,
       };
-      const planned = o.deliveryInDays === undefined ? null : plannedDelivery(new Date(now), o.deliveryInDays);
+      const planned =
+        o.deliveryInDays === undefined ? null : plannedDelivery(new Date(now), o.deliveryInDays);
       const orderId = Number(
         insertOrder.run(
           o.customer,
