@@ -375,8 +375,9 @@ describe('a long order history', () => {
   }
 
   it.each([
-    // 15 ms before orders carried their two histories; they add about half to the text.
-    [1_000, 25],
+    // About 22 ms here alone (15 before orders carried their two histories, which add half to the
+    // text); the rest is room for the suites that run beside it.
+    [1_000, 40],
     // The larger figure only guards the growth: measured about 100 ms here.
     [10_000, 300],
   ])(
