@@ -189,6 +189,74 @@ export default tseslint.config(
     },
   },
   {
+    // The layers, bottom up: core; platform (ports and adapters); services; screen (what every
+    // screen class gets); pages; app, which wires them all. Nothing imports a layer above it.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../services/*', '../screen/*', '../pages/*', '../app/*'],
+              message: 'platform is the bottom layer beside core: ports and adapters know no screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screen/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: vueOrIonic, message: 'screen holds what screen classes share, as plain code.' },
+            {
+              group: ['../pages/*', '../app/*'],
+              message: 'screen is below the pages and the app that wires them.',
+            },
+            {
+              group: ['../platform/*.web', '../platform/*.vue'],
+              message: 'screen sees ports only, never adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*'],
+              message: 'app wires the pages: a page takes what it needs from src/screen/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Modules that import each other (values, not types) cannot be read, tested or moved one at a time.
+    files: ['src/**/*.ts', 'test/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
     // Modules that import each other (values, not types) cannot be read, tested or moved one at a time.
     files: ['backend/**/*.ts'],
     plugins: { 'import-x': importX },

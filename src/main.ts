@@ -7,7 +7,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './app/app.css';
 
-import type { AppContext } from './app/context';
+import type { AppContext } from './screen/context';
+import type { NavParamsMap } from './screen/navigation';
 import { AppShell } from './app/shell';
 import AppShellView from './app/AppShellView.vue';
 import { PAGES } from './app/registry';
@@ -57,7 +58,7 @@ const supplierPhone = import.meta.env.VITE_SUPPLIER_PHONE || DEFAULT_SUPPLIER.ph
 
 const ctx = {} as AppContext;
 const overlays = new IonicOverlays(texts, log);
-const nav = new WebNav(
+const nav = new WebNav<NavParamsMap>(
   async (name, params) => {
     const { screen, view } = await PAGES[name].load();
     // Answers arriving after init() must re-render: the instance is reactive and init runs on the proxy.

@@ -15,10 +15,8 @@ import type {
   KeyValueStore,
   Log,
   Menu,
-  Nav,
   NavArgs,
   Overlays,
-  PageName,
   QuoteFiles,
   QuoteOutcome,
   ScreenHooks,
@@ -27,7 +25,8 @@ import type {
 import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER, type Quote } from '../src/core/quote';
 import { boxTableFor, calculateM2, calculatePrice, calculateTotals } from '../src/core/pricing';
 import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from '../src/core/records';
-import type { AppContext } from '../src/app/context';
+import type { AppContext } from '../src/screen/context';
+import type { AppNav, NavParamsMap, PageName } from '../src/screen/navigation';
 import { mountScreen } from '../src/app/mount';
 import type { Screen } from '../src/app/registry';
 import { GlobalVar, type GlobalVarSettings } from '../src/core/global-var';
@@ -244,7 +243,7 @@ export class FakeOverlays implements Overlays {
   }
 }
 
-export class FakeNav implements Nav {
+export class FakeNav implements AppNav {
   /** Parameters kept as plain records, so tests can read any field; `screen` once shown by show(). */
   stack: { page: PageName; params: Record<string, unknown>; screen?: object }[] = [];
   private readonly closed = new WeakSet<object>();
@@ -252,7 +251,7 @@ export class FakeNav implements Nav {
   log: string[] = [];
   /** The page the next login lands on (landAfterLogin). */
   landing: { page: PageName; prepare?: () => void } | undefined;
-  async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
+  async push<P extends PageName>(...[page, params]: NavArgs<NavParamsMap, P>): Promise<void> {
     this.stack.push({ page, params: (params ?? {}) as Record<string, unknown> });
     this.log.push(`push ${page}`);
   }
@@ -263,7 +262,7 @@ export class FakeNav implements Nav {
     if (gone?.screen) this.closed.add(gone.screen);
     this.log.push('pop');
   }
-  async setRoot<P extends PageName>(...[asked, params, options]: NavArgs<P>): Promise<void> {
+  async setRoot<P extends PageName>(...[asked, params, options]: NavArgs<NavParamsMap, P>): Promise<void> {
     const leaving = [...this.stack].reverse();
     if (options?.askLeave !== false && this.guarded(leaving) && !(await this.mayLeave(leaving))) return;
     let page: PageName = asked;

@@ -1,4 +1,4 @@
-import type { PageName } from '../platform/ports';
+import type { PageName } from '../screen/navigation';
 
 export type BackAction = 'pop' | 'ordersRoot' | 'leave';
 

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import type { AppContext } from './context';
-import type { NavParams, PageName } from '../platform/ports';
+import type { AppContext } from '../screen/context';
+import type { NavParams, PageName } from '../screen/navigation';
 
 /** What every screen class offers the nav: construction with the context and its parameters, then init(). */
 export interface Screen {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
 import { CalculationsPage } from '../pages/calculations/calculations.page';
-import type { PageName } from '../platform/ports';
+import type { PageName } from '../screen/navigation';
 import { backButtonAction } from './back-button';
 import type { Calculation } from '../core/records';
 import { AppShell, SPLASH_DELAY_MS } from './shell';

@@ -1,6 +1,6 @@
-import type { AppContext } from './context';
-import { TOAST_MS } from './context';
-import type { PageName } from '../platform/ports';
+import type { AppContext } from '../screen/context';
+import { TOAST_MS } from '../screen/context';
+import type { PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
 import { KEYS, readJson, writeJson } from '../core/store';
 import { hasValue, isRecord } from '../core/helpers';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakes';
-import type { PageName, ScreenHooks } from './ports';
+import type { ScreenHooks } from './ports';
+import type { NavParamsMap, PageName } from '../screen/navigation';
 import { WebNav, type BuiltPage } from './nav.web';
 import { newCalculation } from '../core/pricing';
 
@@ -68,7 +69,7 @@ async function setUp(
   const built: Record<string, object> = {};
   const tops: PageName[] = [];
   let newRoots = 0;
-  const nav = new WebNav(
+  const nav = new WebNav<NavParamsMap>(
     async (name): Promise<BuiltPage> => {
       await slow[name];
       const page = { name, ...hooks[name] };

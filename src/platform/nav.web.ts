@@ -1,12 +1,21 @@
-import { nextTick, shallowRef, toRaw, type Component } from 'vue';
-import type { Nav, NavArgs, NavParams, PageName, ScreenHooks } from './ports';
+import { nextTick, shallowRef, toRaw, type Component, type ShallowRef } from 'vue';
+import type { Nav, NavArgs, PageOf, PageParams, ScreenHooks } from './ports';
 
 /** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
 export interface BuiltPage {
   view: Component;
   page: object;
 }
-export type PageFactory = (name: PageName, params: NavParams) => Promise<BuiltPage>;
+export type PageFactory<M extends PageParams<M>> = (
+  name: PageOf<M>,
+  params: M[PageOf<M>],
+) => Promise<BuiltPage>;
+
+/** What the nav host renders: the element ion-nav lives in, and the mounted pages. */
+export interface NavViews {
+  readonly views: ShallowRef<MountedView[]>;
+  attach(el: HTMLElement): Promise<void>;
+}
 
 /** One mounted page: the view teleported into the page element that ion-nav placed. */
 export interface MountedView {
@@ -37,10 +46,10 @@ const guarded = (entries: { page: object }[]): boolean =>
  * and replaced pages mounted. Each page element gets a keyed Teleport (rendered by NavHost.vue)
  * that is dropped again when ion-nav removes the element.
  */
-export class WebNav implements Nav {
+export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
   readonly views = shallowRef<MountedView[]>([]);
-  private stack: { name: PageName; page: object }[] = [];
-  private readonly names = new WeakMap<object, PageName>();
+  private stack: { name: PageOf<M>; page: object }[] = [];
+  private readonly names = new WeakMap<object, PageOf<M>>();
   private el?: IonNavElement;
   private nextId = 1;
   private pending = 0;
@@ -55,8 +64,8 @@ export class WebNav implements Nav {
   /** A screen is being asked whether it may leave: a second leave meanwhile is not started. */
   private asking = false;
   /** The page a login lands on instead of the calculations list, once. */
-  private landing: { page: PageName; prepare?: () => void } | undefined;
-  private shownTop: PageName | undefined;
+  private landing: { page: PageOf<M>; prepare?: () => void } | undefined;
+  private shownTop: PageOf<M> | undefined;
 
   /**
    * `onNewRoot` runs when a setRoot is asked for, before the screens are asked whether they may go;
@@ -64,9 +73,9 @@ export class WebNav implements Nav {
    * `onTop` whenever another page comes on top (the address bar follows it).
    */
   constructor(
-    private readonly build: PageFactory,
+    private readonly build: PageFactory<M>,
     private readonly onNewRoot: () => (() => void) | void = () => {},
-    private readonly onTop: (page: PageName) => void = () => {},
+    private readonly onTop: (page: PageOf<M>) => void = () => {},
   ) {}
 
   /** Called by NavHost once its <ion-nav> element is in the page. */
@@ -100,8 +109,8 @@ export class WebNav implements Nav {
     this.attached();
   }
 
-  async push<P extends PageName>(...[page, params]: NavArgs<P>): Promise<void> {
-    const built = await this.open(page, params ?? {});
+  async push<P extends PageOf<M>>(...[page, params]: NavArgs<M, P>): Promise<void> {
+    const built = await this.open(page, params ?? ({} as M[P]));
     await this.ready;
     // The mirror follows the intention at once: a back press during the transition must see the new page.
     this.generation++;
@@ -124,20 +133,20 @@ export class WebNav implements Nav {
     await this.run(() => this.el!.pop());
   }
 
-  async setRoot<P extends PageName>(...[asked, askedParams, options]: NavArgs<P>): Promise<void> {
+  async setRoot<P extends PageOf<M>>(...[asked, askedParams, options]: NavArgs<M, P>): Promise<void> {
     const leaving = [...this.stack].reverse();
     // What the screens said until now goes with them; what they say while asked comes along.
     const dropToasts = this.onNewRoot();
     // Without a guard on the stack nothing waits: the screens shown stop counting as open at once.
     if (options?.askLeave !== false && guarded(leaving) && !(await this.mayLeave(leaving))) return;
-    let page: PageName = asked;
-    let params: NavParams = askedParams ?? {};
+    let page: PageOf<M> = asked;
+    let params: M[PageOf<M>] = askedParams ?? ({} as M[P]);
     if (this.landing && page === 'CalculationsPage' && this.stack[0]?.name === 'LoginPage') {
       const { page: landing, prepare } = this.landing;
       this.landing = undefined;
       prepare?.();
       page = landing;
-      params = {};
+      params = {} as M[PageOf<M>];
     }
     // The screens shown now stop counting as shown at once, before the new one is even built: an
     // answer they receive from here on must not write what the new screen has begun to read.
@@ -163,7 +172,7 @@ export class WebNav implements Nav {
     return top?.closeOpen?.() === true;
   }
 
-  landAfterLogin(page: PageName, prepare?: () => void): void {
+  landAfterLogin(page: PageOf<M>, prepare?: () => void): void {
     this.landing = { page, prepare };
   }
 
@@ -203,7 +212,7 @@ export class WebNav implements Nav {
     return !this.closed.has(toRaw(page));
   }
 
-  getActive(): PageName | undefined {
+  getActive(): PageOf<M> | undefined {
     return this.stack[this.stack.length - 1]?.name;
   }
 
@@ -211,7 +220,7 @@ export class WebNav implements Nav {
     return this.stack.length > 1;
   }
 
-  private async open(name: PageName, params: NavParams): Promise<BuiltPage> {
+  private async open(name: PageOf<M>, params: M[PageOf<M>]): Promise<BuiltPage> {
     const built = await this.build(name, params);
     this.names.set(built.page, name);
     return built;
@@ -233,7 +242,7 @@ export class WebNav implements Nav {
     if (!nav || this.pending > 0) return;
     const generation = this.generation;
     const length = await nav.getLength();
-    const next: { name: PageName; page: object }[] = [];
+    const next: { name: PageOf<M>; page: object }[] = [];
     for (let i = 0; i < length; i++) {
       const page = (await nav.getByIndex(i))?.params?.page;
       const name = page && this.names.get(page);

@@ -2,57 +2,16 @@
  * The ports through which the app touches its platform. Each has one web adapter in this folder
  * and one fake under test/. Screen classes and services see only these interfaces.
  */
-import type { Calculation } from '../core/records';
 import type { Quote } from '../core/quote';
 
-/** The ten pages of the registry. */
-export type PageName =
-  | 'AccountRequestPage'
-  | 'CalculationCreatePage'
-  | 'CalculationsPage'
-  | 'ForgottenpswdPage'
-  | 'LoginPage'
-  | 'LogoutPage'
-  | 'MyAccountPage'
-  | 'OrdersPage'
-  | 'OrderInsightPage'
-  | 'TermsAndConditionsPage';
-
-/** The editor's parameters: a stored calculation to open, or none for a new one. */
-export interface CalculationCreateParams {
-  /** Reference of the calculation to open; empty or absent opens a new calculation. */
-  reference?: string;
-  zipcode?: string;
-  /** Its position in the stored list. */
-  index?: number;
-  /** Open the line panel at once. */
-  openPopup?: boolean;
-  /** Re-price on opening and store the list silently. */
-  recalculate?: boolean;
-  /** Passed by the order screens; the editor does not read it. */
-  item?: Calculation;
-}
-
 /**
- * The parameters of each page. They travel by reference: a record handed over is the very record
- * (the editor and the order screen work on one calculation object).
+ * Each page's parameters by page name. The nav knows no page of its own: the screens' map is
+ * `NavParamsMap` of src/screen/navigation.ts.
  */
-export interface NavParamsMap {
-  AccountRequestPage: Record<string, never>;
-  CalculationCreatePage: CalculationCreateParams;
-  CalculationsPage: { item?: Calculation };
-  ForgottenpswdPage: Record<string, never>;
-  LoginPage: Record<string, never>;
-  LogoutPage: Record<string, never>;
-  MyAccountPage: Record<string, never>;
-  OrdersPage: { item?: Calculation };
-  /** The calculation to order, the very object of the editor. */
-  OrderInsightPage: { item: Calculation };
-  TermsAndConditionsPage: Record<string, never>;
-}
+export type PageParams<M> = { [P in keyof M]: object };
 
-/** The parameters of one page. */
-export type NavParams<P extends PageName = PageName> = NavParamsMap[P];
+/** A page name of a parameter map. */
+export type PageOf<M> = keyof M & string;
 
 /** How a stack operation goes. */
 export interface NavOptions {
@@ -65,9 +24,9 @@ export interface NavOptions {
 
 /** The arguments of push and setRoot: the parameters are required only where the page needs them. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "no fields needed" is exactly {}
-export type NavArgs<P extends PageName> = {} extends NavParamsMap[P]
-  ? [page: P, params?: NavParamsMap[P], options?: NavOptions]
-  : [page: P, params: NavParamsMap[P], options?: NavOptions];
+export type NavArgs<M extends PageParams<M>, P extends PageOf<M>> = {} extends M[P]
+  ? [page: P, params?: M[P], options?: NavOptions]
+  : [page: P, params: M[P], options?: NavOptions];
 
 /** What a screen class may offer the nav, beside init(). */
 export interface ScreenHooks {
@@ -80,15 +39,15 @@ export interface ScreenHooks {
   canLeave?(): Promise<boolean>;
 }
 
-export interface Nav {
-  push<P extends PageName>(...args: NavArgs<P>): Promise<void>;
+export interface Nav<M extends PageParams<M>> {
+  push<P extends PageOf<M>>(...args: NavArgs<M, P>): Promise<void>;
   /** Pops the top page once it agrees to leave (`canLeave`). */
   pop(): Promise<void>;
   /**
    * Empties the stack and shows the page as its only entry, once every screen on the stack agrees
    * to leave (`canLeave`, asked from the top down); one that does not keeps the stack as it is.
    */
-  setRoot<P extends PageName>(...args: NavArgs<P>): Promise<void>;
+  setRoot<P extends PageOf<M>>(...args: NavArgs<M, P>): Promise<void>;
   /** Lets the page on top close what it has open for a back press; true when it did. */
   closeOpen(): boolean;
   /**
@@ -96,9 +55,9 @@ export interface Nav {
    * after `prepare` has run (what the calculations list would have set up for the pages after it).
    * The app was opened at the address of a page that needs a login.
    */
-  landAfterLogin(page: PageName, prepare?: () => void): void;
+  landAfterLogin(page: PageOf<M>, prepare?: () => void): void;
   /** The page on top of the stack. */
-  getActive(): PageName | undefined;
+  getActive(): PageOf<M> | undefined;
   /** True when the stack holds more than one page. */
   canGoBack(): boolean;
   /**

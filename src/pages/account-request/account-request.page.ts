@@ -1,10 +1,10 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
 import { validateEmail } from '../../core/account';
 import { textOf } from '../../core/helpers';
 import type { CustomerAccount } from '../../core/records';
-import type { NavParams } from '../../platform/ports';
+import type { NavParams } from '../../screen/navigation';
 
 /** The eleven fields of the request form. */
 export interface AccountRequestForm {

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
-import type { NavParams, PageName } from '../../platform/ports';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
+import type { NavParams, PageName } from '../../screen/navigation';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
 import * as pricing from '../../core/pricing';

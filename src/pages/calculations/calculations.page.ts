@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
-import type { NavParams, PageName } from '../../platform/ports';
+import type { AppContext } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
+import type { NavParams, PageName } from '../../screen/navigation';
 import type { Calculation } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasValue } from '../../core/helpers';

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
 import { textOf } from '../../core/helpers';
-import type { NavParams } from '../../platform/ports';
+import type { NavParams } from '../../screen/navigation';
 
 /** The password-link confirmation stays longer than every other toast of the app. */
 export const PSWD_LINK_TOAST_MS = 5000;

@@ -1,11 +1,11 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import type { NavParams } from '../../platform/ports';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import type { NavParams } from '../../screen/navigation';
 import type { UserDetails } from '../../core/records';
 import { KEYS, writeJson } from '../../core/store';
 import { claimUserData } from '../../core/owner';
 import { hasValue } from '../../core/helpers';
-import { fetchTexts } from '../../app/texts';
+import { fetchTexts } from '../../screen/texts';
 
 import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
 

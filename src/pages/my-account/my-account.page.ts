@@ -1,10 +1,10 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
 import type { CustomerAccount, UserDetails } from '../../core/records';
 import { KEYS, readJson, writeJson } from '../../core/store';
 import { hasId, isRecord, textOf } from '../../core/helpers';
-import type { NavParams, PageName } from '../../platform/ports';
+import type { NavParams, PageName } from '../../screen/navigation';
 
 /** The password-change record; `forgot_password_token` is always empty on this screen. */
 export interface PasswordChange {

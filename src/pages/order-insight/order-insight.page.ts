@@ -1,7 +1,7 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
-import type { NavParams } from '../../platform/ports';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
+import type { NavParams } from '../../screen/navigation';
 import type {
   Calculation,
   CalculationLine,

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../app/context';
-import type { NavParams } from '../../platform/ports';
+import type { AppContext } from '../../screen/context';
+import type { NavParams } from '../../screen/navigation';
 
 /** A page whose screen is not built yet: it shows its title bar only. */
 export class PendingPage {

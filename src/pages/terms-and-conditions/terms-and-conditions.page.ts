@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import { fetchTexts } from '../../app/texts';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import { fetchTexts } from '../../screen/texts';
 import { nl2br } from '../../core/account';
 import { termsContentOf } from '../../core/answers';
-import type { NavParams } from '../../platform/ports';
+import type { NavParams } from '../../screen/navigation';
 
 /** The supplier's terms, fetched at each opening; shown as markup with every line break tagged. */
 export class TermsAndConditionsPage {

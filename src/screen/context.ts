@@ -10,11 +10,11 @@ import type {
   KeyValueStore,
   Log,
   Menu,
-  Nav,
   Overlays,
   QuoteFiles,
   Texts,
 } from '../platform/ports';
+import type { AppNav } from './navigation';
 
 /** Everything a screen class touches, handed to its constructor. */
 export interface AppContext {
@@ -23,7 +23,7 @@ export interface AppContext {
   credentials: CredentialStore;
   services: Services;
   texts: Texts;
-  nav: Nav;
+  nav: AppNav;
   menu: Menu;
   overlays: Overlays;
   cookies: Cookies;

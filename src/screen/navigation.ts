@@ -1,0 +1,55 @@
+/** The app's pages and what each is opened with; the nav port is generic over this map. */
+import type { Calculation } from '../core/records';
+import type { Nav } from '../platform/ports';
+
+/** The ten pages of the registry. */
+export type PageName =
+  | 'AccountRequestPage'
+  | 'CalculationCreatePage'
+  | 'CalculationsPage'
+  | 'ForgottenpswdPage'
+  | 'LoginPage'
+  | 'LogoutPage'
+  | 'MyAccountPage'
+  | 'OrdersPage'
+  | 'OrderInsightPage'
+  | 'TermsAndConditionsPage';
+
+/** The editor's parameters: a stored calculation to open, or none for a new one. */
+export interface CalculationCreateParams {
+  /** Reference of the calculation to open; empty or absent opens a new calculation. */
+  reference?: string;
+  zipcode?: string;
+  /** Its position in the stored list. */
+  index?: number;
+  /** Open the line panel at once. */
+  openPopup?: boolean;
+  /** Re-price on opening and store the list silently. */
+  recalculate?: boolean;
+  /** Passed by the order screens; the editor does not read it. */
+  item?: Calculation;
+}
+
+/**
+ * The parameters of each page. They travel by reference: a record handed over is the very record
+ * (the editor and the order screen work on one calculation object).
+ */
+export interface NavParamsMap {
+  AccountRequestPage: Record<string, never>;
+  CalculationCreatePage: CalculationCreateParams;
+  CalculationsPage: { item?: Calculation };
+  ForgottenpswdPage: Record<string, never>;
+  LoginPage: Record<string, never>;
+  LogoutPage: Record<string, never>;
+  MyAccountPage: Record<string, never>;
+  OrdersPage: { item?: Calculation };
+  /** The calculation to order, the very object of the editor. */
+  OrderInsightPage: { item: Calculation };
+  TermsAndConditionsPage: Record<string, never>;
+}
+
+/** The parameters of one page. */
+export type NavParams<P extends PageName = PageName> = NavParamsMap[P];
+
+/** The nav as the screens use it: the app's pages and their parameters. */
+export type AppNav = Nav<NavParamsMap>;
