@@ -28,6 +28,8 @@ export interface CalculationCreateParams {
   recalculate?: boolean;
   /** Passed by the order screens; the editor does not read it. */
   item?: Calculation;
+  /** Messages the editor shows once when it opens, such as prices changed since a re-ordered order. */
+  notes?: string[];
 }
 
 /**
