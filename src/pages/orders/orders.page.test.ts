@@ -397,10 +397,12 @@ describe("the overlay's order fields", () => {
         { status: 2, at: '2027-03-13T09:00:00Z' },
       ],
     });
-    expect(page.field(placed, 'id')).toBe('12');
-    expect(page.field(placed, 'delivery_notes')).toBe('Bellen bij aankomst');
-    expect(page.field(placed, 'delivery_phone')).toBe('');
-    expect(page.placedText(placed)).toBe('12-03-2027 09:14');
+    expect(page.orderFields(placed)).toEqual([
+      { key: '_ORDER_ID', value: '12' },
+      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14' },
+      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen' },
+      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst' },
+    ]);
     expect(page.transportText(placed)).toBe('20,00');
     expect(page.totalText(placed)).toBe('120,00');
     expect(page.timeline(placed)).toEqual([

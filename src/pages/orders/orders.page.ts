@@ -268,6 +268,18 @@ export class OrdersPage {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 
+  /** The order's own fields in the overlay, by their catalogue labels; empty ones are left out. */
+  orderFields(order: Order): { key: string; value: string }[] {
+    return [
+      { key: '_ORDER_ID', value: this.field(order, 'id') },
+      { key: '_ORDER_CREATION_TIME', value: this.placedText(order) },
+      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name') },
+      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function') },
+      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone') },
+      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes') },
+    ].filter((f) => f.value !== '');
+  }
+
   // ---- "Opnieuw bestellen" ----
 
   /**
