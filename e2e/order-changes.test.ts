@@ -75,7 +75,8 @@ test("an order ordered again opens in the editor with its lines at today's price
   const overlay = page.getByRole('dialog', { name: 'Nieuwbouw Leusden' });
   // The lines add up to the head's amount, with the transport line among them.
   await expect(overlay.locator('.orders-overlay-transport')).toContainText(/Transportkosten\s*€\d/);
-  await overlay.getByRole('button', { name: 'Opnieuw bestellen' }).tap();
+  // By keyboard: the button is reached and pressed as any other.
+  await overlay.getByRole('button', { name: 'Opnieuw bestellen' }).press('Enter');
 
   await expect(page.locator('ion-toast')).toContainText('Bestelling gekopieerd');
   await expect(title(page, 'Calculatie maken')).toBeVisible();
@@ -92,4 +93,9 @@ test("an order ordered again opens in the editor with its lines at today's price
   expect(stored.map((c) => c.reference)).toContain('Nieuwbouw Leusden');
   await expectControlsNamed(page);
   await expectAccessible(page);
+
+  // Back from the editor: the order's details, as they were left.
+  await page.goBack();
+  await expect(title(page, 'Bestellingen')).toBeVisible();
+  await expect(overlay).toBeVisible();
 });

@@ -452,7 +452,7 @@ describe('Opnieuw bestellen', () => {
     });
     expect(ctx.backend.sent('POST', 'calculations')[0]?.body?.calculations).toEqual(stored);
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Bestelling gekopieerd']);
-    expect(page.popup).toBe(false);
+    expect(page.popup).toBe(true);
     const top = ctx.nav.stack.at(-1)!;
     expect(top.page).toBe('CalculationCreatePage');
     expect(top.params).toMatchObject({ reference: 'Veranda', zipcode: '2611AB', index: 1 });

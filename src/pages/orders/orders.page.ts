@@ -315,7 +315,8 @@ export class OrdersPage {
     // shows (the calculation's key keeps the server from making it twice), not here under the editor.
     void this.ctx.services.calculations.syncCalculations(calculations);
     void this.ctx.overlays.toast(t('_ORDER_COPIED'), TOAST_MS, 'top');
-    this.setPopup(undefined, false);
+    // The details stay open under the editor: back comes to them, and closing them now would hand
+    // the focus back to a row of a screen that is no longer shown.
     await this.ctx.nav.push('CalculationCreatePage', {
       reference: calculation.reference ?? '',
       zipcode: calculation.zipcode ?? '',
