@@ -363,6 +363,14 @@ describe('changed since the last look', () => {
 
     const third = await visit(ctx, ok([...moved.slice(0, 1), { ...ORDERS[1]!, status: 4 }]));
     expect(chips(third)).toEqual({});
+    expect(third.statusWas(third.ordersSend[0]!)).toBe('');
+  });
+
+  it('an order that was in a status without a state is marked, with no "Status was"', async () => {
+    const { ctx } = await open(ok([order(5, { status: 9 })]), user);
+    const page = await visit(ctx, ok([order(5, { status: 2 })]));
+    expect(chips(page)).toEqual({ 'Order 5': 'Gewijzigd' });
+    expect(page.statusWas(page.ordersSend[0]!)).toBe('');
   });
 
   it('the stored copy shown offline marks nothing and leaves the record as it was', async () => {

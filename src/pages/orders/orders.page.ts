@@ -233,7 +233,9 @@ export class OrdersPage {
   statusWas(order: Order): string {
     const mark = markOf(this.marks, order);
     if (mark?.kind !== 'changed' || !('status' in mark.was)) return '';
-    return `${this.ctx.texts.t('_STATUS_WAS')}${this.stateTextOf(mark.was.status)}`;
+    // A status outside the seven states has no text to name it by: the chip alone says it changed.
+    const was = this.stateTextOf(mark.was.status);
+    return was === '' ? '' : `${this.ctx.texts.t('_STATUS_WAS')}${was}`;
   }
 
   /** "Levering was: ..." for an order whose planned delivery changed since the last look; else empty. */
