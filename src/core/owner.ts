@@ -11,6 +11,7 @@ export const USER_DATA_KEYS = [
   KEYS.account,
   KEYS.deliveryHistory,
   KEYS.incompleteOrder,
+  KEYS.ordersSeen,
 ] as const;
 
 /** The user id (as the login answer's `user_id`, in text) whose data the keys above hold. */

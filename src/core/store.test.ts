@@ -4,7 +4,7 @@ import { GlobalVar, serviceBase } from './global-var';
 import { KEYS, readJson, readList } from './store';
 
 describe('stored values', () => {
-  it('are only these twelve keys, all beginning with korvane_', () => {
+  it('are only these thirteen keys, all beginning with korvane_', () => {
     expect(Object.values(KEYS).sort()).toEqual(
       [
         'korvane_token',
@@ -19,6 +19,7 @@ describe('stored values', () => {
         'korvane_regionList',
         'korvane_transportPriceList',
         'korvane_incomplete_order',
+        'korvane_orders_seen',
       ].sort(),
     );
   });

@@ -15,6 +15,8 @@ export const KEYS = {
   transportPriceList: 'korvane_transportPriceList',
   /** Orders whose head the server took but not yet every line, by calculation (per user). */
   incompleteOrder: 'korvane_incomplete_order',
+  /** What the orders overview last showed of each order (per user): the marks of the next visit compare with it. */
+  ordersSeen: 'korvane_orders_seen',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

@@ -360,7 +360,11 @@ describe('ordering', () => {
   it('sends the head, then every line; stores the order with the line answers as they arrived', async () => {
     const { page, ctx, calculation } = await open({
       now: new Date('2024-03-06T11:26:53.589Z'),
-      store: { korvane_orders: [{ id: 1, reference: 'Eerder' }] },
+      store: {
+        korvane_orders: [{ id: 1, reference: 'Eerder' }],
+        korvane_user: '5',
+        korvane_orders_seen: { user: '5', orders: { 1: { status: 0, delivery: null } } },
+      },
     });
     ctx.backend.on('POST', 'orders', (req) =>
       ok({ ...(req.body!.orders as object), id: 42, status: 0, customer_id: 1 }),
@@ -431,6 +435,11 @@ describe('ordering', () => {
     expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
     expect(page.order.delivery_address).toBe('');
     expect(ctx.store.get('korvane_incomplete_order')).toBeNull();
+    // Its buyer has seen it: the overview will not mark it new.
+    expect(ctx.store.json('korvane_orders_seen')).toEqual({
+      user: '5',
+      orders: { 1: { status: 0, delivery: null }, 42: { status: 0, delivery: week } },
+    });
   });
 
   it('keeps the button disabled from sending the head until its answer, whatever changes', async () => {

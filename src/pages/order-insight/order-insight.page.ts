@@ -27,6 +27,7 @@ import {
   newOrderHead,
   sameRecord,
 } from '../../core/orders';
+import { rememberPlaced } from '../../core/orders-seen';
 import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
 
 type ScreenText =
@@ -395,6 +396,8 @@ export class OrderInsightPage {
     // Read again: the list may have been refreshed since the screen opened.
     this.savedOrders = raw([...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log), this.savedOrder]);
     writeJson(this.ctx.store, KEYS.orders, this.savedOrders);
+    // Its own buyer has seen it: the overview never marks it new.
+    rememberPlaced(this.ctx.store, this.savedOrder, this.ctx.log);
     void this.ctx.overlays.toast(this.text('orderedOrderString'), TOAST_MS, 'top');
     this.removeStoredCalculation();
     // The calculation is ordered: the editor under this screen has nothing left to ask about.

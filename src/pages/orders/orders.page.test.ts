@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
+import {
+  FLOAT_4MM,
+  GELAAGD_33_1,
+  flush,
+  makeContext,
+  ok,
+  offline,
+  show,
+  type TestContext,
+} from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import type { Order } from '../../core/records';
 import { OrdersPage } from './orders.page';
@@ -306,5 +315,169 @@ describe('rows and the overlay', () => {
     expect(page.addStringNumbers('100', 45.5)).toBe('145.50');
     await page.goToPage('CalculationCreatePage');
     expect(ctx.nav.stack).toEqual([{ page: 'CalculationCreatePage', params: {} }]);
+  });
+});
+
+/** Another visit of the overview on the same device, answered with `reply`. */
+async function visit(ctx: TestContext, reply: HttpResponse): Promise<OrdersPage> {
+  ctx.backend.on('GET', 'orders/customer/1', reply);
+  const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
+  await flush();
+  return page;
+}
+
+const chips = (page: OrdersPage) =>
+  Object.fromEntries(page.ordersSend.map((o) => [o.reference, page.markText(o)]).filter(([, t]) => t));
+
+describe('changed since the last look', () => {
+  const user = { korvane_user: '3' };
+  const moved = [
+    { ...ORDERS[0]!, status: 6 },
+    ORDERS[1]!,
+    { ...ORDERS[2]!, delivery_time: 'Maandag 6 april' },
+    ORDERS[3]!,
+    ORDERS[4]!,
+    order(7, { reference: 'Zolder' }),
+  ];
+
+  it('the first visit marks nothing; the next marks what changed, adds up over refreshes, and is forgotten after it', async () => {
+    const { ctx, page: first } = await open(ok(ORDERS), user);
+    expect(chips(first)).toEqual({});
+    expect(ctx.store.json('korvane_orders_seen')).toMatchObject({ user: '3', orders: { 1: { status: 5 } } });
+
+    const second = await visit(ctx, ok(moved));
+    expect(chips(second)).toEqual({ Keuken: 'Gewijzigd', Serre: 'Gewijzigd', Zolder: 'Nieuw' });
+    const [keuken, , serre] = second.ordersSend;
+    expect([second.statusWas(keuken!), second.deliveryWas(keuken!)]).toEqual([
+      'Status was: Op transport',
+      '',
+    ]);
+    expect([second.statusWas(serre!), second.deliveryWas(serre!)]).toEqual(['', 'Levering was: Week 15/16']);
+
+    // A pull to refresh compares with the record from before the visit: earlier marks stay.
+    ctx.backend.on('GET', 'orders/customer/1', ok([...moved.slice(0, 1), { ...ORDERS[1]!, status: 4 }]));
+    second.doRefresh({ complete: async () => undefined });
+    await flush();
+    expect(chips(second)).toEqual({ Keuken: 'Gewijzigd', Badkamer: 'Gewijzigd' });
+    expect(second.statusWas(second.ordersSend[1]!)).toBe('Status was: Afgeleverd');
+
+    const third = await visit(ctx, ok([...moved.slice(0, 1), { ...ORDERS[1]!, status: 4 }]));
+    expect(chips(third)).toEqual({});
+    expect(third.statusWas(third.ordersSend[0]!)).toBe('');
+  });
+
+  it('an order that was in a status without a state is marked, with no "Status was"', async () => {
+    const { ctx } = await open(ok([order(5, { status: 9 })]), user);
+    const page = await visit(ctx, ok([order(5, { status: 2 })]));
+    expect(chips(page)).toEqual({ 'Order 5': 'Gewijzigd' });
+    expect(page.statusWas(page.ordersSend[0]!)).toBe('');
+  });
+
+  it('the stored copy shown offline marks nothing and leaves the record as it was', async () => {
+    const { ctx } = await open(ok(ORDERS), user);
+    const record = ctx.store.get('korvane_orders_seen');
+    ctx.store.set('korvane_orders', JSON.stringify(moved));
+    const offlineVisit = await visit(ctx, offline);
+    expect(offlineVisit.ordersSend).toHaveLength(moved.length);
+    expect(chips(offlineVisit)).toEqual({});
+    expect(ctx.store.get('korvane_orders_seen')).toBe(record);
+  });
+
+  it("another user's record marks nothing, and is replaced by this user's", async () => {
+    const theirs = { user: '8', orders: { 1: { status: 0, delivery: null } } };
+    const { ctx, page } = await open(ok(moved), { ...user, korvane_orders_seen: theirs });
+    expect(chips(page)).toEqual({});
+    expect(ctx.store.json('korvane_orders_seen')).toMatchObject({ user: '3' });
+  });
+});
+
+describe("the overlay's order fields", () => {
+  it("number, placed date, contact on site, notes, transport and the timeline in the overview's state texts", async () => {
+    const { page } = await open();
+    const placed = order(12, {
+      status: 2,
+      creation_time: '2027-03-01T10:00:00Z',
+      delivery_name: 'Jan Jansen',
+      delivery_notes: 'Bellen bij aankomst',
+      transportOverride: '20.00',
+      status_history: [
+        { status: 0, at: '2027-03-12T08:14:00Z' },
+        { status: 2, at: '2027-03-13T09:00:00Z' },
+      ],
+    });
+    expect(page.orderFields(placed)).toEqual([
+      { key: '_ORDER_ID', value: '12' },
+      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14' },
+      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen' },
+      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst' },
+    ]);
+    expect(page.transportText(placed)).toBe('20,00');
+    expect(page.totalText(placed)).toBe('120,00');
+    expect(page.timeline(placed)).toEqual([
+      { text: 'Bestelling ontvangen', at: '12-03-2027 09:14', current: false },
+      { text: 'Bestelling geaccepteerd', at: '13-03-2027 10:00', current: true },
+    ]);
+    expect(page.timeline(order(13))).toBeUndefined();
+    expect(page.transportText(order(13))).toBe('45,50');
+  });
+});
+
+describe('Opnieuw bestellen', () => {
+  const glass = { korvane_glassTypes: [FLOAT_4MM, GELAAGD_33_1] };
+  const earlier = { uuid: 'c-1', reference: 'Eerder', zipcode: '1234AB', lines: [] };
+
+  it('stores the calculation after the others, sends them, says so and opens it in the editor with what changed', async () => {
+    const { ctx, page } = await open(ok(ORDERS), { ...glass, korvane_calculations: [earlier] });
+    ctx.backend.on('POST', 'calculations', ok([]));
+    const again = order(20, {
+      reference: 'Veranda',
+      delivery_zipcode: '2611AB',
+      orderLines: [
+        {
+          product_id: 1,
+          glastype: 'Float oud',
+          size_length: 1000,
+          size_width: 500,
+          amount: 3,
+          total_price: 37.5,
+        },
+        { glastype: 'Draadglas', size_length: 800, size_width: 800, amount: 1, total_price: 20 },
+      ],
+    });
+    page.setPopup(again, true);
+    await page.orderAgain(again);
+
+    const stored =
+      ctx.store.json<{ reference: string; zipcode: string; lines: { glasstype: string }[] }[]>(
+        'korvane_calculations',
+      )!;
+    expect(stored).toHaveLength(2);
+    expect(stored[0]).toEqual(earlier);
+    expect(stored[1]).toMatchObject({
+      reference: 'Veranda',
+      zipcode: '2611AB',
+      lines: [{ glasstype: 'Float 4 mm' }],
+    });
+    expect(ctx.backend.sent('POST', 'calculations')[0]?.body?.calculations).toEqual(stored);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Bestelling gekopieerd']);
+    expect(page.popup).toBe(true);
+    const top = ctx.nav.stack.at(-1)!;
+    expect(top.page).toBe('CalculationCreatePage');
+    expect(top.params).toMatchObject({ reference: 'Veranda', zipcode: '2611AB', index: 1 });
+    expect(top.params.notes).toEqual([
+      'Dit glastype bestaat niet meer en is weggelaten: Draadglas',
+      expect.stringMatching(/^Prijzen gewijzigd sinds de bestelling: was €145,50, nu €/),
+    ]);
+  });
+
+  it('with no glass type left makes nothing and says so', async () => {
+    const { ctx, page } = await open(ok(ORDERS), { ...glass, korvane_calculations: [earlier] });
+    await page.orderAgain(order(21, { orderLines: [{ glastype: 'Draadglas', amount: 1 }] }));
+    expect(ctx.store.json('korvane_calculations')).toEqual([earlier]);
+    expect(ctx.backend.sent('POST', 'calculations')).toEqual([]);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
+      'Geen van de glastypes van deze bestelling bestaat nog: er is geen calculatie gemaakt',
+    ]);
+    expect(ctx.nav.stack.map((s) => s.page)).toEqual(['OrdersPage']);
   });
 });

@@ -2,7 +2,7 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams } from '../../screen/navigation';
-import type { Order, OrderLine } from '../../core/records';
+import type { Calculation, GlassType, Order, OrderLine } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
 import { ordersOf } from '../../core/answers';
@@ -10,6 +10,7 @@ import { raw, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
+  ORDER_STATES,
   type OrderState,
   addStringNumbers,
   isArchived,
@@ -18,7 +19,26 @@ import {
   orderTotal,
   plannedDelivery,
   boxesKey,
+  transportShown,
 } from '../../core/orders';
+import {
+  type OrderMark,
+  type OrdersSeen,
+  type OrdersSource,
+  markOf,
+  orderMarks,
+  readSeen,
+  writeSeen,
+} from '../../core/orders-seen';
+import { placedAt, timelineOf } from '../../core/order-timeline';
+import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessage } from '../../core/reorder';
+
+/** One state of an order's timeline in the overlay. */
+export interface TimelineRow {
+  text: string;
+  at: string;
+  current: boolean;
+}
 
 /** The orders of the customer's company: in progress and archived, each card with its own search. */
 export class OrdersPage {
@@ -35,6 +55,10 @@ export class OrdersPage {
   private text: (field: 'failedConnectionString') => string = () => '';
   /** The full list prepared for searching: built shortly after a load, or at the first keystroke. */
   private searchIndex: SearchIndex<Order> | undefined = undefined;
+  /** The marks of this visit ("Gewijzigd", "Nieuw"), by order id: each load's add to the earlier ones. */
+  marks: Map<string, OrderMark> = raw(new Map<string, OrderMark>());
+  /** What this user had seen before this visit; every load of the visit compares with it. */
+  private seenBefore: OrdersSeen | undefined = undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -45,6 +69,7 @@ export class OrdersPage {
     this.text = fetchTexts<'failedConnectionString'>(this.ctx.texts, this, {
       failedConnectionString: '_FAILED_CONNECTION',
     });
+    this.seenBefore = readSeen(this.ctx.store, this.ctx.log);
     void this.syncOrdersWithWeb();
   }
 
@@ -64,12 +89,13 @@ export class OrdersPage {
     // The service has dropped entries that are no orders, and failed an answer without any.
     if (answer?.ok) {
       // Not stored (the device is full): the stored list is shown, as the app-wide notice says.
-      if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log)) this.setOrders(answer.body);
-      else this.setOrders(this.storedOrders());
+      if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log))
+        this.setOrders(answer.body, 'server');
+      else this.setOrders(this.storedOrders(), 'stored');
       return;
     }
     if (!answer) this.ctx.log.warn('no customer id for the orders; stored orders shown');
-    this.setOrders(this.storedOrders());
+    this.setOrders(this.storedOrders(), 'stored');
     void this.ctx.overlays.toast(this.text('failedConnectionString'), TOAST_MS, 'top');
   }
 
@@ -79,7 +105,8 @@ export class OrdersPage {
   }
 
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
-  private setOrders(orders: Order[]): void {
+  private setOrders(orders: Order[], source: OrdersSource): void {
+    this.markChanges(orders, source);
     this.ordersSend = raw(orders);
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;
@@ -87,6 +114,16 @@ export class OrdersPage {
     this.inProgressRows = raw(orders.filter((o) => !isArchived(o)));
     this.archiveRows = raw(orders.filter((o) => isArchived(o)));
     this.checkIfArchivedExist();
+  }
+
+  /**
+   * Marks what changed since the visit before this one, and records what this load shows for the
+   * next visit. Only the server's answer counts: the stored copy is what was shown already.
+   */
+  private markChanges(orders: Order[], source: OrdersSource): void {
+    const found = orderMarks(orders, this.seenBefore, source);
+    if (found.size > 0) this.marks = raw(new Map([...this.marks, ...found]));
+    if (source === 'server') writeSeen(this.ctx.store, orders, this.ctx.log);
   }
 
   doRefresh(refresher: RefreshControl): void {
@@ -178,5 +215,115 @@ export class OrdersPage {
 
   linePriceText(line: OrderLine): string {
     return formatAmount(line.total_price ?? 0);
+  }
+
+  /** The chip on the order's row: "Gewijzigd", "Nieuw", or none. */
+  markText(order: Order): string {
+    const mark = markOf(this.marks, order);
+    if (!mark) return '';
+    return this.ctx.texts.t(mark.kind === 'new' ? '_NEW' : '_CHANGED');
+  }
+
+  private stateTextOf(status: number | null | undefined): string {
+    const state = status === null || status === undefined ? undefined : ORDER_STATES[status];
+    return state ? this.ctx.texts.t(state.key) : '';
+  }
+
+  /** "Status was: ..." for an order whose state changed since the last look; else empty. */
+  statusWas(order: Order): string {
+    const mark = markOf(this.marks, order);
+    if (mark?.kind !== 'changed' || !('status' in mark.was)) return '';
+    // A status outside the seven states has no text to name it by: the chip alone says it changed.
+    const was = this.stateTextOf(mark.was.status);
+    return was === '' ? '' : `${this.ctx.texts.t('_STATUS_WAS')}${was}`;
+  }
+
+  /** "Levering was: ..." for an order whose planned delivery changed since the last look; else empty. */
+  deliveryWas(order: Order): string {
+    const mark = markOf(this.marks, order);
+    if (mark?.kind !== 'changed' || !('delivery' in mark.was)) return '';
+    const was = plannedDelivery({ delivery_time: mark.was.delivery ?? null }, (key) => this.ctx.texts.t(key));
+    return `${this.ctx.texts.t('_DELIVERY_WAS')}${was}`;
+  }
+
+  /** The order's states with their moments, oldest first; undefined without a history. */
+  timeline(order: Order): TimelineRow[] | undefined {
+    return timelineOf(order)?.map((e) => ({
+      text: this.stateTextOf(e.status),
+      at: e.at,
+      current: e.current,
+    }));
+  }
+
+  placedText(order: Order): string {
+    return placedAt(order);
+  }
+
+  /** The transport part of the total, so that the lines and it add up to the head's amount. */
+  transportText(order: Order): string {
+    return formatAmount(addStringNumbers(transportShown(order), 0));
+  }
+
+  /** A field of the order as a text to show; empty when absent. */
+  field(order: Order, name: string): string {
+    const value = order[name];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+
+  /** The order's own fields in the overlay, by their catalogue labels; empty ones are left out. */
+  orderFields(order: Order): { key: string; value: string }[] {
+    return [
+      { key: '_ORDER_ID', value: this.field(order, 'id') },
+      { key: '_ORDER_CREATION_TIME', value: this.placedText(order) },
+      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name') },
+      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function') },
+      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone') },
+      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes') },
+    ].filter((f) => f.value !== '');
+  }
+
+  // ---- "Opnieuw bestellen" ----
+
+  /**
+   * A new calculation from the order at today's prices: stored, sent in a synchronisation and
+   * opened in the editor, which tells once what changed (glass types left out, prices).
+   */
+  async orderAgain(order: Order): Promise<void> {
+    const t = (key: string) => this.ctx.texts.t(key);
+    const gv = this.ctx.globalVar;
+    const result = calculationFromOrder(order, this.ctx.ids.uuid(), {
+      glassTypes: readList<GlassType>(this.ctx.store, KEYS.glassTypes, this.ctx.log),
+      calculate: (c) => gv.calculate(c),
+      today: gv.getToday(),
+    });
+    if (!result.ok) {
+      void this.ctx.overlays.toast(t('_ORDER_NO_LINES_LEFT'), TOAST_MS, 'top');
+      return;
+    }
+    const calculation = result.calculation;
+    const notes: string[] = [];
+    if (result.gone.length > 0) notes.push(glassTypeGoneMessage(result.gone, t));
+    const prices = priceChangeMessage(order, calculation, t);
+    if (prices !== undefined) notes.push(prices);
+    const calculations = [
+      ...readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log),
+      calculation,
+    ];
+    if (!writeJson(this.ctx.store, KEYS.calculations, calculations, this.ctx.log)) {
+      void this.ctx.overlays.toast(t('_STORAGE_FULL'), TOAST_MS, 'top');
+      return;
+    }
+    // Sent as the list's synchronisation sends it; its answer is stored by the list when it next
+    // shows (the calculation's key keeps the server from making it twice), not here under the editor.
+    void this.ctx.services.calculations.syncCalculations(calculations);
+    void this.ctx.overlays.toast(t('_ORDER_COPIED'), TOAST_MS, 'top');
+    // The details stay open under the editor: back comes to them, and closing them now would hand
+    // the focus back to a row of a screen that is no longer shown.
+    await this.ctx.nav.push('CalculationCreatePage', {
+      reference: calculation.reference ?? '',
+      zipcode: calculation.zipcode ?? '',
+      index: calculations.length - 1,
+      notes,
+    });
   }
 }

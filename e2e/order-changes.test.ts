@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { admin as adminOn, title } from './account-helpers.ts';
+import { expectAccessible } from './axe.ts';
+import { expect, expectControlsNamed, expectTouchTarget, login, test } from './fixtures.ts';
+
+/** Opens a page of the side menu by tap. */
+async function openFromMenu(page: Page, name: 'Bestellingen' | 'Calculaties'): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).last().tap();
+  await page.locator('ion-menu').getByText(name, { exact: true }).tap();
+  await expect(title(page, name)).toBeVisible();
+}
+
+const MOMENT = /\d{2}-\d{2}-\d{4} \d{2}:\d{2}/;
+
+test('an order the supplier moved is marked on its row until the next visit; its details say what it was and where it stands', async ({
+  app: page,
+  backend,
+}) => {
+  await login(page);
+  await openFromMenu(page, 'Bestellingen');
+  const row = page.locator('ion-item.order-row', { hasText: 'Badkamer Hoofdstraat' });
+  await expect(row).toBeVisible();
+  // The first visit ever has nothing to compare with.
+  await expect(page.locator('.order-chip')).toHaveCount(0);
+  const orders = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('korvane_orders') ?? '[]') as { id: number; reference: string }[],
+  );
+  const id = orders.find((o) => o.reference === 'Badkamer Hoofdstraat')!.id;
+  await openFromMenu(page, 'Calculaties');
+
+  adminOn(backend, 'set-state', String(id), '4');
+  await page.reload();
+  await expect(title(page, 'Calculaties')).toBeVisible();
+  await openFromMenu(page, 'Bestellingen');
+  await expect(row.locator('.order-chip')).toHaveText('Gewijzigd');
+  await expect(page.locator('.order-chip')).toHaveCount(1);
+  await expect(row.getByRole('img', { name: 'In productie' })).toBeVisible();
+  await expectControlsNamed(page);
+  await expectAccessible(page);
+
+  await row.tap();
+  const overlay = page.getByRole('dialog', { name: 'Badkamer Hoofdstraat' });
+  await expect(overlay).toContainText('Status was: Bestelling geaccepteerd');
+  const timeline = overlay.getByRole('list', { name: 'Status' });
+  await expect(timeline.getByRole('listitem').first()).toContainText('Bestelling ontvangen');
+  await expect(timeline.getByRole('listitem').first()).toContainText(MOMENT);
+  const current = timeline.locator('[aria-current="step"]');
+  await expect(current).toContainText('In productie');
+  await expect(current).toContainText(MOMENT);
+  await expect(timeline.getByRole('listitem').last()).toHaveAttribute('aria-current', 'step');
+  // The order's own fields, to pass it on.
+  await expect(overlay).toContainText(`Ordernummer${id}`);
+  await expect(overlay).toContainText(new RegExp(`Besteldatum${MOMENT.source}`));
+  await expect(overlay).toContainText('ContactpersoonJan Jansen');
+  await expect(overlay).toContainText('Telefoonnr voor aflevering06-12345678');
+  await expect(overlay).toContainText('Transportkosten');
+  await expect(overlay).toContainText('Totaalprijs');
+  await expectTouchTarget(overlay.getByRole('button', { name: 'Opnieuw bestellen' }));
+  await expectControlsNamed(page);
+  await expectAccessible(page);
+  await overlay.getByRole('button', { name: 'Sluiten' }).tap();
+  await expect(overlay).toHaveCount(0);
+
+  // The next visit compares with what this one showed.
+  await openFromMenu(page, 'Calculaties');
+  await openFromMenu(page, 'Bestellingen');
+  await expect(row.getByRole('img', { name: 'In productie' })).toBeVisible();
+  await expect(page.locator('.order-chip')).toHaveCount(0);
+});
+
+test("an order ordered again opens in the editor with its lines at today's prices", async ({ app: page }) => {
+  await login(page);
+  await openFromMenu(page, 'Bestellingen');
+  await page.locator('ion-item.order-row', { hasText: 'Nieuwbouw Leusden' }).tap();
+  const overlay = page.getByRole('dialog', { name: 'Nieuwbouw Leusden' });
+  // The lines add up to the head's amount, with the transport line among them.
+  await expect(overlay.locator('.orders-overlay-transport')).toContainText(/Transportkosten\s*€\d/);
+  // By keyboard: the button is reached and pressed as any other.
+  await overlay.getByRole('button', { name: 'Opnieuw bestellen' }).press('Enter');
+
+  await expect(page.locator('ion-toast')).toContainText('Bestelling gekopieerd');
+  await expect(title(page, 'Calculatie maken')).toBeVisible();
+  const editor = page.locator('ion-nav > .ion-page').last();
+  await expect(editor.locator('ion-item-sliding').filter({ hasText: 'Float 4 mm' })).toContainText(
+    '60 x 1000 x 1000',
+  );
+  await expect(editor.locator('ion-item-sliding').filter({ hasText: 'HR++ 4-16-4' })).toContainText(
+    '30 x 1200 x 1000',
+  );
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('korvane_calculations') ?? '[]') as { reference: string }[],
+  );
+  expect(stored.map((c) => c.reference)).toContain('Nieuwbouw Leusden');
+  await expectControlsNamed(page);
+  await expectAccessible(page);
+
+  // Back from the editor: the order's details, as they were left.
+  await page.goBack();
+  await expect(title(page, 'Bestellingen')).toBeVisible();
+  await expect(overlay).toBeVisible();
+});

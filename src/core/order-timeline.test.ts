@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { amsterdamDateTime, placedAt, timelineOf } from './order-timeline';
+
+describe('moments in Dutch format, Netherlands time', () => {
+  it.each([
+    ['winter time: UTC+1', '2027-03-12T08:14:00.000Z', '12-03-2027 09:14'],
+    ['summer time: UTC+2', '2027-07-01T22:30:00Z', '02-07-2027 00:30'],
+    ['a moment with its own offset', '2027-12-31T23:59:00+01:00', '31-12-2027 23:59'],
+    ['midnight is 00, not 24', '2027-01-04T23:00:00Z', '05-01-2027 00:00'],
+  ])('%s', (_case, iso, shown) => {
+    expect(amsterdamDateTime(iso)).toBe(shown);
+  });
+
+  it.each([undefined, '', 'gisteren', '1 januari 2027', '2027-03-12 09:14', 12])(
+    '%s is no moment',
+    (value) => {
+      expect(amsterdamDateTime(value)).toBeUndefined();
+    },
+  );
+});
+
+describe('the timeline of an order', () => {
+  it('oldest first, the last one current, entries that are no state with a moment left out', () => {
+    const timeline = timelineOf({
+      status: 4,
+      status_history: [
+        { status: 2, at: '2027-03-14T10:00:00Z' },
+        { status: 0, at: '2027-03-12T08:14:00Z' },
+        { status: null, at: '2027-03-13T10:00:00Z' },
+        { status: 1, at: 'later' },
+        'kapot',
+        { status: '4', at: '2027-03-20T07:05:00Z' },
+      ],
+    });
+    expect(timeline).toEqual([
+      { status: 0, at: '12-03-2027 09:14', current: false },
+      { status: 2, at: '14-03-2027 11:00', current: false },
+      { status: 4, at: '20-03-2027 08:05', current: true },
+    ]);
+  });
+
+  it.each([
+    ['absent (another back end)', {}],
+    ['not a list', { status_history: 'x' }],
+    ['no usable entry', { status_history: [{ status: 1 }] }],
+  ])('none when the history is %s', (_case, order) => {
+    expect(timelineOf(order)).toBeUndefined();
+  });
+
+  it('the order was placed at the first moment of its history, else at its creation time', () => {
+    const history = [
+      { status: 1, at: '2027-03-13T10:00:00Z' },
+      { status: 0, at: '2027-03-12T08:14:00Z' },
+    ];
+    expect(placedAt({ creation_time: '2027-01-01T00:00:00Z', status_history: history })).toBe(
+      '12-03-2027 09:14',
+    );
+    expect(placedAt({ creation_time: '2027-01-01T00:00:00Z' })).toBe('01-01-2027 01:00');
+    expect(placedAt({ creation_time: '1 januari' })).toBe('1 januari');
+    expect(placedAt({})).toBe('');
+  });
+});
