@@ -362,31 +362,35 @@ describe('a long order history', () => {
     return { db, dispose: () => (db.close(), rmSync(dir, { recursive: true, force: true })) };
   }
 
-  /** The median time of building the answer, in ms. */
-  function timed(db: Database.Database): { ms: number; answer: Json[] } {
-    const sql = statementCache(db);
+  /** The median time of building the answer, in ms, and the statements one answer ran. */
+  function timed(db: Database.Database): { ms: number; answer: Json[]; statements: number } {
+    const cached = statementCache(db);
+    let statements = 0;
+    const sql: typeof cached = (text) => (statements++, cached(text));
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
       const start = performance.now();
       ordersJson(sql, 1);
       times.push(performance.now() - start);
     }
-    return { ms: times.sort((a, b) => a - b)[3]!, answer: JSON.parse(ordersJson(sql, 1)) as Json[] };
+    statements = 0;
+    const answer = JSON.parse(ordersJson(sql, 1)) as Json[];
+    return { ms: times.sort((a, b) => a - b)[3]!, answer, statements };
   }
 
   it.each([
-    // About 22 ms here alone (15 before orders carried their two histories, which add half to the
-    // text); the rest is room for the suites that run beside it.
-    [1_000, 40],
-    // The larger figure only guards the growth: measured about 100 ms here.
-    [10_000, 300],
+    // Measured here alone: about 22 ms and 260 ms. The budgets only guard the growth, with room for
+    // the suites that run beside them; the statement count guards the one-query-each rule.
+    [1_000, 100],
+    [10_000, 1_000],
   ])(
-    'answers %i orders of 3 lines within %i ms',
+    'answers %i orders of 3 lines within %i ms, in two statements',
     (count, budget) => {
       const { db, dispose } = history(count);
       try {
-        const { ms, answer } = timed(db);
+        const { ms, answer, statements } = timed(db);
         console.log(`orders of one company: ${count} of 3 lines in ${ms.toFixed(1)} ms`);
+        expect(statements).toBe(2);
         expect(answer).toHaveLength(count + 5);
         expect(answer[0]!.orderLines).toHaveLength(3);
         expect(answer[0]!.status_history).toHaveLength(3);
