@@ -12,7 +12,7 @@ import type {
 } from '../../core/records';
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
-import { raw, sameOrNext } from '../../core/raw';
+import { markRawData, sameOrNext } from '../../core/raw';
 import { formatAmount, isTransportKnown, readNumber } from '../../core/pricing';
 import {
   type OrderHead,
@@ -126,9 +126,9 @@ export class OrderInsightPage {
         this.offerKeptWeek();
       }
     });
-    this.savedOrders = raw(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    this.savedOrders = markRawData(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
     // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
-    this.delivery_history = raw(
+    this.delivery_history = markRawData(
       readList<DeliveryAddress>(this.ctx.store, KEYS.deliveryHistory, this.ctx.log),
     );
   }
@@ -276,7 +276,7 @@ export class OrderInsightPage {
     const entry = deliveryAddressOf(this.order);
     const list = [...this.delivery_history];
     if (entry.delivery_zipcode !== '' && !containsObject(entry, list)) list.push(entry);
-    this.delivery_history = raw(list);
+    this.delivery_history = markRawData(list);
     writeJson(this.ctx.store, KEYS.deliveryHistory, list);
   }
 
@@ -393,7 +393,10 @@ export class OrderInsightPage {
   saveOrderSend(): void {
     if (!this.savedOrder) return;
     // Read again: the list may have been refreshed since the screen opened.
-    this.savedOrders = raw([...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log), this.savedOrder]);
+    this.savedOrders = markRawData([
+      ...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log),
+      this.savedOrder,
+    ]);
     writeJson(this.ctx.store, KEYS.orders, this.savedOrders);
     void this.ctx.overlays.toast(this.text('orderedOrderString'), TOAST_MS, 'top');
     this.removeStoredCalculation();

@@ -6,7 +6,7 @@ import type { Order, OrderLine } from '../../core/records';
 import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
 import { ordersOf } from '../../core/answers';
-import { raw, sameOrNext } from '../../core/raw';
+import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
@@ -22,12 +22,12 @@ import {
 
 /** The orders of the customer's company: in progress and archived, each card with its own search. */
 export class OrdersPage {
-  ordersSend: Order[] = raw([]);
-  ordersSendSearch: Order[] = raw([]);
-  ordersSendSearchArchive: Order[] = raw([]);
+  ordersSend: Order[] = markRawData([]);
+  ordersSendSearch: Order[] = markRawData([]);
+  ordersSendSearchArchive: Order[] = markRawData([]);
   /** The rows of each card: its search result, of its own state group. */
-  inProgressRows: Order[] = raw([]);
-  archiveRows: Order[] = raw([]);
+  inProgressRows: Order[] = markRawData([]);
+  archiveRows: Order[] = markRawData([]);
   ArchivedExist = false;
   popup = false;
   popupcontent: Order | undefined = undefined;
@@ -80,12 +80,12 @@ export class OrdersPage {
 
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
   private setOrders(orders: Order[]): void {
-    this.ordersSend = raw(orders);
+    this.ordersSend = markRawData(orders);
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;
     this.ordersSendSearchArchive = this.ordersSend;
-    this.inProgressRows = raw(orders.filter((o) => !isArchived(o)));
-    this.archiveRows = raw(orders.filter((o) => isArchived(o)));
+    this.inProgressRows = markRawData(orders.filter((o) => !isArchived(o)));
+    this.archiveRows = markRawData(orders.filter((o) => isArchived(o)));
     this.checkIfArchivedExist();
   }
 
@@ -101,7 +101,8 @@ export class OrdersPage {
 
   /** The index of the list as it is now; a new list gets a new one. */
   private indexed(): SearchIndex<Order> {
-    if (this.searchIndex?.list !== this.ordersSend) this.searchIndex = raw(new SearchIndex(this.ordersSend));
+    if (this.searchIndex?.list !== this.ordersSend)
+      this.searchIndex = markRawData(new SearchIndex(this.ordersSend));
     return this.searchIndex;
   }
 
@@ -109,14 +110,14 @@ export class OrdersPage {
     const found = sameOrNext(this.ordersSendSearch, this.find(ev));
     if (found === this.ordersSendSearch) return;
     this.ordersSendSearch = found;
-    this.inProgressRows = raw(found.filter((o) => !isArchived(o)));
+    this.inProgressRows = markRawData(found.filter((o) => !isArchived(o)));
   }
 
   searchArchive(ev: unknown): void {
     const found = sameOrNext(this.ordersSendSearchArchive, this.find(ev));
     if (found === this.ordersSendSearchArchive) return;
     this.ordersSendSearchArchive = found;
-    this.archiveRows = raw(found.filter((o) => isArchived(o)));
+    this.archiveRows = markRawData(found.filter((o) => isArchived(o)));
   }
 
   checkIfArchivedExist(): void {
