@@ -31,7 +31,7 @@ function ownDefinitions(source: string): string[] {
   return found;
 }
 
-/** Relative modules a module imports, statically (`import()` loads later) or dynamically. */
+/** Relative modules a module imports: statically, or by `import()`, which loads them later. */
 function imports(source: string, dynamic: boolean): string[] {
   const re = dynamic
     ? /import\(\s*'(\.[^']+)'\s*\)/g
@@ -82,7 +82,8 @@ function gaps(view: string, read: Read, shell: boolean): string[] {
   const fromVue = [...sfc.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/vue'/g)].flatMap((m) =>
     m[1]!.split(',').map((name) => name.trim()),
   );
-  for (const [, name] of markup.matchAll(/<(Ion[A-Z]\w*)/g)) if (!fromVue.includes(name!)) missing.push(name!);
+  for (const [, name] of markup.matchAll(/<(Ion[A-Z]\w*)/g))
+    if (!fromVue.includes(name!)) missing.push(name!);
   return [...new Set(missing)];
 }
 
