@@ -1,40 +1,76 @@
-import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PAGES } from './registry';
+import type { PageName } from '../screen/navigation';
+import { PAGES, pageAt, type LinkKind } from './registry';
+
+// Views are Vue files, which Node does not load: each stands in as the name of its folder, so a
+// page that loads another page's view shows.
+vi.mock('../pages/account-request/AccountRequestView.vue', () => ({
+  default: { folder: 'account-request' },
+}));
+vi.mock('../pages/calculation-create/CalculationCreateView.vue', () => ({
+  default: { folder: 'calculation-create' },
+}));
+vi.mock('../pages/calculations/CalculationsView.vue', () => ({ default: { folder: 'calculations' } }));
+vi.mock('../pages/forgottenpswd/ForgottenpswdView.vue', () => ({ default: { folder: 'forgottenpswd' } }));
+vi.mock('../pages/login/LoginView.vue', () => ({ default: { folder: 'login' } }));
+vi.mock('../pages/logout/LogoutView.vue', () => ({ default: { folder: 'logout' } }));
+vi.mock('../pages/my-account/MyAccountView.vue', () => ({ default: { folder: 'my-account' } }));
+vi.mock('../pages/orders/OrdersView.vue', () => ({ default: { folder: 'orders' } }));
+vi.mock('../pages/order-insight/OrderInsightView.vue', () => ({ default: { folder: 'order-insight' } }));
+vi.mock('../pages/terms-and-conditions/TermsAndConditionsView.vue', () => ({
+  default: { folder: 'terms-and-conditions' },
+}));
 
 const catalogue = JSON.parse(
   readFileSync(fileURLToPath(new URL('../assets/i18n/nl.json', import.meta.url)), 'utf8'),
 ) as Record<string, string>;
-const source = readFileSync(fileURLToPath(new URL('./registry.ts', import.meta.url)), 'utf8');
+
+const entries = Object.entries(PAGES) as [PageName, (typeof PAGES)[PageName]][];
 
 describe('page registry', () => {
-  it('holds exactly the ten pages with their segments', () => {
-    expect(Object.fromEntries(Object.entries(PAGES).map(([name, p]) => [name, p.segment]))).toEqual({
-      AccountRequestPage: 'account-request',
-      CalculationCreatePage: 'calculation-create',
-      CalculationsPage: 'calculations',
-      ForgottenpswdPage: 'forgottenpswd',
-      LoginPage: 'login',
-      LogoutPage: 'logout',
-      MyAccountPage: 'my-account',
-      OrdersPage: 'orders',
-      OrderInsightPage: 'order-insight',
-      TermsAndConditionsPage: 'terms-and-conditions',
-    });
+  it.each(entries)('%s loads its own screen class and the view of its folder', async (name, page) => {
+    const { screen, view } = await page.load();
+    expect(screen.name).toBe(name);
+    expect(view).toEqual({ folder: page.segment });
+    expect(catalogue[page.titleKey]).toBeTruthy();
   });
 
-  it.each(Object.entries(PAGES))(
-    '%s has its screen class, its view and a title in the catalogue',
-    (name, page) => {
-      const folder = fileURLToPath(new URL(`../pages/${page.segment}/`, import.meta.url));
-      expect(existsSync(`${folder}${page.segment}.page.ts`)).toBe(true);
-      const view = new RegExp(`import\\('\\.\\./pages/${page.segment}/(\\w+View)\\.vue'\\)`).exec(
-        source,
-      )?.[1];
-      expect(view && existsSync(`${folder}${view}.vue`)).toBe(true);
-      expect(readFileSync(`${folder}${page.segment}.page.ts`, 'utf8')).toContain(`export class ${name}`);
-      expect(catalogue[page.titleKey]).toBeTruthy();
-    },
-  );
+  it('gives every page a segment of its own that an address carries unchanged', () => {
+    const segments = entries.map(([, p]) => p.segment);
+    expect(new Set(segments).size).toBe(segments.length);
+    for (const segment of segments) {
+      // One lower-case path part: the address bar shows it as it is, and it never reads as the start.
+      expect(segment).toMatch(/^[a-z]+(-[a-z]+)*$/);
+      expect(encodeURIComponent(segment)).toBe(segment);
+    }
+  });
+
+  it.each([
+    ['orders', 'OrdersPage'],
+    ['terms-and-conditions', 'TermsAndConditionsPage'],
+    ['login', 'LoginPage'],
+    ['', undefined],
+    ['Orders', undefined],
+    ['orders/', undefined],
+    ['OrdersPage', undefined],
+    ['constructor', undefined],
+  ])('pageAt(%j) is %s', (segment, name) => {
+    expect(pageAt(segment)).toBe(name);
+  });
+
+  it('opens from an address only the pages that can start there', () => {
+    const byKind: Record<LinkKind, PageName[]> = { visitor: [], user: [], none: [] };
+    for (const [name, page] of entries) byKind[page.link].push(name);
+    expect(byKind).toEqual({
+      // Reached before a login: pushed over the login screen.
+      visitor: ['AccountRequestPage', 'ForgottenpswdPage', 'TermsAndConditionsPage'],
+      // Root pages of the side menu, shown once a login is confirmed.
+      user: ['CalculationsPage', 'MyAccountPage', 'OrdersPage'],
+      // The editor and the order screen need what another screen hands them; the login is the start;
+      // a logout must not run from an address.
+      none: ['CalculationCreatePage', 'LoginPage', 'LogoutPage', 'OrderInsightPage'],
+    });
+  });
 });

@@ -25,13 +25,15 @@ export interface PageEntry {
   load: () => Promise<{ screen: ScreenClass; view: Component }>;
 }
 
-const pair = async (
-  screen: Promise<Record<string, unknown>>,
+/** Loads a page's screen module and view together; `pick` names the class, so a misspelt one does not compile. */
+const pair = async <M>(
+  screen: Promise<M>,
   view: Promise<{ default: Component }>,
-  name: string,
+  pick: (module: M) => new (ctx: AppContext, params: never) => Screen,
 ): Promise<{ screen: ScreenClass; view: Component }> => {
   const [s, v] = await Promise.all([screen, view]);
-  return { screen: s[name] as ScreenClass, view: v.default };
+  // Each class takes its own page's parameters; the nav hands it those of the page it opens.
+  return { screen: pick(s) as ScreenClass, view: v.default };
 };
 
 /** The ten pages of the app, by page name. */
@@ -44,7 +46,7 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/account-request/account-request.page'),
         import('../pages/account-request/AccountRequestView.vue'),
-        'AccountRequestPage',
+        (m) => m.AccountRequestPage,
       ),
   },
   CalculationCreatePage: {
@@ -55,7 +57,7 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/calculation-create/calculation-create.page'),
         import('../pages/calculation-create/CalculationCreateView.vue'),
-        'CalculationCreatePage',
+        (m) => m.CalculationCreatePage,
       ),
   },
   CalculationsPage: {
@@ -66,7 +68,7 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/calculations/calculations.page'),
         import('../pages/calculations/CalculationsView.vue'),
-        'CalculationsPage',
+        (m) => m.CalculationsPage,
       ),
   },
   ForgottenpswdPage: {
@@ -77,7 +79,7 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/forgottenpswd/forgottenpswd.page'),
         import('../pages/forgottenpswd/ForgottenpswdView.vue'),
-        'ForgottenpswdPage',
+        (m) => m.ForgottenpswdPage,
       ),
   },
   LoginPage: {
@@ -85,14 +87,18 @@ export const PAGES: Record<PageName, PageEntry> = {
     link: 'none',
     titleKey: '_LOGIN_HEADER',
     load: () =>
-      pair(import('../pages/login/login.page'), import('../pages/login/LoginView.vue'), 'LoginPage'),
+      pair(import('../pages/login/login.page'), import('../pages/login/LoginView.vue'), (m) => m.LoginPage),
   },
   LogoutPage: {
     segment: 'logout',
     link: 'none',
     titleKey: '_LOGOUT',
     load: () =>
-      pair(import('../pages/logout/logout.page'), import('../pages/logout/LogoutView.vue'), 'LogoutPage'),
+      pair(
+        import('../pages/logout/logout.page'),
+        import('../pages/logout/LogoutView.vue'),
+        (m) => m.LogoutPage,
+      ),
   },
   MyAccountPage: {
     segment: 'my-account',
@@ -102,7 +108,7 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/my-account/my-account.page'),
         import('../pages/my-account/MyAccountView.vue'),
-        'MyAccountPage',
+        (m) => m.MyAccountPage,
       ),
   },
   OrdersPage: {
@@ -110,7 +116,11 @@ export const PAGES: Record<PageName, PageEntry> = {
     link: 'user',
     titleKey: '_ORDERS',
     load: () =>
-      pair(import('../pages/orders/orders.page'), import('../pages/orders/OrdersView.vue'), 'OrdersPage'),
+      pair(
+        import('../pages/orders/orders.page'),
+        import('../pages/orders/OrdersView.vue'),
+        (m) => m.OrdersPage,
+      ),
   },
   OrderInsightPage: {
     segment: 'order-insight',
@@ -120,7 +130,7 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/order-insight/order-insight.page'),
         import('../pages/order-insight/OrderInsightView.vue'),
-        'OrderInsightPage',
+        (m) => m.OrderInsightPage,
       ),
   },
   TermsAndConditionsPage: {
@@ -131,14 +141,12 @@ export const PAGES: Record<PageName, PageEntry> = {
       pair(
         import('../pages/terms-and-conditions/terms-and-conditions.page'),
         import('../pages/terms-and-conditions/TermsAndConditionsView.vue'),
-        'TermsAndConditionsPage',
+        (m) => m.TermsAndConditionsPage,
       ),
   },
 };
 
-export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
-
 /** The page with this address segment, if any. */
 export function pageAt(segment: string): PageName | undefined {
-  return PAGE_NAMES.find((name) => PAGES[name].segment === segment);
+  return (Object.keys(PAGES) as PageName[]).find((name) => PAGES[name].segment === segment);
 }

@@ -43,7 +43,9 @@ export class GlobalVar {
   readonly depotZipcode: string;
   readonly maxPlate: Readonly<MaxPlate>;
   user_storage: UserDetails = {};
+  /** Taken by updateStorage as the system defines it; unread: the screens read the store itself. */
   calculations_storage: Calculation[] = [];
+  /** Taken by updateStorage as the system defines it; unread: the editor reads the store itself. */
   glassTypes_storage: GlassType[] = [];
   regionList: RegionRow[] = [];
   transportPriceList: TransportPrice[] = [];

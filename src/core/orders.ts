@@ -144,6 +144,7 @@ export interface OrderHead {
 /** An empty head: every field an empty text except the moment the order screen was opened. */
 export function newOrderHead(creationTime: string): OrderHead {
   return {
+    // Sent empty because the service expects the field: the server gives the id in its answer.
     id: '',
     customer_id: '',
     reference: '',
@@ -160,6 +161,7 @@ export function newOrderHead(creationTime: string): OrderHead {
     delivery_requested_week: '',
     totalprice: '',
     totaltransport: '',
+    // Sent empty as the service expects it: the lines follow in requests of their own.
     orderLines: '',
   };
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { raw, sameOrNext } from './raw';
+import { markRawData, sameOrNext } from './raw';
 
-describe('raw', () => {
+describe('markRawData', () => {
   it('keeps a list held by a reactive screen shallow: the field reacts, the records are plain', () => {
     const screen = reactive({ list: [] as { n: number }[] });
-    screen.list = raw([{ n: 1 }, { n: 2 }]);
+    screen.list = markRawData([{ n: 1 }, { n: 2 }]);
     expect(isReactive(screen.list)).toBe(false);
     expect(isReactive(screen.list[0])).toBe(false);
     expect(JSON.stringify(screen.list)).toBe('[{"n":1},{"n":2}]');
@@ -13,7 +13,7 @@ describe('raw', () => {
 
   it('leaves a frozen value as it is', () => {
     const frozen = Object.freeze([1]);
-    expect(raw(frozen)).toBe(frozen);
+    expect(markRawData(frozen)).toBe(frozen);
   });
 });
 

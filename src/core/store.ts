@@ -5,6 +5,7 @@ export const KEYS = {
   token: 'korvane_token',
   user: 'korvane_user',
   userDetailed: 'korvane_user_detailed',
+  /** Unread and never written: a logout removes it, as stored data of the system may hold it. */
   userRoles: 'korvane_userroles',
   calculations: 'korvane_calculations',
   glassTypes: 'korvane_glassTypes',

@@ -26,7 +26,7 @@ export interface CalculationCreateParams {
   openPopup?: boolean;
   /** Re-price on opening and store the list silently. */
   recalculate?: boolean;
-  /** Passed by the order screens; the editor does not read it. */
+  /** Passed by the order screens as the system passes it; the editor never reads it (unread). */
   item?: Calculation;
   /** Messages the editor shows once when it opens, such as prices changed since a re-ordered order. */
   notes?: string[];
@@ -39,11 +39,13 @@ export interface CalculationCreateParams {
 export interface NavParamsMap {
   AccountRequestPage: Record<string, never>;
   CalculationCreatePage: CalculationCreateParams;
+  /** `item`: the saved calculation, passed by the editor as the system passes it; unread. */
   CalculationsPage: { item?: Calculation };
   ForgottenpswdPage: Record<string, never>;
   LoginPage: Record<string, never>;
   LogoutPage: Record<string, never>;
   MyAccountPage: Record<string, never>;
+  /** `item`: passed by the editor's menu links as the system passes it; unread. */
   OrdersPage: { item?: Calculation };
   /** The calculation to order, the very object of the editor. */
   OrderInsightPage: { item: Calculation };

@@ -32,6 +32,7 @@ export class UserService {
   logout(pair: { user_id: unknown; login_token: unknown }): Promise<Answer<unknown>> {
     return this.api.post('logout', { user_id: pair.user_id, login_token: pair.login_token });
   }
+  /** `email` and `password` go out empty: the service's form has them, it reads only `username`. */
   sendpswdlink(account: {
     email: string;
     password: string;
@@ -43,6 +44,7 @@ export class UserService {
       username: account.username,
     });
   }
+  /** `forgot_password_token` goes out empty from the account screen (a mailed link's form fills it). */
   resetpswd(pswd: {
     password: string;
     check: string;

@@ -70,6 +70,7 @@ export class CalculationCreatePage {
   openPopup = true;
   showPart1 = true;
   adding = false;
+  /** The line panel has not yet been opened or closed; kept as the system names it, unread. */
   firsttime = true;
   editLine = false;
   editID: number | undefined = undefined;

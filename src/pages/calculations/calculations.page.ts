@@ -7,7 +7,7 @@ import { SearchIndex, hasValue } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { giveKey } from '../../core/keys';
 import { calculationsOf } from '../../core/answers';
-import { raw, sameOrNext } from '../../core/raw';
+import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 
 function sameCalculation(a: Calculation, b: Calculation): boolean {
@@ -52,7 +52,7 @@ export class CalculationsPage {
     let keyed = false;
     for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
     if (keyed) writeJson(this.ctx.store, KEYS.calculations, stored);
-    this.calculations = raw(stored);
+    this.calculations = markRawData(stored);
     this.prepareSearch();
     this.calculationsSearch = this.calculations;
     void this.syncOnline();
@@ -89,7 +89,7 @@ export class CalculationsPage {
     if (!this.ctx.nav.isOpen(this)) return;
     // Not stored (the device is full): the list shown stays the one stored, as after a failure.
     if (!writeJson(this.ctx.store, KEYS.calculations, answer.body, this.ctx.log)) return;
-    this.calculations = raw(answer.body);
+    this.calculations = markRawData(answer.body);
     this.prepareSearch();
     this.calculationsSearch = this.calculations;
   }
@@ -119,7 +119,7 @@ export class CalculationsPage {
       return;
     }
     // A sync may have replaced the list meanwhile: find the calculation again, by id where it has one.
-    this.calculations = raw(this.calculations.filter((c) => !sameCalculation(c, calculation)));
+    this.calculations = markRawData(this.calculations.filter((c) => !sameCalculation(c, calculation)));
     writeJson(this.ctx.store, KEYS.calculations, this.calculations);
     this.calculationsSearch =
       this.ev === undefined ? this.calculations : sameOrNext(this.calculationsSearch, this.find(this.ev));
@@ -155,7 +155,7 @@ export class CalculationsPage {
   /** The index of the list as it is now; a new list gets a new one. */
   private indexed(): SearchIndex<Calculation> {
     if (this.searchIndex?.list !== this.calculations)
-      this.searchIndex = raw(new SearchIndex(this.calculations));
+      this.searchIndex = markRawData(new SearchIndex(this.calculations));
     return this.searchIndex;
   }
 

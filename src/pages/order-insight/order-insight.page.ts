@@ -12,7 +12,7 @@ import type {
 } from '../../core/records';
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
-import { raw, sameOrNext } from '../../core/raw';
+import { markRawData, sameOrNext } from '../../core/raw';
 import { formatAmount, isTransportKnown, readNumber } from '../../core/pricing';
 import {
   type OrderHead,
@@ -127,9 +127,9 @@ export class OrderInsightPage {
         this.offerKeptWeek();
       }
     });
-    this.savedOrders = raw(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    this.savedOrders = markRawData(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
     // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
-    this.delivery_history = raw(
+    this.delivery_history = markRawData(
       readList<DeliveryAddress>(this.ctx.store, KEYS.deliveryHistory, this.ctx.log),
     );
   }
@@ -277,7 +277,7 @@ export class OrderInsightPage {
     const entry = deliveryAddressOf(this.order);
     const list = [...this.delivery_history];
     if (entry.delivery_zipcode !== '' && !containsObject(entry, list)) list.push(entry);
-    this.delivery_history = raw(list);
+    this.delivery_history = markRawData(list);
     writeJson(this.ctx.store, KEYS.deliveryHistory, list);
   }
 
@@ -394,7 +394,10 @@ export class OrderInsightPage {
   saveOrderSend(): void {
     if (!this.savedOrder) return;
     // Read again: the list may have been refreshed since the screen opened.
-    this.savedOrders = raw([...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log), this.savedOrder]);
+    this.savedOrders = markRawData([
+      ...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log),
+      this.savedOrder,
+    ]);
     writeJson(this.ctx.store, KEYS.orders, this.savedOrders);
     // Its own buyer has seen it: the overview never marks it new.
     rememberPlaced(this.ctx.store, this.savedOrder, this.ctx.log);

@@ -6,7 +6,7 @@ import type { Calculation, GlassType, Order, OrderLine } from '../../core/record
 import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
 import { ordersOf } from '../../core/answers';
-import { raw, sameOrNext } from '../../core/raw';
+import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
@@ -42,12 +42,12 @@ export interface TimelineRow {
 
 /** The orders of the customer's company: in progress and archived, each card with its own search. */
 export class OrdersPage {
-  ordersSend: Order[] = raw([]);
-  ordersSendSearch: Order[] = raw([]);
-  ordersSendSearchArchive: Order[] = raw([]);
+  ordersSend: Order[] = markRawData([]);
+  ordersSendSearch: Order[] = markRawData([]);
+  ordersSendSearchArchive: Order[] = markRawData([]);
   /** The rows of each card: its search result, of its own state group. */
-  inProgressRows: Order[] = raw([]);
-  archiveRows: Order[] = raw([]);
+  inProgressRows: Order[] = markRawData([]);
+  archiveRows: Order[] = markRawData([]);
   ArchivedExist = false;
   popup = false;
   popupcontent: Order | undefined = undefined;
@@ -56,7 +56,7 @@ export class OrdersPage {
   /** The full list prepared for searching: built shortly after a load, or at the first keystroke. */
   private searchIndex: SearchIndex<Order> | undefined = undefined;
   /** The marks of this visit ("Gewijzigd", "Nieuw"), by order id: each load's add to the earlier ones. */
-  marks: Map<string, OrderMark> = raw(new Map<string, OrderMark>());
+  marks: Map<string, OrderMark> = markRawData(new Map<string, OrderMark>());
   /** What this user had seen before this visit; every load of the visit compares with it. */
   private seenBefore: OrdersSeen | undefined = undefined;
 
@@ -107,12 +107,12 @@ export class OrdersPage {
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
   private setOrders(orders: Order[], source: OrdersSource): void {
     this.markChanges(orders, source);
-    this.ordersSend = raw(orders);
+    this.ordersSend = markRawData(orders);
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;
     this.ordersSendSearchArchive = this.ordersSend;
-    this.inProgressRows = raw(orders.filter((o) => !isArchived(o)));
-    this.archiveRows = raw(orders.filter((o) => isArchived(o)));
+    this.inProgressRows = markRawData(orders.filter((o) => !isArchived(o)));
+    this.archiveRows = markRawData(orders.filter((o) => isArchived(o)));
     this.checkIfArchivedExist();
   }
 
@@ -122,7 +122,7 @@ export class OrdersPage {
    */
   private markChanges(orders: Order[], source: OrdersSource): void {
     const found = orderMarks(orders, this.seenBefore, source);
-    if (found.size > 0) this.marks = raw(new Map([...this.marks, ...found]));
+    if (found.size > 0) this.marks = markRawData(new Map([...this.marks, ...found]));
     if (source === 'server') writeSeen(this.ctx.store, orders, this.ctx.log);
   }
 
@@ -138,7 +138,8 @@ export class OrdersPage {
 
   /** The index of the list as it is now; a new list gets a new one. */
   private indexed(): SearchIndex<Order> {
-    if (this.searchIndex?.list !== this.ordersSend) this.searchIndex = raw(new SearchIndex(this.ordersSend));
+    if (this.searchIndex?.list !== this.ordersSend)
+      this.searchIndex = markRawData(new SearchIndex(this.ordersSend));
     return this.searchIndex;
   }
 
@@ -146,14 +147,14 @@ export class OrdersPage {
     const found = sameOrNext(this.ordersSendSearch, this.find(ev));
     if (found === this.ordersSendSearch) return;
     this.ordersSendSearch = found;
-    this.inProgressRows = raw(found.filter((o) => !isArchived(o)));
+    this.inProgressRows = markRawData(found.filter((o) => !isArchived(o)));
   }
 
   searchArchive(ev: unknown): void {
     const found = sameOrNext(this.ordersSendSearchArchive, this.find(ev));
     if (found === this.ordersSendSearchArchive) return;
     this.ordersSendSearchArchive = found;
-    this.archiveRows = raw(found.filter((o) => isArchived(o)));
+    this.archiveRows = markRawData(found.filter((o) => isArchived(o)));
   }
 
   checkIfArchivedExist(): void {
