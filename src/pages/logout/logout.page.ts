@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context';
-import { TOAST_MS } from '../../app/context';
-import type { NavParams } from '../../platform/ports';
+import type { AppContext } from '../../screen/context';
+import { TOAST_MS } from '../../screen/context';
+import type { NavParams } from '../../screen/navigation';
 import { KEYS } from '../../core/store';
 import { TOKEN_FIELD } from '../../services/api';
 
