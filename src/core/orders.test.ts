@@ -2,8 +2,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Calculation, Order } from './records';
 import {
   addStringNumbers,
-  containsObject,
-  deliveryAddressOf,
   deliveryWeekOptions,
   headComplete,
   isArchived,
@@ -173,24 +171,6 @@ describe('records the app sends', () => {
   it('lines of an order: a list of records, else none', () => {
     expect(linesOf(order({ orderLines: '' }))).toEqual([]);
     expect(linesOf(order({ orderLines: [{ glastype: 'A' }, null as never] }))).toEqual([{ glastype: 'A' }]);
-  });
-
-  it('a delivery address has the eight texts in their order, whatever the source holds', () => {
-    const entry = deliveryAddressOf({
-      delivery_phone: 612345678,
-      delivery_address: 'Straat 1',
-      delivery_zipcode: '2611AB',
-      delivery_city: 'Delft',
-      delivery_location: 'Bouw BV',
-      delivery_country: null,
-    } as never);
-    expect(JSON.stringify(entry)).toBe(
-      '{"delivery_address":"Straat 1","delivery_zipcode":"2611AB","delivery_city":"Delft",' +
-        '"delivery_country":"","delivery_location":"Bouw BV","delivery_name":"","delivery_function":"",' +
-        '"delivery_phone":"612345678"}',
-    );
-    expect(containsObject(entry, [{ a: 1 }, { ...entry }])).toBe(true);
-    expect(containsObject(entry, [{ ...entry, delivery_phone: '0' }])).toBe(false);
   });
 
   it('records are the same in every field whatever their field order', () => {

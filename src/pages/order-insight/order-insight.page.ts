@@ -14,26 +14,30 @@ import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
 import { formatAmount, isTransportKnown, readNumber } from '../../core/pricing';
+import type { FormField } from '../../core/form';
 import {
+  DELIVERY_FORM,
+  type DeliveryField,
   type OrderHead,
   boxesKey,
   calculationKey,
   calculationOrderTotal,
-  containsObject,
-  deliveryAddressOf,
   deliveryWeekOptions,
   headComplete,
   isoWeek,
   newOrderHead,
   sameRecord,
 } from '../../core/orders';
+import {
+  containsObject,
+  deliveryAddressOf,
+  offeredAddresses,
+  rememberAddress,
+} from '../../core/delivery-history';
 import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
 
 type ScreenText =
   'errorString' | 'furtherAheadString' | 'weekString' | 'orderedOrderString' | 'nonValidZipcodeString';
-
-/** Remembered addresses offered under the address field at most. */
-export const ADDRESSES_OFFERED = 3;
 
 /** What the tap handlers get: an event whose way up the screen can be stopped. */
 export interface Tap {
@@ -135,13 +139,18 @@ export class OrderInsightPage {
 
   // ---- what the screen shows ----
 
+  /** The form's fields, in screen order. */
+  get fields(): readonly FormField<DeliveryField>[] {
+    return DELIVERY_FORM;
+  }
+
   get referenceRow(): string {
     return `${this.calculation.reference ?? ''} | ${this.calculation.zipcode ?? ''}`;
   }
 
   /** The first remembered addresses that match what was typed. */
   get historyShown(): DeliveryAddress[] {
-    return this.history.filter(isRecord).slice(0, ADDRESSES_OFFERED);
+    return offeredAddresses(this.history);
   }
 
   get furtherAheadChosen(): boolean {
@@ -251,6 +260,13 @@ export class OrderInsightPage {
     this.submitAble = headComplete(this.order) && !this.furtherAheadChosen && !this.transportUnknown;
   }
 
+  /** Every change of a form field: the address searches the remembered ones, the postcode may reprice. */
+  fieldChanged(field: DeliveryField, ev: unknown): void {
+    if (field === 'delivery_address') this.search(ev);
+    else if (field === 'delivery_zipcode') this.checkIfSumbitReady(ev);
+    else this.checkIfSumbitReady();
+  }
+
   // ---- remembered addresses ----
 
   search(ev: unknown): void {
@@ -273,11 +289,8 @@ export class OrderInsightPage {
 
   /** Remembers the order's delivery address unless it is there already or has no postcode. */
   setHistory(): void {
-    const entry = deliveryAddressOf(this.order);
-    const list = [...this.delivery_history];
-    if (entry.delivery_zipcode !== '' && !containsObject(entry, list)) list.push(entry);
-    this.delivery_history = raw(list);
-    writeJson(this.ctx.store, KEYS.deliveryHistory, list);
+    this.delivery_history = raw(rememberAddress(this.delivery_history, this.order));
+    writeJson(this.ctx.store, KEYS.deliveryHistory, this.delivery_history);
   }
 
   containsObject(record: unknown, list: readonly unknown[]): boolean {
