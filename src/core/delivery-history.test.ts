@@ -13,14 +13,9 @@ const address = (fields: Partial<DeliveryAddress> = {}): DeliveryAddress =>
 
 describe('remembered delivery addresses', () => {
   it('a delivery address has the eight texts in their order, whatever the source holds', () => {
-    const entry = deliveryAddressOf({
-      delivery_phone: 612345678,
-      delivery_address: 'Straat 1',
-      delivery_zipcode: '2611AB',
-      delivery_city: 'Delft',
-      delivery_location: 'Bouw BV',
-      delivery_country: null,
-    } as never);
+    // In another order, with a number, a null and a field of its own.
+    const source = { ...address(), delivery_phone: 612345678, delivery_country: null, extra: 'x' };
+    const entry = deliveryAddressOf(Object.fromEntries(Object.entries(source).reverse()) as never);
     expect(JSON.stringify(entry)).toBe(
       '{"delivery_address":"Straat 1","delivery_zipcode":"2611AB","delivery_city":"Delft",' +
         '"delivery_country":"","delivery_location":"Bouw BV","delivery_name":"","delivery_function":"",' +

@@ -9,18 +9,12 @@ const FIELDS: readonly FormField<Field>[] = [
   { field: 'country', key: '_COUNTRY', rule: atLeast3, or: 'city' },
   { field: 'notes', key: '_NOTES', kind: 'multiline' },
 ];
-const form = (fields: Partial<Record<Field, unknown>> = {}) => ({
-  name: 'Anne',
-  city: 'Delft',
-  country: 'NL',
-  notes: '',
-  ...fields,
-});
+const VALID: Record<Field, unknown> = { name: 'Anne', city: 'Delft', country: 'NL', notes: '' };
 
 describe('a form by its table of fields', () => {
   it('a field with a rule is required and marked so; one without may stay empty', () => {
     expect(FIELDS.map(requiredMark)).toEqual([' *', ' *', ' *', '']);
-    expect(checkFields(FIELDS, form())).toEqual({ name: true, city: true, country: false, notes: true });
+    expect(checkFields(FIELDS, VALID)).toEqual({ name: true, city: true, country: false, notes: true });
   });
 
   it.each([
@@ -31,6 +25,6 @@ describe('a form by its table of fields', () => {
     ['a value that is not a text fails its rule', { name: 1234 }, false],
     ['a field without a rule holds anything', { notes: null }, true],
   ])('%s', (_case, fields, passes) => {
-    expect(formPasses(FIELDS, checkFields(FIELDS, form(fields)))).toBe(passes);
+    expect(formPasses(FIELDS, checkFields(FIELDS, { ...VALID, ...fields }))).toBe(passes);
   });
 });

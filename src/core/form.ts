@@ -21,6 +21,8 @@ export type Autocomplete =
   | 'country-name'
   | 'tel'
   | 'email'
+  | 'username'
+  | 'current-password'
   | 'new-password';
 
 export interface FormField<F extends string = string> {
