@@ -8,6 +8,7 @@ import {
   isoWeek,
   linesOf,
   newOrderHead,
+  orderAsPriced,
   orderLinesOf,
   orderState,
   orderTotal,
@@ -171,6 +172,16 @@ describe('records the app sends', () => {
   it('lines of an order: a list of records, else none', () => {
     expect(linesOf(order({ orderLines: '' }))).toEqual([]);
     expect(linesOf(order({ orderLines: [{ glastype: 'A' }, null as never] }))).toEqual([{ glastype: 'A' }]);
+  });
+
+  it('an order kept once its lines are taken has the amounts of its calculation as priced now', () => {
+    const sent = order({ totalprice: '375.00', totaltransport: 45 });
+    expect(orderAsPriced(sent, { totalGlassPrice: 375, transportPrice: '45.00' })).toBe(sent);
+    expect(orderAsPriced(sent, { totalGlassPrice: '380.00', transportPrice: 45 })).toEqual({
+      ...sent,
+      totalprice: '380.00',
+      totaltransport: 45,
+    });
   });
 
   it('records are the same in every field whatever their field order', () => {

@@ -240,6 +240,21 @@ export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): s
   return undefined;
 }
 
+/**
+ * The order as the app keeps it once its lines are taken: a calculation priced again since the head
+ * was sent gives its amounts, which the service keeps too; otherwise the order as it is.
+ */
+export function orderAsPriced(
+  order: Order,
+  calculation: Pick<Calculation, 'totalGlassPrice' | 'transportPrice'>,
+): Order {
+  const priced = { totalprice: calculation.totalGlassPrice, totaltransport: calculation.transportPrice };
+  const repriced =
+    readNumber(order.totalprice) !== readNumber(priced.totalprice) ||
+    readNumber(order.totaltransport) !== readNumber(priced.totaltransport);
+  return repriced ? { ...order, ...priced } : order;
+}
+
 /** What the order screen shows above "Bestellen": glass plus transport, as the overview adds them. */
 export function calculationOrderTotal(
   calculation: Pick<Calculation, 'totalGlassPrice' | 'transportPrice'>,

@@ -13,7 +13,7 @@ import type {
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { raw, sameOrNext } from '../../core/raw';
-import { formatAmount, isTransportKnown, readNumber } from '../../core/pricing';
+import { formatAmount, isTransportKnown, newCalculation } from '../../core/pricing';
 import type { FormField } from '../../core/form';
 import {
   DELIVERY_FORM,
@@ -26,6 +26,7 @@ import {
   headComplete,
   isoWeek,
   newOrderHead,
+  orderAsPriced,
   sameRecord,
 } from '../../core/orders';
 import {
@@ -98,14 +99,7 @@ export class OrderInsightPage {
     });
     if (!isRecord(this.calculation)) {
       this.ctx.log.warn('order screen opened without a calculation; nothing to order');
-      this.calculation = {
-        reference: '',
-        zipcode: '',
-        lines: [],
-        totalM2: 0,
-        totalGlassPrice: 0,
-        transportPrice: 0,
-      };
+      this.calculation = newCalculation();
     }
     if (!Array.isArray(this.calculation.lines)) this.calculation.lines = [];
     this.userAtOpening = this.ctx.store.get(KEYS.user);
@@ -390,15 +384,7 @@ export class OrderInsightPage {
       return;
     }
     this.placement?.finish();
-    // Priced again since the head was sent: the service keeps the new amounts, and so does the copy here.
-    const priced = {
-      totalprice: this.calculation.totalGlassPrice,
-      totaltransport: this.calculation.transportPrice,
-    };
-    const repriced =
-      readNumber(order.totalprice) !== readNumber(priced.totalprice) ||
-      readNumber(order.totaltransport) !== readNumber(priced.totaltransport);
-    this.savedOrder = repriced ? { ...order, ...priced } : order;
+    this.savedOrder = orderAsPriced(order, this.calculation);
     this.clearForm();
     this.saveOrderSend();
   }
