@@ -2,14 +2,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Calculation, Order } from './records';
 import {
   addStringNumbers,
-  containsObject,
-  deliveryAddressOf,
   deliveryWeekOptions,
   headComplete,
   isArchived,
   isoWeek,
   linesOf,
   newOrderHead,
+  orderAsPriced,
   orderLinesOf,
   orderState,
   orderTotal,
@@ -175,22 +174,14 @@ describe('records the app sends', () => {
     expect(linesOf(order({ orderLines: [{ glastype: 'A' }, null as never] }))).toEqual([{ glastype: 'A' }]);
   });
 
-  it('a delivery address has the eight texts in their order, whatever the source holds', () => {
-    const entry = deliveryAddressOf({
-      delivery_phone: 612345678,
-      delivery_address: 'Straat 1',
-      delivery_zipcode: '2611AB',
-      delivery_city: 'Delft',
-      delivery_location: 'Bouw BV',
-      delivery_country: null,
-    } as never);
-    expect(JSON.stringify(entry)).toBe(
-      '{"delivery_address":"Straat 1","delivery_zipcode":"2611AB","delivery_city":"Delft",' +
-        '"delivery_country":"","delivery_location":"Bouw BV","delivery_name":"","delivery_function":"",' +
-        '"delivery_phone":"612345678"}',
-    );
-    expect(containsObject(entry, [{ a: 1 }, { ...entry }])).toBe(true);
-    expect(containsObject(entry, [{ ...entry, delivery_phone: '0' }])).toBe(false);
+  it('an order kept once its lines are taken has the amounts of its calculation as priced now', () => {
+    const sent = order({ totalprice: '375.00', totaltransport: 45 });
+    expect(orderAsPriced(sent, { totalGlassPrice: 375, transportPrice: '45.00' })).toBe(sent);
+    expect(orderAsPriced(sent, { totalGlassPrice: '380.00', transportPrice: 45 })).toEqual({
+      ...sent,
+      totalprice: '380.00',
+      totaltransport: 45,
+    });
   });
 
   it('records are the same in every field whatever their field order', () => {

@@ -5,8 +5,9 @@
  */
 import { addDays, getISOWeek, getISOWeekYear } from 'date-fns';
 import { fixed2, readNumber } from './pricing';
-import type { Calculation, CalculationLine, DeliveryAddress, Numeric, Order, OrderLine } from './records';
+import type { Calculation, CalculationLine, Numeric, Order, OrderLine } from './records';
 import { hasValue } from './helpers';
+import { type FormField, checkFields, formPasses } from './form';
 
 // ---- states ----
 
@@ -166,22 +167,45 @@ export function newOrderHead(creationTime: string): OrderHead {
   };
 }
 
-/** The head fields that must be filled before an order can be sent (0 counts as filled). */
-export const REQUIRED_HEAD_FIELDS = [
+/** The fields of the head the user fills in on the order screen. */
+export type DeliveryField = Exclude<
+  Extract<keyof OrderHead, `delivery_${string}`>,
+  'delivery_requested_week'
+>;
+
+const filled = (text: string) => text !== '';
+
+/**
+ * The order screen's form, in screen order (the delivery week has a card of its own). A field with
+ * a rule must be filled before the order can be sent, and is marked so.
+ */
+export const DELIVERY_FORM: readonly FormField<DeliveryField>[] = [
+  { field: 'delivery_address', key: '_CUSTOMER_ADDRESS', rule: filled },
+  { field: 'delivery_zipcode', key: '_CUSTOMER_ZIPCODE', autocomplete: 'postal-code', rule: filled },
+  { field: 'delivery_city', key: '_CUSTOMER_CITY', autocomplete: 'address-level2', rule: filled },
+  { field: 'delivery_location', key: '_ORDER_DELEVERY_LOCATION', autocomplete: 'organization', rule: filled },
+  { field: 'delivery_name', key: '_CUSTOMER_CONTACT_NAME', autocomplete: 'name' },
+  { field: 'delivery_function', key: '_CUSTOMER_CONTACT_FUNCTION', autocomplete: 'organization-title' },
+  { field: 'delivery_phone', key: '_CUSTOMER_PHONE', kind: 'tel', autocomplete: 'tel' },
+  { field: 'delivery_notes', key: '_CUSTOMER_NOTES', kind: 'multiline' },
+];
+
+/** The head fields the screen fills from the calculation, the login and the week card (0 counts as filled). */
+const SET_BY_SCREEN = [
   'customer_id',
   'reference',
-  'delivery_address',
-  'delivery_zipcode',
-  'delivery_city',
-  'delivery_location',
   'creation_time',
   'delivery_requested_week',
   'totalprice',
   'totaltransport',
 ] as const satisfies readonly (keyof OrderHead)[];
 
+/** Whether an order can be sent: every field the screen sets, and the form by its rules. */
 export function headComplete(head: OrderHead): boolean {
-  return REQUIRED_HEAD_FIELDS.every((field) => hasValue(head[field]));
+  return (
+    SET_BY_SCREEN.every((field) => hasValue(head[field])) &&
+    formPasses(DELIVERY_FORM, checkFields(DELIVERY_FORM, head))
+  );
 }
 
 /** The order lines of a calculation: deep copies of its lines, each with the order's id and week. */
@@ -218,39 +242,26 @@ export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): s
   return undefined;
 }
 
+/**
+ * The order as the app keeps it once its lines are taken: a calculation priced again since the head
+ * was sent gives its amounts, which the service keeps too; otherwise the order as it is.
+ */
+export function orderAsPriced(
+  order: Order,
+  calculation: Pick<Calculation, 'totalGlassPrice' | 'transportPrice'>,
+): Order {
+  const priced = { totalprice: calculation.totalGlassPrice, totaltransport: calculation.transportPrice };
+  const repriced =
+    readNumber(order.totalprice) !== readNumber(priced.totalprice) ||
+    readNumber(order.totaltransport) !== readNumber(priced.totaltransport);
+  return repriced ? { ...order, ...priced } : order;
+}
+
 /** What the order screen shows above "Bestellen": glass plus transport, as the overview adds them. */
 export function calculationOrderTotal(
   calculation: Pick<Calculation, 'totalGlassPrice' | 'transportPrice'>,
 ): string {
   return orderTotal({ totalprice: calculation.totalGlassPrice, totaltransport: calculation.transportPrice });
-}
-
-/** The eight fields of a remembered address, in their fixed order. */
-export const DELIVERY_ADDRESS_FIELDS = [
-  'delivery_address',
-  'delivery_zipcode',
-  'delivery_city',
-  'delivery_country',
-  'delivery_location',
-  'delivery_name',
-  'delivery_function',
-  'delivery_phone',
-] as const satisfies readonly (keyof DeliveryAddress)[];
-
-const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
-/** The delivery address of a head or a stored entry, as a record of exactly the eight texts. */
-export function deliveryAddressOf(source: Partial<Record<keyof DeliveryAddress, unknown>>): DeliveryAddress {
-  const entry = {} as DeliveryAddress;
-  for (const field of DELIVERY_ADDRESS_FIELDS) entry[field] = asText(source[field]);
-  return entry;
-}
-
-/** Whether the list holds a record equal to this one, by their serialised forms. */
-export function containsObject(record: unknown, list: readonly unknown[]): boolean {
-  const text = JSON.stringify(record);
-  return list.some((entry) => JSON.stringify(entry) === text);
 }
 
 /** Canonical JSON text: keys sorted at every depth, so field order does not count. */

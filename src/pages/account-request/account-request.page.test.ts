@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
-import { AccountRequestPage, TEST_ORDER, type AccountRequestForm } from './account-request.page';
+import { ACCOUNT_REQUEST_FIELDS, AccountRequestPage, type AccountRequestForm } from './account-request.page';
 
 const REQUIRED = 'Vul a.u.b. de vereiste velden in';
 const RESULT = 'Bedankt voor uw <b>aanvraag</b>';
@@ -38,7 +38,10 @@ function accepting(ctx: TestContext, id: unknown = 41): void {
   ctx.backend.on('POST', 'register', ok({ result: RESULT }));
 }
 
-const failed = (page: AccountRequestPage) => TEST_ORDER.filter((f) => !page.accountcheck[f]).sort();
+const failed = (page: AccountRequestPage) =>
+  ACCOUNT_REQUEST_FIELDS.map(({ field }) => field)
+    .filter((f) => !page.accountcheck[f])
+    .sort();
 
 describe('AccountRequestPage: the form check', () => {
   it('starts empty, every mark valid, the terms not accepted and the send button disabled', () => {

@@ -3,6 +3,7 @@ import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import { validateEmail } from '../../core/account';
 import { textOf } from '../../core/helpers';
+import { type FormField, checkFields, formPasses } from '../../core/form';
 import type { CustomerAccount } from '../../core/records';
 import type { NavParams } from '../../screen/navigation';
 
@@ -22,41 +23,33 @@ export interface AccountRequestForm {
 }
 export type AccountRequestField = keyof AccountRequestForm;
 
-/** Every field is tested in this order on each press, whatever the earlier ones gave. */
-export const TEST_ORDER: readonly AccountRequestField[] = [
-  'email',
-  'email_invoice',
-  'customername',
-  'address',
-  'zipcode',
-  'city',
-  'country',
-  'firstname',
-  'lastname',
-  'kvk',
-  'phone',
+/** At least this many UTF-16 code units, spaces included; nothing is trimmed. */
+const atLeast = (n: number) => (text: string) => text.length >= n;
+
+/**
+ * The form's fields in screen order, each tested on every press whatever the earlier ones gave.
+ * Every field is required; the city and the country stand in for each other.
+ */
+export const ACCOUNT_REQUEST_FIELDS: readonly FormField<AccountRequestField>[] = [
+  { field: 'firstname', key: '_USER_FIRSTNAME', autocomplete: 'given-name', rule: atLeast(3) },
+  { field: 'lastname', key: '_USER_LASTNAME', autocomplete: 'family-name', rule: atLeast(3) },
+  { field: 'customername', key: '_CUSTOMER_NAME', autocomplete: 'organization', rule: atLeast(1) },
+  { field: 'address', key: '_CUSTOMER_ADDRESS', autocomplete: 'street-address', rule: atLeast(3) },
+  { field: 'zipcode', key: '_CUSTOMER_ZIPCODE', autocomplete: 'postal-code', rule: atLeast(3) },
+  { field: 'city', key: '_CUSTOMER_CITY', autocomplete: 'address-level2', rule: atLeast(3), or: 'country' },
+  { field: 'country', key: '_CUSTOMER_COUNTRY', autocomplete: 'country-name', rule: atLeast(3), or: 'city' },
+  { field: 'phone', key: '_CUSTOMER_PHONE', kind: 'tel', autocomplete: 'tel', rule: atLeast(10) },
+  { field: 'email', key: '_CUSTOMER_EMAIL', kind: 'email', autocomplete: 'email', rule: validateEmail },
+  { field: 'email_invoice', key: '_CUSTOMER_EMAIL_INVOICE', kind: 'email', rule: validateEmail },
+  { field: 'kvk', key: '_CUSTOMER_KVK_NR', rule: atLeast(3) },
 ];
 
-/** At least this many UTF-16 code units, spaces included; nothing is trimmed. */
-const atLeast = (n: number) => (text: string) => typeof text === 'string' && text.length >= n;
-
-const RULES: Record<AccountRequestField, (text: string) => boolean> = {
-  firstname: atLeast(3),
-  lastname: atLeast(3),
-  customername: atLeast(1),
-  address: atLeast(3),
-  zipcode: atLeast(3),
-  city: atLeast(3),
-  country: atLeast(3),
-  phone: atLeast(10),
-  email: validateEmail,
-  email_invoice: validateEmail,
-  kvk: atLeast(3),
-};
-
-/** One value for every field of the form (the rules name each field, as their type demands). */
+/** One value for every field of the form. */
 const eachField = <T>(value: T): Record<AccountRequestField, T> =>
-  Object.fromEntries(Object.keys(RULES).map((field) => [field, value])) as Record<AccountRequestField, T>;
+  Object.fromEntries(ACCOUNT_REQUEST_FIELDS.map(({ field }) => [field, value])) as Record<
+    AccountRequestField,
+    T
+  >;
 
 const emptyForm = (): AccountRequestForm => eachField('');
 const allValid = (): Record<AccountRequestField, boolean> => eachField(true);
@@ -93,6 +86,11 @@ export class AccountRequestPage {
     return validateEmail(text);
   }
 
+  /** The form's fields, in screen order. */
+  get fields(): readonly FormField<AccountRequestField>[] {
+    return ACCOUNT_REQUEST_FIELDS;
+  }
+
   /** The send button and the keyboard's go key, both only while the terms are accepted. */
   get sendDisabled(): boolean {
     return !this.termsAndConditions;
@@ -105,23 +103,10 @@ export class AccountRequestPage {
 
   async doSendRegisterform(): Promise<void> {
     if (this.sendDisabled) return;
-    const check = allValid();
-    for (const field of TEST_ORDER) check[field] = RULES[field](this.account[field]);
+    const check = checkFields(ACCOUNT_REQUEST_FIELDS, this.account);
     this.accountcheck = check;
     this.checked = true;
-
-    const required: AccountRequestField[] = [
-      'customername',
-      'address',
-      'zipcode',
-      'phone',
-      'email',
-      'email_invoice',
-      'firstname',
-      'lastname',
-      'kvk',
-    ];
-    const passes = required.every((f) => check[f]) && (check.city || check.country);
+    const passes = formPasses(ACCOUNT_REQUEST_FIELDS, check);
     if (!passes) {
       void this.ctx.overlays.messageBox(this.text('required'));
       return;

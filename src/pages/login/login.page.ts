@@ -6,8 +6,15 @@ import { KEYS, writeJson } from '../../core/store';
 import { claimUserData } from '../../core/owner';
 import { hasValue } from '../../core/helpers';
 import { fetchTexts } from '../../screen/texts';
+import type { FormField } from '../../core/form';
 
 import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
+
+/** The login form's two fields. */
+export const LOGIN_FIELDS: readonly FormField<'username' | 'password'>[] = [
+  { field: 'username', key: '_USER_USERNAME', kind: 'email', autocomplete: 'username' },
+  { field: 'password', key: '_USER_PASSWORD', kind: 'password', autocomplete: 'current-password' },
+];
 
 /** The login screen: the form, the check of a stored login, and the ways to an account or a new password. */
 export class LoginPage {
@@ -21,6 +28,11 @@ export class LoginPage {
     private readonly ctx: AppContext,
     readonly params: NavParams<'LoginPage'>,
   ) {}
+
+  /** The form's fields, in screen order. */
+  get fields(): readonly FormField<'username' | 'password'>[] {
+    return LOGIN_FIELDS;
+  }
 
   get deploy(): string {
     return this.ctx.globalVar.deploy;

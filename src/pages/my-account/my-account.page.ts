@@ -4,6 +4,7 @@ import { fetchTexts } from '../../screen/texts';
 import type { CustomerAccount, UserDetails } from '../../core/records';
 import { KEYS, readJson, writeJson } from '../../core/store';
 import { hasId, isRecord, textOf } from '../../core/helpers';
+import type { FormField } from '../../core/form';
 import type { NavParams, PageName } from '../../screen/navigation';
 
 /** The password-change record; `forgot_password_token` is always empty on this screen. */
@@ -46,11 +47,9 @@ function serviceError(text: string): string | undefined {
   }
 }
 
-/** A row of the screen: which record, which field, its label key, and whether the user may change it. */
-export interface AccountRow {
+/** A row of the screen: a field of one of the two records, and whether the user may change it. */
+export interface AccountRow extends FormField {
   record: 'me' | 'account';
-  field: string;
-  key: string;
   editable: boolean;
 }
 
@@ -68,6 +67,12 @@ export const ACCOUNT_ROWS: readonly AccountRow[] = [
   { record: 'account', field: 'phone', key: '_ORDER_DELIVERY_PHONE', editable: false },
   { record: 'account', field: 'email', key: '_CUSTOMER_CONTACT_EMAIL', editable: false },
   { record: 'account', field: 'email_invoice', key: '_CUSTOMER_EMAIL_INVOICE', editable: true },
+];
+
+/** The password change's two fields; their labels stand in the fields as placeholders. */
+export const PASSWORD_FIELDS: readonly FormField<'password' | 'check'>[] = [
+  { field: 'password', key: '_TYPE_PSWD', kind: 'password', autocomplete: 'new-password' },
+  { field: 'check', key: '_REPEAT_PSWD', kind: 'password', autocomplete: 'new-password' },
 ];
 
 /**
@@ -100,6 +105,16 @@ export class MyAccountPage {
     const stored = this.storedUser();
     if (stored) this.me = stored;
     return this.loadAccount();
+  }
+
+  /** The rows of the account, in screen order. */
+  get rows(): readonly AccountRow[] {
+    return ACCOUNT_ROWS;
+  }
+
+  /** The password change's fields, in screen order. */
+  get passwordFields(): readonly FormField<'password' | 'check'>[] {
+    return PASSWORD_FIELDS;
   }
 
   /** The text a row shows. */

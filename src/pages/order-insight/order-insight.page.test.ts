@@ -3,6 +3,7 @@ import { FakeOrderDesk, flush, makeContext, ok, offline, show, type TestContext 
 import type { HttpResponse } from '../../platform/ports';
 import type { Calculation, CalculationLine, DeliveryAddress } from '../../core/records';
 import { calculateTotals } from '../../core/pricing';
+import type { DeliveryField } from '../../core/orders';
 import { OrderInsightPage } from './order-insight.page';
 
 const line = (fields: Partial<CalculationLine> = {}): CalculationLine => ({
@@ -83,16 +84,16 @@ async function open(
   return { ctx, page, calculation };
 }
 
-/** Fills the required fields as a user would, each change running its check; the postcode stays. */
+/** Fills the required fields as a user would, each change running what the view runs; the postcode stays. */
 function fillForm(page: OrderInsightPage, week = page.weeks[0]!): void {
-  page.order.delivery_address = 'Bouwplaats 1';
-  page.search('Bouwplaats 1');
-  page.order.delivery_zipcode = page.calculation.zipcode || '2011AB';
-  page.checkIfSumbitReady({ type: 'ionInput' });
-  page.order.delivery_city = 'Delft';
-  page.checkIfSumbitReady();
-  page.order.delivery_location = 'Bouw BV';
-  page.checkIfSumbitReady();
+  const type = (field: DeliveryField, text: string) => {
+    page.order[field] = text;
+    page.fieldChanged(field, text);
+  };
+  type('delivery_address', 'Bouwplaats 1');
+  type('delivery_zipcode', page.calculation.zipcode || '2011AB');
+  type('delivery_city', 'Delft');
+  type('delivery_location', 'Bouw BV');
   page.order.delivery_requested_week = week;
   page.checkIfSumbitReady();
 }
@@ -259,6 +260,16 @@ describe('the postcode', () => {
     expect(calculation.transportPrice).toBe('20.00');
     expect(page.order.totaltransport).toBe('20.00');
     expect(page.noZipcode).toBe(false);
+  });
+
+  it('typed into its own field reprices; typed into another field of the form it does not', async () => {
+    const { page, calculation } = await open();
+    page.order.delivery_zipcode = '5011AB';
+    page.fieldChanged('delivery_city', 'Delft');
+    expect(calculation.zipcode).toBe('2011AB');
+    page.fieldChanged('delivery_zipcode', '5011AB');
+    expect(calculation.zipcode).toBe('5011AB');
+    expect(page.order.totaltransport).toBe('20.00');
   });
 
   it('changed without a trigger reprices nothing, and a second reprice keeps the week options', async () => {

@@ -13,28 +13,33 @@ import type {
 import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { markRawData, sameOrNext } from '../../core/raw';
-import { formatAmount, isTransportKnown, readNumber } from '../../core/pricing';
+import { formatAmount, isTransportKnown, newCalculation } from '../../core/pricing';
+import type { FormField } from '../../core/form';
 import {
+  DELIVERY_FORM,
+  type DeliveryField,
   type OrderHead,
   boxesKey,
   calculationKey,
   calculationOrderTotal,
-  containsObject,
-  deliveryAddressOf,
   deliveryWeekOptions,
   headComplete,
   isoWeek,
   newOrderHead,
+  orderAsPriced,
   sameRecord,
 } from '../../core/orders';
 import { rememberPlaced } from '../../core/orders-seen';
+import {
+  containsObject,
+  deliveryAddressOf,
+  offeredAddresses,
+  rememberAddress,
+} from '../../core/delivery-history';
 import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
 
 type ScreenText =
   'errorString' | 'furtherAheadString' | 'weekString' | 'orderedOrderString' | 'nonValidZipcodeString';
-
-/** Remembered addresses offered under the address field at most. */
-export const ADDRESSES_OFFERED = 3;
 
 /** What the tap handlers get: an event whose way up the screen can be stopped. */
 export interface Tap {
@@ -95,14 +100,7 @@ export class OrderInsightPage {
     });
     if (!isRecord(this.calculation)) {
       this.ctx.log.warn('order screen opened without a calculation; nothing to order');
-      this.calculation = {
-        reference: '',
-        zipcode: '',
-        lines: [],
-        totalM2: 0,
-        totalGlassPrice: 0,
-        transportPrice: 0,
-      };
+      this.calculation = newCalculation();
     }
     if (!Array.isArray(this.calculation.lines)) this.calculation.lines = [];
     this.userAtOpening = this.ctx.store.get(KEYS.user);
@@ -136,13 +134,18 @@ export class OrderInsightPage {
 
   // ---- what the screen shows ----
 
+  /** The form's fields, in screen order. */
+  get fields(): readonly FormField<DeliveryField>[] {
+    return DELIVERY_FORM;
+  }
+
   get referenceRow(): string {
     return `${this.calculation.reference ?? ''} | ${this.calculation.zipcode ?? ''}`;
   }
 
   /** The first remembered addresses that match what was typed. */
   get historyShown(): DeliveryAddress[] {
-    return this.history.filter(isRecord).slice(0, ADDRESSES_OFFERED);
+    return offeredAddresses(this.history);
   }
 
   get furtherAheadChosen(): boolean {
@@ -252,6 +255,13 @@ export class OrderInsightPage {
     this.submitAble = headComplete(this.order) && !this.furtherAheadChosen && !this.transportUnknown;
   }
 
+  /** Every change of a form field: the address searches the remembered ones, the postcode may reprice. */
+  fieldChanged(field: DeliveryField, ev: unknown): void {
+    if (field === 'delivery_address') this.search(ev);
+    else if (field === 'delivery_zipcode') this.checkIfSumbitReady(ev);
+    else this.checkIfSumbitReady();
+  }
+
   // ---- remembered addresses ----
 
   search(ev: unknown): void {
@@ -274,11 +284,8 @@ export class OrderInsightPage {
 
   /** Remembers the order's delivery address unless it is there already or has no postcode. */
   setHistory(): void {
-    const entry = deliveryAddressOf(this.order);
-    const list = [...this.delivery_history];
-    if (entry.delivery_zipcode !== '' && !containsObject(entry, list)) list.push(entry);
-    this.delivery_history = markRawData(list);
-    writeJson(this.ctx.store, KEYS.deliveryHistory, list);
+    this.delivery_history = markRawData(rememberAddress(this.delivery_history, this.order));
+    writeJson(this.ctx.store, KEYS.deliveryHistory, this.delivery_history);
   }
 
   containsObject(record: unknown, list: readonly unknown[]): boolean {
@@ -378,15 +385,7 @@ export class OrderInsightPage {
       return;
     }
     this.placement?.finish();
-    // Priced again since the head was sent: the service keeps the new amounts, and so does the copy here.
-    const priced = {
-      totalprice: this.calculation.totalGlassPrice,
-      totaltransport: this.calculation.transportPrice,
-    };
-    const repriced =
-      readNumber(order.totalprice) !== readNumber(priced.totalprice) ||
-      readNumber(order.totaltransport) !== readNumber(priced.totaltransport);
-    this.savedOrder = repriced ? { ...order, ...priced } : order;
+    this.savedOrder = orderAsPriced(order, this.calculation);
     this.clearForm();
     this.saveOrderSend();
   }
