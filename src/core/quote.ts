@@ -5,7 +5,7 @@
  */
 import { addDays } from 'date-fns';
 import { getToday, hasValue, isRecord } from './helpers';
-import { formatAmount, grandTotalText } from './pricing';
+import { formatAmount, grandTotalText, isTransportKnown } from './pricing';
 import type { Calculation, CalculationLine, CustomerAccount } from './records';
 
 /** The supplier as the quote's letterhead shows it (build settings). */
@@ -146,6 +146,8 @@ export function buildQuote({ calculation, customer, settings, today, t }: QuoteI
   const zipcodeAndCity = [text(c.zipcode), text(c.city)].filter(Boolean).join(' ');
   const s = settings.supplier;
   const validUntil = addDays(today, validDaysSetting(settings.validDays));
+  // As the editor's totals card: without transport tables neither transport nor total is known.
+  const known = isTransportKnown(calculation.transportPrice);
   return {
     fileName: quoteFileName(calculation.reference, number),
     title: t('_QUOTE'),
@@ -170,8 +172,14 @@ export function buildQuote({ calculation, customer, settings, today, t }: QuoteI
     totals: [
       { label: t('_AREA'), value: `${formatAmount(calculation.totalM2 || 0)} m²` },
       { label: t('_TOTAL_GLASS_PRICE'), value: euro(calculation.totalGlassPrice) },
-      { label: t('_TRANSPORT_COSTS'), value: euro(calculation.transportPrice) },
-      { label: t('_ORDER_TOTALPRICE'), value: `€ ${grandTotalText(calculation)}` },
+      {
+        label: t('_TRANSPORT_COSTS'),
+        value: known ? euro(calculation.transportPrice) : t('_TRANSPORT_UNKNOWN'),
+      },
+      {
+        label: t('_ORDER_TOTALPRICE'),
+        value: known ? `€ ${grandTotalText(calculation)}` : t('_TRANSPORT_UNKNOWN'),
+      },
     ],
   };
 }
