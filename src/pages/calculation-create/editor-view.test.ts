@@ -78,6 +78,7 @@ describe('panelButtonsDisabled', () => {
 describe('the totals card buttons', () => {
   const empty: Calculation = {
     reference: 'Leeg',
+    zipcode: '',
     lines: [],
     totalM2: 0,
     totalGlassPrice: 0,
