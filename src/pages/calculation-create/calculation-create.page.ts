@@ -4,13 +4,12 @@ import type { QuoteOutcome } from '../../platform/ports';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
-import type { Calculation, CalculationLine, GlassType } from '../../core/records';
+import type { Calculation, CalculationLine, CustomerAccount, GlassType } from '../../core/records';
 import { KEYS, readJson, readList } from '../../core/store';
 import * as pricing from '../../core/pricing';
-import { type BoxRow, formatAmount, readNumber } from '../../core/pricing';
+import { type BoxRow, formatAmount } from '../../core/pricing';
 import { buildQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
-import type { CustomerAccount } from '../../core/records';
 import { saveNewCalculation, storeCalculations } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
 import * as view from './editor-view';
@@ -333,11 +332,12 @@ export class CalculationCreatePage {
     }
     this.editLine = true;
     this.editID = position;
-    this.glassLength = line.size_length ?? '';
-    this.glassWidth = line.size_width ?? '';
-    const plates = readNumber(line.amount);
-    this.plates = Number.isFinite(plates) ? plates : 0;
-    this.glasstype = typeof line.glasstype === 'string' ? line.glasstype : '';
+    ({
+      glasstype: this.glasstype,
+      glassLength: this.glassLength,
+      glassWidth: this.glassWidth,
+      plates: this.plates,
+    } = view.lineInputs(line));
     this.line = { ...line };
     this.selectAmounts(this.glasstype);
     if (!this.adding) this.addMode();
@@ -383,14 +383,7 @@ export class CalculationCreatePage {
 
   /** Re-prices a stored calculation with the current glass-type prices and stores the list silently. */
   recalculateWithNewPrices(): void {
-    for (const line of this.calculation.lines) {
-      if (!line || typeof line !== 'object') continue;
-      const glassType = this.selectProductDetails(line.glasstype);
-      // A glass type no longer offered keeps the line's last price, so the totals stay numbers.
-      if (!glassType) continue;
-      line.priceM2 = glassType.price;
-      line.total_price = pricing.repriceLine(line, line.priceM2);
-    }
+    view.repriceLines(this.calculation.lines, this.glassTypes);
     this.priceTotals();
     this.saveCalculation(true);
   }

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { exampleCalculation } from '../../../test/fakes';
 import { DEFAULT_MAX_PLATE_MM } from '../../core/pricing';
-import type { Calculation, CalculationLine } from '../../core/records';
+import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import {
+  lineInputs,
   lineView,
   openingParams,
   orderDisabled,
   panelButtonsDisabled,
   quoteDisabled,
+  repriceLines,
   totalsButtonsDisabled,
   totalsView,
 } from './editor-view';
@@ -137,5 +139,46 @@ describe('openingParams', () => {
     ],
   ])('%s', (_, params, expected) => {
     expect(openingParams(params as Parameters<typeof openingParams>[0])).toEqual(expected);
+  });
+});
+
+describe('lineInputs', () => {
+  it.each<[string, Partial<CalculationLine>, ReturnType<typeof lineInputs>]>([
+    [
+      'a line as the panel made it',
+      { glasstype: 'Float 4 mm', size_length: '350', size_width: 400, amount: 30 },
+      { glasstype: 'Float 4 mm', glassLength: '350', glassWidth: 400, plates: 30 },
+    ],
+    [
+      'plates stored as text',
+      { glasstype: 'X', amount: '45' as unknown as number },
+      expect.objectContaining({ plates: 45 }),
+    ],
+    [
+      'a line of an older version without its fields',
+      { glasstype: 7 as unknown as string },
+      { glasstype: '', glassLength: '', glassWidth: '', plates: 0 },
+    ],
+  ])('%s', (_, line, expected) => {
+    expect(lineInputs(line as CalculationLine)).toEqual(expected);
+  });
+});
+
+describe('repriceLines', () => {
+  it('gives each line its glass type’s price of today, by name; a withdrawn type keeps its last price', () => {
+    const today: GlassType[] = [
+      { id: 1, glastype: 'Float 4 mm', price: '20.00', boxquantity: '1' },
+      { id: 9, glastype: 'Float 4 mm', price: '30.00', boxquantity: '1' }, // of one name, the later
+    ];
+    const lines = [
+      { ...example.lines[0]!, glasstype: 'Float 4 mm' },
+      { ...example.lines[1]!, glasstype: 'Weg', priceM2: '18.00', total_price: 763.34 },
+      null as unknown as CalculationLine,
+    ];
+    repriceLines(lines, today);
+    expect(lines.slice(0, 2).map((l) => [l.priceM2, l.total_price])).toEqual([
+      ['30.00', 450],
+      ['18.00', 763.34],
+    ]);
   });
 });

@@ -4,7 +4,7 @@
  * screen class holds the state and calls them.
  */
 import type { CalculationCreateParams } from '../../screen/navigation';
-import type { Calculation, CalculationLine } from '../../core/records';
+import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import * as pricing from '../../core/pricing';
 import { formatAmount, readNumber } from '../../core/pricing';
 
@@ -139,4 +139,37 @@ export function openingParams(params: CalculationCreateParams | undefined | null
     },
     notes,
   };
+}
+
+/** The line panel's inputs for adjusting a line: its sizes as entered, its plates, its glass-type name. */
+export interface LineInputs {
+  glasstype: string;
+  glassLength: number | string;
+  glassWidth: number | string;
+  plates: number;
+}
+
+/** What the panel's fields take from a line opened for adjusting; what is not a number of plates is 0. */
+export function lineInputs(line: CalculationLine): LineInputs {
+  const plates = readNumber(line.amount);
+  return {
+    glasstype: typeof line.glasstype === 'string' ? line.glasstype : '',
+    glassLength: line.size_length ?? '',
+    glassWidth: line.size_width ?? '',
+    plates: Number.isFinite(plates) ? plates : 0,
+  };
+}
+
+/**
+ * Re-prices the lines in place with the glass types' current prices, looked up by name as the
+ * panel does. A glass type no longer offered keeps the line's last price, so the totals stay numbers.
+ */
+export function repriceLines(lines: readonly CalculationLine[], glassTypes: readonly GlassType[]): void {
+  for (const line of lines) {
+    if (!line || typeof line !== 'object') continue;
+    const glassType = pricing.selectProductDetails(glassTypes, line.glasstype);
+    if (!glassType) continue;
+    line.priceM2 = glassType.price;
+    line.total_price = pricing.repriceLine(line, line.priceM2);
+  }
 }
