@@ -923,6 +923,9 @@ describe('the copy: Kopieer', () => {
     expect(original.reference).toBe('Keuken');
     expect(original.lines[0]!.priceM2).toBe('25.00');
 
+    page.copyCalculation(); // a second tap while the copy opens
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')).toHaveLength(2);
+    expect(page.copyDisabled).toBe(true);
     expect(ctx.nav.log).toEqual(['setRoot CalculationCreatePage']);
     expect(ctx.nav.top!.params).toEqual({
       reference: 'Keuken (kopie)',

@@ -463,13 +463,21 @@ export class CalculationCreatePage {
       void this.ctx.overlays.toast(this.ctx.texts.t('_QUOTE_FAILED'), TOAST_MS, 'top');
   }
 
+  /** True once the copy is made and opening: this editor makes no second one. */
+  copied = false;
+
+  /** "Kopieer" waits, as Opslaan, for a glass total: a calculation without one is not stored. */
+  get copyDisabled(): boolean {
+    return this.totalsButtonsDisabled || this.copied;
+  }
+
   /**
    * "Kopieer": saves the calculation as Opslaan does, then stores a copy at today's prices (the
    * reference with " (kopie)", a new key, no id), sends it at once and opens it in the editor.
    * When the device cannot store, it says so and the editor stays as it is.
    */
   copyCalculation(): void {
-    if (this.totalsButtonsDisabled) return;
+    if (this.copyDisabled) return;
     if (!this.saveCalculation(true)) {
       void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return;
@@ -489,7 +497,9 @@ export class CalculationCreatePage {
       void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return;
     }
-    // The copy is stored and the original saved: nothing to ask on the way.
+    // The copy is stored and the original saved: nothing to ask on the way. A second tap while the
+    // copy opens would make a second copy.
+    this.copied = true;
     void this.ctx.nav.setRoot(
       'CalculationCreatePage',
       { reference: copy.reference, zipcode: copy.zipcode, index: saved.index, openPopup: false },
