@@ -140,7 +140,8 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // Composables (use-*.ts) belong to the views that call them, not to the screen classes.
+    ignores: ['**/*.test.ts', 'src/pages/shared/use-*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -165,7 +165,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         // ttf: the quote's fonts. The largest file is the quote's PDF chunk, some 430 KB; the limit
-        // keeps files small (Workbox leaves a larger one out, with a warning at build time).
+        // keeps files small (Workbox leaves a larger one out, with a warning at build time), and
+        // e2e/quote.test.ts fails when any script or font of the build is missing from the list.
         globPatterns: ['**/*.{js,css,html,json,png,jpg,jpeg,webp,webmanifest,ttf}'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: 'index.html',

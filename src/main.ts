@@ -14,7 +14,7 @@ import AppShellView from './app/AppShellView.vue';
 import { PAGES } from './app/registry';
 import { mountScreen } from './app/mount';
 import { GlobalVar } from './core/global-var';
-import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote';
+import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote-settings';
 import { Api } from './services/api';
 import { createServices } from './services/services';
 import { LocalStore } from './platform/store.web';

@@ -85,6 +85,11 @@ describe('buildQuote', () => {
     expect(quote.fileName).toBe('offerte-Keuken Jansen.pdf');
   });
 
+  it('says transport and total are unknown where the editor does, before any transport tables', () => {
+    const quote = quoteOf({ ...exampleCalculation(), transportPrice: '' });
+    expect(quote.totals.map((f) => f.value)).toEqual(['57,41 m²', '€ 1.753,26', 'Onbekend', 'Onbekend']);
+  });
+
   it('takes the validity from the setting, across a month end', () => {
     expect(quoteOf(exampleCalculation(), { validDays: 30 }).details[3]!.value).toBe('04/04/2024');
   });

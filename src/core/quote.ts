@@ -5,42 +5,17 @@
  */
 import { addDays } from 'date-fns';
 import { getToday, hasValue, isRecord } from './helpers';
-import { formatAmount, grandTotalText } from './pricing';
+import { formatAmount, grandTotalText, isTransportKnown } from './pricing';
 import type { Calculation, CalculationLine, CustomerAccount } from './records';
+import { type QuoteSettings, validDaysSetting } from './quote-settings';
 
-/** The supplier as the quote's letterhead shows it (build settings). */
-export interface SupplierDetails {
-  name: string;
-  address: string;
-  phone: string;
-  email: string;
-}
-
-/** What a quote needs beyond the calculation and the customer: the supplier and the validity. */
-export interface QuoteSettings {
-  supplier: SupplierDetails;
-  /** The quote holds this many days after its date. */
-  validDays: number;
-}
-
-/** Used where the build sets nothing; the phone is the default of "Bel ons". */
-export const DEFAULT_SUPPLIER: Readonly<SupplierDetails> = {
-  name: 'Korvane',
-  address: 'Glashaven 1, 1234 AB Amsterdam',
-  phone: '+31201234567',
-  email: 'info@korvane.test',
-};
-
-export const DEFAULT_QUOTE_VALID_DAYS = 14;
-
-/**
- * The validity in days from a build setting: a whole number of at least 1, else the default (a
- * quote that expires on its own date, or a text that holds no number, helps no one).
- */
-export function validDaysSetting(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  return Number.isInteger(n) && n >= 1 ? n : DEFAULT_QUOTE_VALID_DAYS;
-}
+export {
+  DEFAULT_QUOTE_VALID_DAYS,
+  DEFAULT_SUPPLIER,
+  type QuoteSettings,
+  type SupplierDetails,
+  validDaysSetting,
+} from './quote-settings';
 
 /** A label and its value, as the header and the totals print them. */
 export interface QuoteField {
@@ -146,6 +121,8 @@ export function buildQuote({ calculation, customer, settings, today, t }: QuoteI
   const zipcodeAndCity = [text(c.zipcode), text(c.city)].filter(Boolean).join(' ');
   const s = settings.supplier;
   const validUntil = addDays(today, validDaysSetting(settings.validDays));
+  // As the editor's totals card: without transport tables neither transport nor total is known.
+  const known = isTransportKnown(calculation.transportPrice);
   return {
     fileName: quoteFileName(calculation.reference, number),
     title: t('_QUOTE'),
@@ -170,8 +147,14 @@ export function buildQuote({ calculation, customer, settings, today, t }: QuoteI
     totals: [
       { label: t('_AREA'), value: `${formatAmount(calculation.totalM2 || 0)} m²` },
       { label: t('_TOTAL_GLASS_PRICE'), value: euro(calculation.totalGlassPrice) },
-      { label: t('_TRANSPORT_COSTS'), value: euro(calculation.transportPrice) },
-      { label: t('_ORDER_TOTALPRICE'), value: `€ ${grandTotalText(calculation)}` },
+      {
+        label: t('_TRANSPORT_COSTS'),
+        value: known ? euro(calculation.transportPrice) : t('_TRANSPORT_UNKNOWN'),
+      },
+      {
+        label: t('_ORDER_TOTALPRICE'),
+        value: known ? `€ ${grandTotalText(calculation)}` : t('_TRANSPORT_UNKNOWN'),
+      },
     ],
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, show, type TestContext } from '../../../test/fakes';
+import { exampleCalculation, flush, makeContext, ok, show, type TestContext } from '../../../test/fakes';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import { CalculationCreatePage, TABLES_CHECK_MS } from './calculation-create.page';
 
@@ -817,5 +817,173 @@ describe('CalculationCreatePage leaving', () => {
     expect(page.closeOpen()).toBe(true);
     expect(page.adding).toBe(false);
     expect(page.closeOpen()).toBe(false);
+  });
+});
+
+describe('the quote: Voorbeeld PDF', () => {
+  it('is disabled without lines and hands over the quote of the calculation as the editor shows it', async () => {
+    const { page, ctx } = await newCalculationWithPanel();
+    expect(page.quoteDisabled).toBe(true);
+    await page.previewPdf();
+    expect(ctx.quoteFiles.delivered).toEqual([]);
+
+    const { page: editor, ctx: ctx2 } = await withExampleLines();
+    ctx2.store.set(
+      'korvane_account',
+      JSON.stringify({
+        company: 'Glashandel Jansen',
+        address: 'Dorpsstraat 1',
+        zipcode: '2011AB',
+        city: 'Haarlem',
+      }),
+    );
+    expect(editor.quoteDisabled).toBe(false);
+    await editor.previewPdf(); // not saved: the quote is of what the screen shows
+    const [quote] = ctx2.quoteFiles.delivered;
+    expect(quote!.fileName).toBe('offerte-Keuken.pdf');
+    expect(quote!.customer).toEqual(['Glashandel Jansen', 'Dorpsstraat 1', '2011AB Haarlem']);
+    expect(quote!.details.map((d) => d.value)).toEqual(['Keuken', 'uuid-1', '05/03/2024', '19/03/2024']);
+    expect(quote!.rows.map((r) => [r.glassType, r.size, r.plates, r.price])).toEqual([
+      ['Float 4mm', '350 x 350', '30', '€ 375,00'],
+      ['Gelaagd 33.1', '1234 x 567', '60', '€ 1.378,26'],
+    ]);
+    const totals = editor.totalsView();
+    expect(quote!.totals.map((f) => f.value)).toEqual([
+      `${totals.area} m²`,
+      `€ ${totals.glass}`,
+      `€ ${totals.transport}`,
+      `€ ${totals.grand}`,
+    ]);
+    expect(ctx2.overlays.toasts).toEqual([]);
+    expect(ctx2.store.get('korvane_calculations')).toBeNull();
+  });
+
+  it.each([
+    ['shared', []],
+    ['downloaded', []],
+    ['cancelled', []], // the user closed the share sheet: nothing to say
+    ['failed', ['De offerte kon niet worden gemaakt']],
+  ] as const)('%s → toasts %j, and nothing else changes', async (outcome, toasts) => {
+    const { page, ctx } = await withExampleLines();
+    ctx.quoteFiles.outcome = outcome;
+    const before = JSON.stringify(page.calculation);
+    await page.previewPdf();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(JSON.stringify(page.calculation)).toBe(before);
+    expect(ctx.nav.log).toEqual([]);
+    expect(page.quoteDisabled).toBe(false);
+  });
+
+  it('a quote that throws is a failure shown in Dutch; a second press waits for the first', async () => {
+    const { page, ctx } = await withExampleLines();
+    let finish: () => void = () => undefined;
+    let calls = 0;
+    ctx.quoteFiles.deliver = () => {
+      calls++;
+      return new Promise((_, reject) => (finish = () => reject(new Error('no memory'))));
+    };
+    const first = page.previewPdf();
+    expect(page.quoteDisabled).toBe(true);
+    await page.previewPdf();
+    finish();
+    await first;
+    expect(calls).toBe(1);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['De offerte kon niet worden gemaakt']);
+    expect(ctx.log.warnings.join('\n')).toContain('quote not made');
+    expect(page.quoteDisabled).toBe(false);
+  });
+});
+
+describe('the copy: Kopieer', () => {
+  it('saves the original, stores and sends a copy at today’s prices, and opens it', async () => {
+    const { page, ctx } = await withExampleLines();
+    ctx.backend.on('POST', 'calculations', (req) =>
+      ok((req.body!.calculations as Calculation[]).map((c, i) => ({ ...c, id: 200 + i }))),
+    );
+    // Prices of today, after the editor read them: Float 4mm went up.
+    page.glassTypes = page.glassTypes.map((g) => (g.id === 1 ? { ...g, price: '30.00' } : g));
+    const original = page.calculation;
+    ctx.clock.advance(60_000);
+    page.copyCalculation();
+
+    const saved = ctx.store.json<Calculation[]>('korvane_calculations')!;
+    expect(saved).toHaveLength(2);
+    expect(saved[0]).toEqual(JSON.parse(JSON.stringify(original)));
+    expect(saved[0]!.updateTime).toBe('2024/03/05 12:01:00');
+    const copy = saved[1]!;
+    expect(copy).toMatchObject({ reference: 'Keuken (kopie)', zipcode: '2011AB', uuid: 'uuid-2' });
+    expect(copy).not.toHaveProperty('id');
+    expect(
+      copy.lines.map((l) => [l.glasstype, l.amount, l.size_length, l.size_width, l.priceM2, l.total_price]),
+    ).toEqual([
+      ['Float 4mm', 30, '350', '350', '30.00', 450],
+      ['Gelaagd 33.1', 60, '1234', '567', '32.50', 1378.26],
+    ]);
+    expect(copy).toMatchObject({ totalGlassPrice: 1828.26, transportPrice: '45.00' });
+    expect(original.reference).toBe('Keuken');
+    expect(original.lines[0]!.priceM2).toBe('25.00');
+
+    page.copyCalculation(); // a second tap while the copy opens
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')).toHaveLength(2);
+    expect(page.copyDisabled).toBe(true);
+    expect(ctx.nav.log).toEqual(['setRoot CalculationCreatePage']);
+    expect(ctx.nav.top!.params).toEqual({
+      reference: 'Keuken (kopie)',
+      zipcode: '2011AB',
+      index: 1,
+      openPopup: false,
+    });
+    await flush();
+    expect(ctx.backend.sent('POST', 'calculations')).toHaveLength(1);
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')!.map((c) => c.id)).toEqual([200, 201]);
+
+    // The editor opened with those parameters shows the copy, nothing unsaved.
+    const opened = new CalculationCreatePage(ctx, ctx.nav.top!.params);
+    opened.init();
+    expect(opened.calculation.reference).toBe('Keuken (kopie)');
+    expect(opened.calculation.lines).toHaveLength(2);
+    expect(opened.unsaved).toBe(false);
+  });
+
+  it('on a full device says so and stays, storing nothing of a copy', async () => {
+    const { page, ctx } = await withExampleLines();
+    page.saveCalculation(true);
+    const before = ctx.store.get('korvane_calculations');
+    // Room for the saved original again, not for a second calculation.
+    ctx.store.fillUpTo(100);
+    page.copyCalculation();
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')).toHaveLength(1);
+    expect(ctx.store.get('korvane_calculations')!.length).toBeGreaterThanOrEqual(before!.length);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
+      'Het geheugen van dit toestel is vol: de gegevens konden niet worden bewaard',
+    ]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(page.calculations).toHaveLength(1);
+    await flush();
+    expect(ctx.backend.sent('POST', 'calculations')).toEqual([]);
+  });
+
+  it('is disabled, as Opslaan, for a calculation without a glass total', async () => {
+    const { page, ctx } = await newCalculationWithPanel();
+    page.copyCalculation();
+    expect(ctx.nav.log).toEqual([]);
+    expect(ctx.store.get('korvane_calculations')).toBeNull();
+  });
+});
+
+describe('notes given on opening', () => {
+  it('shows each once, as a toast, for a new calculation or a stored one', async () => {
+    const notes = ['Prijzen gewijzigd sinds de bestelling: was €10,00, nu €12,00', ''];
+    const { ctx } = await openEditor(
+      { reference: 'Keuken', zipcode: '2011AB', index: 0, openPopup: false, notes },
+      { korvane_calculations: [exampleCalculation({ reference: 'Keuken' })] },
+    );
+    expect(ctx.overlays.toasts).toEqual([{ text: notes[0], durationMs: 3000, position: 'top' }]);
+    const { ctx: other } = await openEditor({
+      notes: ['Dit glastype bestaat niet meer en is weggelaten: HR'],
+    });
+    expect(other.overlays.toasts.map((t) => t.text)).toEqual([
+      'Dit glastype bestaat niet meer en is weggelaten: HR',
+    ]);
   });
 });

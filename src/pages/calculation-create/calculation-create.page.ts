@@ -1,37 +1,19 @@
 import { format } from 'date-fns';
 import type { AppContext } from '../../screen/context';
+import type { QuoteOutcome } from '../../platform/ports';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
-import type { Calculation, CalculationLine, GlassType } from '../../core/records';
-import { KEYS, readList, writeJson } from '../../core/store';
+import type { Calculation, CalculationLine, CustomerAccount, GlassType } from '../../core/records';
+import { KEYS, readJson, readList } from '../../core/store';
 import * as pricing from '../../core/pricing';
-import { type BoxRow, formatAmount, readNumber } from '../../core/pricing';
-import { takeOverIds } from '../../core/keys';
+import { type BoxRow, formatAmount } from '../../core/pricing';
+import { buildQuote } from '../../core/quote';
+import { copyCalculation } from '../../core/reorder';
+import { saveNewCalculation, storeCalculations } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
-
-/** What one line of the calculation shows. */
-export interface LineView {
-  glasstype: string;
-  /** Plates x length x width, as entered. */
-  sizes: string;
-  /** Area x price per m² = */
-  formula: string;
-  /** € and the line price. */
-  price: string;
-}
-
-/** What the totals card shows. */
-export interface TotalsView {
-  /** Glass total, area total and transport price, each in formatAmount. */
-  glass: string;
-  area: string;
-  transport: string;
-  /** The grand total; 0,00 when it is not a number. */
-  grand: string;
-  /** False while the transport price is unknown: transport and grand total then say so. */
-  transportKnown: boolean;
-}
+import * as view from './editor-view';
+import { type LineView, type TotalsView, openingParams } from './editor-view';
 
 type LeaveTextField = 'saveChangesText' | 'saveText' | 'dontSaveText';
 
@@ -46,14 +28,6 @@ type TextField =
 
 /** How often the editor looks whether transport tables have come, while its transport is unknown. */
 export const TABLES_CHECK_MS = 1000;
-
-/** A text parameter; a number (a server may send a reference as one) as its digits. */
-const asText = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 /**
  * The calculation editor: part 1 asks for reference and postcode, part 2 shows the lines, the line
@@ -118,18 +92,19 @@ export class CalculationCreatePage {
     );
     this.calculations = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
 
-    const p = this.params ?? {};
-    const reference = asText(p.reference);
-    if (reference !== '') {
-      this.reference = reference;
-      this.zipcode = asText(p.zipcode);
-      this.index = typeof p.index === 'number' && Number.isInteger(p.index) ? p.index : undefined;
-      this.openPopup = p.openPopup === true;
+    const { open, notes } = openingParams(this.params);
+    if (open) {
+      this.reference = open.reference;
+      this.zipcode = open.zipcode;
+      this.index = open.index;
+      this.openPopup = open.openPopup;
       this.goToPart2();
-      if (p.recalculate === true) this.recalculateWithNewPrices();
+      if (open.recalculate) this.recalculateWithNewPrices();
     }
     this.waitForTables();
     this.initLeaving();
+    // Once, at opening: the nav builds a new editor for every opening, never re-runs init.
+    for (const note of notes) void this.ctx.overlays.toast(note, TOAST_MS, 'top');
   }
 
   // ---- what the screen shows ----
@@ -178,26 +153,25 @@ export class CalculationCreatePage {
     return `${this.text('maxSizeText')}${max.long} x ${max.short} mm`;
   }
 
-  /** Add, adjust and delete of the panel wait for both sizes within the limits and a line price. */
   get panelButtonsDisabled(): boolean {
-    const price = readNumber(this.line.total_price);
-    return !(price > 0 || price < 0) || this.lengthInvalid || this.widthInvalid || this.sizeTooLarge;
+    return view.panelButtonsDisabled({
+      linePrice: this.line.total_price,
+      length: this.glassLength,
+      width: this.glassWidth,
+      maxPlate: this.ctx.globalVar.maxPlate,
+    });
   }
 
-  /** Order and save wait for a glass total. */
   get totalsButtonsDisabled(): boolean {
-    const total = readNumber(this.calculation.totalGlassPrice);
-    return !(total > 0 || total < 0);
+    return view.totalsButtonsDisabled(this.calculation);
   }
 
-  /** True while no transport tables are known and the stored price no longer applies. */
   get transportUnknown(): boolean {
-    return !pricing.isTransportKnown(this.calculation.transportPrice);
+    return view.transportUnknown(this.calculation);
   }
 
-  /** Ordering also waits for a transport price: an order never goes out with one nobody computed. */
   get orderDisabled(): boolean {
-    return this.totalsButtonsDisabled || this.transportUnknown;
+    return view.orderDisabled(this.calculation);
   }
 
   get linePriceM2Text(): string {
@@ -213,25 +187,11 @@ export class CalculationCreatePage {
   }
 
   totalsView(): TotalsView {
-    const c = this.calculation;
-    const known = !this.transportUnknown;
-    const unknown = this.text('transportUnknownText');
-    return {
-      glass: formatAmount(c.totalGlassPrice || 0),
-      area: formatAmount(c.totalM2 || 0),
-      transport: known ? formatAmount(c.transportPrice || 0) : unknown,
-      grand: known ? pricing.grandTotalText(c) : unknown,
-      transportKnown: known,
-    };
+    return view.totalsView(this.calculation, this.text('transportUnknownText'));
   }
 
   lineView(line: CalculationLine): LineView {
-    return {
-      glasstype: String(line.glasstype ?? ''),
-      sizes: [line.amount, line.size_length, line.size_width].map((v) => String(v ?? '')).join(' x '),
-      formula: `${formatAmount(line.lineTotalM2 || 0)} m² x ${formatAmount(line.priceM2 || 0)} €/m² = `,
-      price: `€${formatAmount(line.total_price || 0)}`,
-    };
+    return view.lineView(line);
   }
 
   // ---- part 1 and part 2 ----
@@ -373,11 +333,12 @@ export class CalculationCreatePage {
     }
     this.editLine = true;
     this.editID = position;
-    this.glassLength = line.size_length ?? '';
-    this.glassWidth = line.size_width ?? '';
-    const plates = readNumber(line.amount);
-    this.plates = Number.isFinite(plates) ? plates : 0;
-    this.glasstype = typeof line.glasstype === 'string' ? line.glasstype : '';
+    ({
+      glasstype: this.glasstype,
+      glassLength: this.glassLength,
+      glassWidth: this.glassWidth,
+      plates: this.plates,
+    } = view.lineInputs(line));
     this.line = { ...line };
     this.selectAmounts(this.glasstype);
     if (!this.adding) this.addMode();
@@ -423,14 +384,7 @@ export class CalculationCreatePage {
 
   /** Re-prices a stored calculation with the current glass-type prices and stores the list silently. */
   recalculateWithNewPrices(): void {
-    for (const line of this.calculation.lines) {
-      if (!line || typeof line !== 'object') continue;
-      const glassType = this.selectProductDetails(line.glasstype);
-      // A glass type no longer offered keeps the line's last price, so the totals stay numbers.
-      if (!glassType) continue;
-      line.priceM2 = glassType.price;
-      line.total_price = pricing.repriceLine(line, line.priceM2);
-    }
+    view.repriceLines(this.calculation.lines, this.glassTypes);
     this.priceTotals();
     this.saveCalculation(true);
   }
@@ -459,8 +413,7 @@ export class CalculationCreatePage {
   saveCalculation(silent = false): boolean {
     this.calculation.updateTime = format(this.ctx.clock.now(), 'yyyy/MM/dd HH:mm:ss');
     // The list was read when the editor opened: ids a synchronisation stored since then are kept.
-    takeOverIds(this.calculations, readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log));
-    if (!writeJson(this.ctx.store, KEYS.calculations, this.calculations, this.ctx.log)) {
+    if (!storeCalculations(this.ctx, this.calculations)) {
       // The device's store is full: the editor stays, with the changes, and says so.
       if (!silent) void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return false;
@@ -471,6 +424,88 @@ export class CalculationCreatePage {
     // Just saved: nothing to ask, and the saved toast must go along to the list.
     void this.ctx.nav.setRoot('CalculationsPage', { item: this.calculation }, { askLeave: false });
     return true;
+  }
+
+  // ---- the quote and the copy ----
+
+  /** True while a quote is being made: a second press waits for the first. */
+  makingQuote = false;
+
+  /** "Voorbeeld PDF" waits for a line: a quote without lines says nothing. */
+  get quoteDisabled(): boolean {
+    return view.quoteDisabled(this.calculation) || this.makingQuote;
+  }
+
+  /**
+   * Makes the quote of the calculation as the editor shows it now, saved or not, on the device:
+   * shared where the device shares files, else downloaded. A failure says so and changes nothing.
+   */
+  async previewPdf(): Promise<void> {
+    if (this.quoteDisabled) return;
+    this.makingQuote = true;
+    let outcome: QuoteOutcome;
+    try {
+      const customer = readJson<CustomerAccount>(this.ctx.store, KEYS.account, this.ctx.log);
+      const quote = buildQuote({
+        calculation: this.calculation,
+        customer,
+        settings: this.ctx.settings.quote,
+        today: this.ctx.clock.now(),
+        t: (key) => this.ctx.texts.t(key),
+      });
+      outcome = await this.ctx.quoteFiles.deliver(quote);
+    } catch (err) {
+      this.ctx.log.warn(`quote not made: ${err instanceof Error ? err.name : String(err)}`);
+      outcome = 'failed';
+    } finally {
+      this.makingQuote = false;
+    }
+    if (outcome === 'failed')
+      void this.ctx.overlays.toast(this.ctx.texts.t('_QUOTE_FAILED'), TOAST_MS, 'top');
+  }
+
+  /** True once the copy is made and opening: this editor makes no second one. */
+  copied = false;
+
+  /** "Kopieer" waits, as Opslaan, for a glass total: a calculation without one is not stored. */
+  get copyDisabled(): boolean {
+    return this.totalsButtonsDisabled || this.copied;
+  }
+
+  /**
+   * "Kopieer": saves the calculation as Opslaan does, then stores a copy at today's prices (the
+   * reference with " (kopie)", a new key, no id), sends it at once and opens it in the editor.
+   * When the device cannot store, it says so and the editor stays as it is.
+   */
+  copyCalculation(): void {
+    if (this.copyDisabled) return;
+    if (!this.saveCalculation(true)) {
+      void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
+      return;
+    }
+    const gv = this.ctx.globalVar;
+    const copy = copyCalculation(this.calculation, this.ctx.texts.t('_COPY_SUFFIX'), this.ctx.ids.uuid(), {
+      glassTypes: this.glassTypes,
+      calculate: (c) => gv.calculate(c),
+      today: gv.getToday(),
+    });
+    const saved = saveNewCalculation(
+      { store: this.ctx.store, log: this.ctx.log, calculations: this.ctx.services.calculations },
+      this.calculations,
+      copy,
+    );
+    if (!saved) {
+      void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
+      return;
+    }
+    // The copy is stored and the original saved: nothing to ask on the way. A second tap while the
+    // copy opens would make a second copy.
+    this.copied = true;
+    void this.ctx.nav.setRoot(
+      'CalculationCreatePage',
+      { reference: copy.reference, zipcode: copy.zipcode, index: saved.index, openPopup: false },
+      { askLeave: false },
+    );
   }
 
   goToPage(page: PageName): void {
