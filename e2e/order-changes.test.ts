@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { admin as adminOn, title } from './account-helpers.ts';
 import { expectAccessible } from './axe.ts';
-import { expect, expectControlsNamed, expectTouchTarget, login, test } from './fixtures.ts';
+import { downloadedPdf } from './pdf.ts';
+import { addLine, expect, expectControlsNamed, expectTouchTarget, login, test } from './fixtures.ts';
 
 /** Opens a page of the side menu by tap. */
 async function openFromMenu(page: Page, name: 'Bestellingen' | 'Calculaties'): Promise<void> {
@@ -94,8 +95,23 @@ test("an order ordered again opens in the editor with its lines at today's price
   await expectControlsNamed(page);
   await expectAccessible(page);
 
-  // Back from the editor: the order's details, as they were left.
+  // The quote of the new calculation, as a customer's buyer passes it on.
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    editor.getByRole('button', { name: 'Voorbeeld PDF' }).tap(),
+  ]);
+  expect(download.suggestedFilename()).toBe('offerte-Nieuwbouw Leusden.pdf');
+  const quote = (await downloadedPdf(download)).join(' ');
+  for (const text of ['Nieuwbouw Leusden', 'Float 4 mm', 'HR++ 4-16-4']) expect(quote).toContain(text);
+
+  // The editor is the root, as always: back with a line not saved asks first, then the overview.
+  await editor.getByRole('button', { name: 'Regel toevoegen' }).tap();
+  await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.goBack();
+  await page
+    .getByRole('alertdialog', { name: 'Wijzigingen opslaan?' })
+    .getByRole('button', { name: 'Niet opslaan' })
+    .tap();
   await expect(title(page, 'Bestellingen')).toBeVisible();
-  await expect(overlay).toBeVisible();
+  await expect(overlay).toHaveCount(0);
 });

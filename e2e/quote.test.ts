@@ -1,25 +1,8 @@
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expectAccessible } from './axe.ts';
+import { downloadedPdf } from './pdf.ts';
 import { addLine, expect, expectTouchTarget, login, test } from './fixtures.ts';
-
-/** The text of each page of a PDF, as a reader extracts it, joined by blanks. */
-async function pdfPages(bytes: Uint8Array): Promise<string[]> {
-  const pdf = await getDocument({ data: bytes, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages;
-}
-
-async function downloadedPdf(download: Download): Promise<string[]> {
-  const path = await download.path();
-  return pdfPages(new Uint8Array(readFileSync(path)));
-}
 
 /** A new calculation with the two example lines, the editor on part 2. */
 async function exampleCalculation(page: Page, reference: string): Promise<void> {

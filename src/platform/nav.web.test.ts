@@ -7,25 +7,18 @@ import { newCalculation } from '../core/pricing';
 
 const CALC = newCalculation();
 
-interface FakeEvent {
-  target: { closest(selector: string): unknown } | null;
-  prevented?: boolean;
-  preventDefault?(): void;
-  stopImmediatePropagation?(): void;
-}
-
 /** A stand-in for <ion-nav>: a stack of params, its reads can be held back by the test. */
 class FakeIonNav {
   entries: { params: { page: object } }[] = [];
-  private listeners: { type: string; fn: (ev: FakeEvent) => void }[] = [];
+  private listeners: (() => void)[] = [];
   /** When set, the next getLength waits for this promise. */
   holdNextRead?: Promise<void>;
   calls: string[] = [];
   delegate: unknown;
   animated = true;
   swipeGesture = true;
-  addEventListener(type: string, fn: (ev: FakeEvent) => void): void {
-    this.listeners.push({ type, fn });
+  addEventListener(_type: string, fn: () => void): void {
+    this.listeners.push(fn);
   }
   async componentOnReady(): Promise<void> {}
   async push(_view: unknown, params: { page: object }): Promise<boolean> {
@@ -59,21 +52,7 @@ class FakeIonNav {
     this.changed();
   }
   changed(): void {
-    this.fire('ionNavDidChange', { target: null });
-  }
-  /** A tap on the title bar's back arrow (or on something else in the page). */
-  tap(on: string): FakeEvent {
-    const ev: FakeEvent = {
-      target: { closest: (selector: string) => (selector === on ? {} : null) },
-      prevented: false,
-      preventDefault: () => void (ev.prevented = true),
-      stopImmediatePropagation: () => {},
-    };
-    this.fire('click', ev);
-    return ev;
-  }
-  private fire(type: string, ev: FakeEvent): void {
-    for (const l of this.listeners) if (l.type === type) l.fn(ev);
+    for (const fn of this.listeners) fn();
   }
 }
 
@@ -200,27 +179,6 @@ describe('WebNav: screens that ask before they leave, back, and the landing page
     await nav.pop();
     expect(nav.getActive()).toBe('LoginPage');
     expect(top.asked).toHaveLength(2);
-    expect(el.calls).toEqual(['setRoot', 'push', 'pop']);
-  });
-
-  it("the title bar's back arrow closes what is open, else pops through the question", async () => {
-    const editor = guard([false, true]);
-    let panelOpen = true;
-    const closeOpen = () => (panelOpen ? !(panelOpen = false) : false);
-    const { nav, el } = await setUp({}, { CalculationCreatePage: { ...editor.hooks, closeOpen } });
-    await nav.setRoot('OrdersPage');
-    await nav.push('CalculationCreatePage');
-    expect(el.tap('ion-button').prevented).toBe(false);
-    const tapBack = async () => {
-      expect(el.tap('ion-back-button').prevented).toBe(true);
-      await flush();
-    };
-    await tapBack();
-    expect([panelOpen, editor.asked.length, nav.getActive()]).toEqual([false, 0, 'CalculationCreatePage']);
-    await tapBack();
-    expect([editor.asked.length, nav.getActive()]).toEqual([1, 'CalculationCreatePage']);
-    await tapBack();
-    expect([editor.asked.length, nav.getActive()]).toEqual([2, 'OrdersPage']);
     expect(el.calls).toEqual(['setRoot', 'push', 'pop']);
   });
 

@@ -102,20 +102,7 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
         child.remove();
       },
     };
-    // ion-back-button would pop the element directly, past a screen's question before it leaves
-    // (unsaved lines lost): its tap goes through our pop instead, as the hardware back does.
-    nav.addEventListener(
-      'click',
-      (ev) => {
-        const target = ev.target as { closest?: (selector: string) => unknown } | null;
-        if (!target?.closest?.('ion-back-button')) return;
-        ev.preventDefault();
-        ev.stopImmediatePropagation();
-        if (!this.closeOpen()) void this.pop();
-      },
-      { capture: true },
-    );
-    // Anything else that moves the element (none of ours): keep the mirror true to it.
+    // ion-back-button pops the element directly: keep the mirror true to the element.
     nav.addEventListener('ionNavDidChange', () => void this.sync());
     await nav.componentOnReady?.();
     this.el = nav;

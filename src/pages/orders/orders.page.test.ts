@@ -459,12 +459,11 @@ describe('Opnieuw bestellen', () => {
       lines: [{ glasstype: 'Float 4 mm' }],
     });
     expect(ctx.backend.sent('POST', 'calculations')[0]?.body?.calculations).toEqual(stored);
-    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Bestelling gekopieerd']);
-    expect(page.popup).toBe(true);
+    expect(ctx.nav.stack.map((s) => s.page)).toEqual(['CalculationCreatePage']);
     const top = ctx.nav.stack.at(-1)!;
-    expect(top.page).toBe('CalculationCreatePage');
     expect(top.params).toMatchObject({ reference: 'Veranda', zipcode: '2611AB', index: 1 });
     expect(top.params.notes).toEqual([
+      'Bestelling gekopieerd',
       'Dit glastype bestaat niet meer en is weggelaten: Draadglas',
       expect.stringMatching(/^Prijzen gewijzigd sinds de bestelling: was €145,50, nu €/),
     ]);

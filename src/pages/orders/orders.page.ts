@@ -7,6 +7,7 @@ import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
 import { ordersOf } from '../../core/answers';
 import { markRawData, sameOrNext } from '../../core/raw';
+import { saveNewCalculation } from '../../services/save-calculation';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
@@ -302,28 +303,25 @@ export class OrdersPage {
       return;
     }
     const calculation = result.calculation;
-    const notes: string[] = [];
+    // Said by the editor once it shows: a new root takes the toasts of the screen it replaces away.
+    const notes = [t('_ORDER_COPIED')];
     if (result.gone.length > 0) notes.push(glassTypeGoneMessage(result.gone, t));
     const prices = priceChangeMessage(order, calculation, t);
     if (prices !== undefined) notes.push(prices);
-    const calculations = [
-      ...readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log),
+    const saved = saveNewCalculation(
+      { store: this.ctx.store, log: this.ctx.log, calculations: this.ctx.services.calculations },
+      readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log),
       calculation,
-    ];
-    if (!writeJson(this.ctx.store, KEYS.calculations, calculations, this.ctx.log)) {
+    );
+    if (!saved) {
       void this.ctx.overlays.toast(t('_STORAGE_FULL'), TOAST_MS, 'top');
       return;
     }
-    // Sent as the list's synchronisation sends it; its answer is stored by the list when it next
-    // shows (the calculation's key keeps the server from making it twice), not here under the editor.
-    void this.ctx.services.calculations.syncCalculations(calculations);
-    void this.ctx.overlays.toast(t('_ORDER_COPIED'), TOAST_MS, 'top');
-    // The details stay open under the editor: back comes to them, and closing them now would hand
-    // the focus back to a row of a screen that is no longer shown.
-    await this.ctx.nav.push('CalculationCreatePage', {
+    // The editor is always the root of the stack, as when it is opened from the overview's add button.
+    await this.ctx.nav.setRoot('CalculationCreatePage', {
       reference: calculation.reference ?? '',
       zipcode: calculation.zipcode ?? '',
-      index: calculations.length - 1,
+      index: saved.index,
       notes,
     });
   }
