@@ -1,14 +1,22 @@
-import { execFileSync } from 'node:child_process';
 import { expect, type Page } from '@playwright/test';
+import { runAdmin } from '../backend/src/admin-commands.ts';
+import { openDatabase } from '../backend/src/db.ts';
 import { expectAccessible } from './axe.ts';
 import type { Backend } from './fixtures.ts';
 
-/** Runs the staff's admin command on the journey's own database, as the supplier would. */
+/**
+ * Runs one of the staff's admin commands on the journey's own database, as `npm run admin` would
+ * (its own connection beside the back end's); a refused command fails the journey.
+ */
 export function admin(backend: Backend, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/admin.ts', ...args], {
-    env: { ...process.env, KORVANE_DB: backend.db },
-    encoding: 'utf8',
-  });
+  const db = openDatabase(backend.db);
+  try {
+    const result = runAdmin(db, args, { fallbackUrl: backend.url });
+    if (!result.ok) throw new Error(`admin ${args.join(' ')}: ${result.output}`);
+    return result.output;
+  } finally {
+    db.close();
+  }
 }
 
 /** The newest set-password link mailed to the recipient, from `admin -- outbox --all`. */

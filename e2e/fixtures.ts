@@ -1,12 +1,30 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { buildServer, type TestHooks } from '../backend/src/server.ts';
 
 export const DEMO_USER = 'demo@korvane.test';
 export const DEMO_PASSWORD = 'e2e-demo-password';
+/** A cheaper hash than in production: many journeys log in, on a shared machine. */
+export const E2E_SCRYPT_COST = 14;
+/** Where the run's seeded template database is (set by the global setup). */
+export const TEMPLATE_ENV = 'KORVANE_E2E_TEMPLATE';
+
+/**
+ * The port of a worker's back end: `E2E_PORT_BASE` plus the worker's slot, so that the journeys
+ * stay within a range a firewall or a second checkout can keep free; else one the system gives.
+ */
+export function backendPort(slot: number, env = process.env): number {
+  const text = env.E2E_PORT_BASE;
+  if (text === undefined || text === '') return 0;
+  const base = Number(text);
+  if (!Number.isInteger(base) || base < 1 || base + slot > 65535)
+    throw new Error(`E2E_PORT_BASE must be a port number, not "${text}"`);
+  return base + slot;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,55 +37,47 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The reference back end on a free loopback port with a fresh database, serving the production build. */
+/** The reference back end of one worker, in the worker's process, serving the production build. */
 export interface Backend {
   url: string;
-  /** The SQLite file of this back end, for the admin command. */
+  /** The SQLite file of this back end, for the admin commands. */
   db: string;
-  stop: () => Promise<void>;
 }
 
-async function startBackend(): Promise<Backend> {
-  const port = await freePort();
+interface WorkerBackend extends Backend {
+  /** Puts the database back to the seeded template: nothing of an earlier test remains. */
+  reset: () => Promise<void>;
+}
+
+async function startBackend(slot: number): Promise<{ backend: WorkerBackend; stop: () => Promise<void> }> {
+  const template = process.env[TEMPLATE_ENV];
+  if (!template) throw new Error(`${TEMPLATE_ENV} is not set: run the journeys through playwright.config.ts`);
   const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVANE_DB: join(dir, 'korvane.sqlite'),
-      KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
-      // A cheaper hash than in production: many journeys log in, on a shared machine.
-      KORVANE_SCRYPT_COST: '14',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
+  const db = join(dir, 'korvane.sqlite');
+  copyFileSync(template, db);
+  const port = backendPort(slot) || (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`back end exited: ${output}`);
-    try {
-      const res = await fetch(`${url}/admin/api/app/product?HTTP_X_AUTHORIZATION=null`);
-      if (res.ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`back end did not start: ${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  let hooks: TestHooks | undefined;
+  const app: FastifyInstance = buildServer({
+    dbPath: db,
+    distDir: resolve(import.meta.dirname, '../dist'),
+    demoPassword: DEMO_PASSWORD,
+    accounts: { scryptCost: E2E_SCRYPT_COST },
+    // Mailed links and the origin guard name where this back end listens, as the service's start does.
+    publicUrl: url,
+    testHooks: (given) => (hooks = given),
+  });
+  await app.listen({ port, host: '127.0.0.1' });
   return {
-    url,
-    db: join(dir, 'korvane.sqlite'),
+    backend: {
+      url,
+      db,
+      reset: async () => {
+        await hooks!.restore(template);
+      },
+    },
     stop: async () => {
-      // A child that has already exited sends no second 'exit': waiting for one would stall.
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill();
-        await exited;
-      }
+      await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -79,17 +89,28 @@ export interface ConsoleWatch {
   lines: string[];
 }
 
-export const test = base.extend<{
-  backend: Backend;
-  backendUrl: string;
-  consoleWatch: ConsoleWatch;
-  app: Page;
-}>({
-  // One back end per test keeps the journeys independent (each gets its own fresh database).
-  backend: async ({}, use) => {
-    const backend = await startBackend();
-    await use(backend);
-    await backend.stop();
+export const test = base.extend<
+  {
+    backend: Backend;
+    backendUrl: string;
+    consoleWatch: ConsoleWatch;
+    app: Page;
+  },
+  { workerBackend: WorkerBackend }
+>({
+  // One back end per worker; starting one per test cost more than most journeys take.
+  workerBackend: [
+    async ({}, use, workerInfo) => {
+      const { backend, stop } = await startBackend(workerInfo.parallelIndex);
+      await use(backend);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  // Each test starts from the seeded data, with no login, record, mail or counted try of another.
+  backend: async ({ workerBackend }, use) => {
+    await workerBackend.reset();
+    await use({ url: workerBackend.url, db: workerBackend.db });
   },
   backendUrl: async ({ backend }, use) => {
     await use(backend.url);
