@@ -1,5 +1,6 @@
-import { expectAccessible } from './axe.ts';
-import { expect, login, test } from './fixtures.ts';
+import { login } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test('a fresh start shows the login root and refreshes the stored data without a token', async ({
   page,

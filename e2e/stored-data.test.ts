@@ -1,5 +1,6 @@
-import { expectAccessible } from './axe.ts';
-import { addLine, expect, login, test } from './fixtures.ts';
+import { addLine, login } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const title = (page: import('@playwright/test').Page, text: string) =>
   page.locator('ion-title', { hasText: text }).last();

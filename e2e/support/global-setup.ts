@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../backend/src/db.ts';
-import { seed } from '../backend/src/seed.ts';
+import { openDatabase } from '../../backend/src/db.ts';
+import { seed } from '../../backend/src/seed.ts';
 import { DEMO_PASSWORD, E2E_SCRYPT_COST, TEMPLATE_ENV } from './fixtures.ts';
 
 /**
