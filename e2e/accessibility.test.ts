@@ -122,10 +122,15 @@ test('a top toast sits under the title bar; one at a time; gone when the next ro
   await page.getByLabel('Gebruikersnaam / E-mailadres').fill('demo@korvane.test');
   await page.getByLabel('Wachtwoord').fill('wrong password');
   for (let i = 0; i < 2; i++) {
+    const answer = page.waitForResponse(/\/login$/);
     await page.getByRole('button', { name: 'Login' }).click();
+    // Counted once the refusal is in: the second toast waits for the first to go.
+    await answer;
     await expect(page.locator('ion-toast')).toHaveCount(1);
   }
-  const toast = page.locator('ion-toast .toast-wrapper');
+  // The newest toast is the one shown: when the first has gone, the second is created while the
+  // first's element is still being removed, so for a moment there are two.
+  const toast = page.locator('ion-toast').last().locator('.toast-wrapper');
   await expect(toast).toBeVisible();
   const header = await shownPage(page).locator('ion-header').boundingBox();
   await expect(async () => {
