@@ -17,7 +17,7 @@ export const TEMPLATE_ENV = 'KORVANE_E2E_TEMPLATE';
  * The port of a worker's back end: `E2E_PORT_BASE` plus the worker's slot, so that the journeys
  * stay within a range a firewall or a second checkout can keep free; else one the system gives.
  */
-export function backendPort(slot: number, env = process.env): number {
+function backendPort(slot: number, env = process.env): number {
   const text = env.E2E_PORT_BASE;
   if (text === undefined || text === '') return 0;
   const base = Number(text);

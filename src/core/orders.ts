@@ -22,7 +22,7 @@ export interface OrderState {
 }
 
 /** The states by status; the supplier moves an order from received (0) to delivered (6). */
-export const ORDER_STATES: readonly OrderState[] = [
+const ORDER_STATES: readonly OrderState[] = [
   { status: 0, key: '_ORDER_STATE_0', icon: 'clipboard-list' },
   { status: 1, key: '_ORDER_STATE_1', icon: 'hourglass-half' },
   { status: 2, key: '_ORDER_STATE_2', icon: 'handshake' },
@@ -33,13 +33,13 @@ export const ORDER_STATES: readonly OrderState[] = [
 ];
 
 /** Delivered orders go to the archive. */
-export const ARCHIVED_STATUS = 6;
+const ARCHIVED_STATUS = 6;
 
 /**
  * The status read as a number: absent, null or empty is 0; a whole number or a text of digits is
  * that number; anything else is NaN, which no state holds.
  */
-export function orderStatus(order: Pick<Order, 'status'> | null | undefined): number {
+function orderStatus(order: Pick<Order, 'status'> | null | undefined): number {
   const status = order?.status;
   if (status === undefined || status === null || status === '') return 0;
   if (typeof status === 'number') return Number.isInteger(status) ? status : NaN;
@@ -74,13 +74,13 @@ export function addStringNumbers(a: unknown, b: unknown): string {
  * The supplier's transport override where it is set: not absent, null, an empty text or the
  * number 0. A text holding zero ("0.00") is set, and makes the transport free.
  */
-export function hasTransportOverride(order: Pick<Order, 'transportOverride'>): boolean {
+function hasTransportOverride(order: Pick<Order, 'transportOverride'>): boolean {
   const v = order.transportOverride;
   return v !== undefined && v !== null && v !== '' && v !== 0;
 }
 
 /** The transport part of the total shown. */
-export function transportShown(order: Order): Numeric | null | undefined {
+function transportShown(order: Order): Numeric | null | undefined {
   return hasTransportOverride(order) ? order.transportOverride : order.totaltransport;
 }
 
@@ -165,7 +165,7 @@ export function newOrderHead(creationTime: string): OrderHead {
 }
 
 /** The head fields that must be filled before an order can be sent (0 counts as filled). */
-export const REQUIRED_HEAD_FIELDS = [
+const REQUIRED_HEAD_FIELDS = [
   'customer_id',
   'reference',
   'delivery_address',
@@ -224,7 +224,7 @@ export function calculationOrderTotal(
 }
 
 /** The eight fields of a remembered address, in their fixed order. */
-export const DELIVERY_ADDRESS_FIELDS = [
+const DELIVERY_ADDRESS_FIELDS = [
   'delivery_address',
   'delivery_zipcode',
   'delivery_city',

@@ -43,7 +43,7 @@ export function validDaysSetting(value: unknown): number {
 }
 
 /** A label and its value, as the header and the totals print them. */
-export interface QuoteField {
+interface QuoteField {
   label: string;
   value: string;
 }
@@ -65,7 +65,7 @@ export interface QuoteRow {
 }
 
 /** The columns of the table in their order, with their heads. */
-export type QuoteColumns = Record<keyof QuoteRow, string>;
+type QuoteColumns = Record<keyof QuoteRow, string>;
 
 export interface Quote {
   /** offerte-<reference>.pdf, safe for any file system. */
