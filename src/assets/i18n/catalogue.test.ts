@@ -17,8 +17,10 @@ function members(text: string): Array<[string, string]> {
   return lines.slice(1, -1).map((line, i, all) => {
     const comma = i < all.length - 1 ? ',' : '';
     const m = /^ {2}("(?:[^"\\]|\\.)*"): ("(?:[^"\\]|\\.)*")(,?)$/.exec(line);
-    if (!m || m[3] !== comma) throw new Error(`not one member per line: ${line}`);
-    return [JSON.parse(m[1]) as string, JSON.parse(m[2]) as string];
+    const [, key, text, trailing] = m ?? [];
+    if (key === undefined || text === undefined || trailing !== comma)
+      throw new Error(`not one member per line: ${line}`);
+    return [JSON.parse(key) as string, JSON.parse(text) as string];
   });
 }
 
