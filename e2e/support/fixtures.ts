@@ -17,8 +17,8 @@ export const TEMPLATE_ENV = 'KORVANE_E2E_TEMPLATE';
  * The port of a worker's back end: `E2E_PORT_BASE` plus the worker's slot, so that the journeys
  * stay within a range a firewall or a second checkout can keep free; else one the system gives.
  */
-function backendPort(slot: number, env = process.env): number {
-  const text = env.E2E_PORT_BASE;
+function backendPort(slot: number): number {
+  const text = process.env.E2E_PORT_BASE;
   if (text === undefined || text === '') return 0;
   const base = Number(text);
   if (!Number.isInteger(base) || base < 1 || base + slot > 65535)
@@ -67,14 +67,14 @@ async function startBackend(slot: number): Promise<{ backend: WorkerBackend; sto
     publicUrl: url,
     testHooks: (given) => (hooks = given),
   });
+  if (!hooks) throw new Error('the back end handed over no test hooks');
+  const given = hooks;
   await app.listen({ port, host: '127.0.0.1' });
   return {
     backend: {
       url,
       db,
-      reset: async () => {
-        await hooks!.restore(template);
-      },
+      reset: () => given.restore(template),
     },
     stop: async () => {
       await app.close();
@@ -98,7 +98,7 @@ export const test = base.extend<
   },
   { workerBackend: WorkerBackend }
 >({
-  // One back end per worker; starting one per test cost more than most journeys take.
+  // One back end per worker: one per test cost a process start and a seed each time.
   workerBackend: [
     async ({}, use, workerInfo) => {
       const { backend, stop } = await startBackend(workerInfo.parallelIndex);
