@@ -49,7 +49,8 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       // Async handlers and fakes implement promise-returning ports and routes; not every one awaits.
       '@typescript-eslint/require-await': 'off',
-      // The tsconfigs leave indexed access unchecked, while the code writes `list[0]!` as if it were.
+      // Indexed access is checked now (noUncheckedIndexedAccess), so `list[0]!` says something; the
+      // rule would still flag 41 older assertions in 21 files, several of them screens being moved.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // Formatting belongs to Prettier.
       'vue/max-attributes-per-line': 'off',

@@ -6,6 +6,10 @@ import { join, resolve } from 'node:path';
 
 const assetDirs = ['i18n', 'imgs'];
 const srcAssets = resolve(import.meta.dirname, 'src/assets');
+/** The app shows the version of package.json, the only place it is written. */
+const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
 
 /**
  * The catalogues and pictures are data files fetched by name at run time ("./assets/i18n/nl.json"),
@@ -142,7 +146,11 @@ const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 export default defineConfig({
   base: './',
   // Every component is written with setup(); the Options API code of Vue need not ship.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __APP_VERSION__: JSON.stringify(version),
+  },
   plugins: [
     vue({
       template: {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe.ts';
-import { addLine, expect, expectTouchTarget, login, test } from './fixtures.ts';
+import { addLine, choose, expectTouchTarget, login, title } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /** Makes a calculation with one line and leaves the editor on part 2, the panel closed. */
 async function calculationWithOneLine(page: Page): Promise<void> {
@@ -31,16 +32,105 @@ test('controls of the list and the editor are touch targets of at least 44 x 44 
   await expectAccessible(page);
 });
 
+test('controls of the order screen, the orders overview and an order’s overlay are touch targets; the total stands above the order button', async ({
+  app: page,
+}) => {
+  await login(page);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'korvane_delivery_history',
+      JSON.stringify([
+        {
+          delivery_address: 'Bouwplaats 1',
+          delivery_zipcode: '2611 AB',
+          delivery_city: 'Delft',
+          delivery_country: '',
+          delivery_location: 'Bouw BV',
+          delivery_name: 'Jan',
+          delivery_function: 'Uitvoerder',
+          delivery_phone: '0612345678',
+        },
+      ]),
+    ),
+  );
+  await calculationWithOneLine(page);
+  await page.getByRole('button', { name: 'Bestellen' }).click();
+  await expect(title(page, 'Bestelling inzien')).toBeVisible();
+  const screen = shownPage(page);
+  const order = screen.getByRole('button', { name: 'Bestellen' });
+  const total = screen.locator('p', { hasText: 'Totaalprijs' });
+  await expect(total).toBeVisible();
+  const totalBox = (await total.boundingBox())!;
+  const orderBox = (await order.boundingBox())!;
+  expect(totalBox.y + totalBox.height).toBeLessThanOrEqual(orderBox.y);
+  expect(orderBox.y - (totalBox.y + totalBox.height)).toBeLessThan(40);
+
+  // A remembered address is offered as the street is typed, and taken over by a tap.
+  await screen.getByLabel('Straat + nummer').focus();
+  await page.keyboard.type('bouw');
+  const offered = screen.locator('.oi-history ion-item');
+  await expect(offered).toHaveText(['Bouwplaats 1']);
+  await expectTouchTarget(offered.first());
+  await offered.first().tap();
+  await expect(offered).toHaveCount(0);
+
+  const weekSelect = screen.locator('ion-select');
+  await choose(page, weekSelect, 'Verder vooruit');
+  await expectTouchTarget(screen.getByRole('link', { name: 'Bel ons' }));
+  await expectTouchTarget(screen.getByRole('button', { name: 'Kantoor Delft | 2611 AB' }));
+  await expectAccessible(page);
+  await choose(page, weekSelect, 0);
+  await order.click();
+
+  await expect(title(page, 'Bestellingen')).toBeVisible();
+  const row = page.locator('ion-item.order-row', { hasText: 'Kantoor Delft' });
+  await expect(row).toBeVisible();
+  await expectTouchTarget(row);
+  await expectTouchTarget(page.getByRole('button', { name: 'Nieuwe calculatie' }));
+  await row.click();
+  const overlay = page.getByRole('dialog', { name: 'Kantoor Delft' });
+  await expect(overlay).toBeVisible();
+  await expectTouchTarget(overlay.getByRole('button', { name: 'Sluiten' }));
+  // The card is 90 % wide.
+  const card = (await overlay.locator('.orders-overlay-card').boundingBox())!;
+  expect(card.width).toBeCloseTo(390 * 0.9, 0);
+  await expectAccessible(page);
+});
+
+test('controls of the login’s forgotten-password and account-request screens are touch targets', async ({
+  app: page,
+}) => {
+  await page.getByRole('button', { name: 'Wachtwoord vergeten?' }).tap();
+  await expect(title(page, 'Wachtwoord vergeten?')).toBeVisible();
+  await expectTouchTarget(page.getByRole('button', { name: 'Verstuur wachtwoord' }));
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Terug' }).tap();
+  await page.getByRole('button', { name: 'Account aanmaken' }).tap();
+  await expect(title(page, 'Account aanmaken')).toBeVisible();
+  for (const control of [
+    page.getByRole('button', { name: 'Aanvraag versturen' }),
+    page.getByRole('checkbox', { name: 'Akkoord met Algemene voorwaarden' }),
+    page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' }),
+  ])
+    await expectTouchTarget(control);
+  await expectAccessible(page);
+});
+
 test('a top toast sits under the title bar; one at a time; gone when the next root is set', async ({
   app: page,
 }) => {
   await page.getByLabel('Gebruikersnaam / E-mailadres').fill('demo@korvane.test');
   await page.getByLabel('Wachtwoord').fill('wrong password');
   for (let i = 0; i < 2; i++) {
+    const answer = page.waitForResponse(/\/login$/);
     await page.getByRole('button', { name: 'Login' }).click();
+    // Counted once the refusal is in: the second toast waits for the first to go.
+    await answer;
     await expect(page.locator('ion-toast')).toHaveCount(1);
   }
-  const toast = page.locator('ion-toast .toast-wrapper');
+  // The newest toast is the one shown: when the first has gone, the second is created while the
+  // first's element is still being removed, so for a moment there are two.
+  const toast = page.locator('ion-toast').last().locator('.toast-wrapper');
   await expect(toast).toBeVisible();
   const header = await shownPage(page).locator('ion-header').boundingBox();
   await expect(async () => {

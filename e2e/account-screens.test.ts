@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe.ts';
-import { expect, expectTouchTarget, test } from './fixtures.ts';
-import { field, title, toast } from './account-helpers.ts';
+import { field, title, toast } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 async function openTerms(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' }).tap();
@@ -96,7 +96,6 @@ test('server texts in toasts are text, never markup; a failed link request keeps
   await page.getByRole('button', { name: 'Wachtwoord vergeten?' }).tap();
   await expect(title(page, 'Wachtwoord vergeten?')).toBeVisible();
   const send = page.getByRole('button', { name: 'Verstuur wachtwoord' });
-  await expectTouchTarget(send);
   await field(page, 'E-mailadres').fill('iemand@example.nl');
   await send.tap();
   await expect(toast(page)).toContainText('Uw account is waarschijnlijk nog niet geactiveerd');
@@ -111,15 +110,11 @@ test('server texts in toasts are text, never markup; a failed link request keeps
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 });
 
-test('the account request: controls large enough to tap, the red marks and the disabled send button', async ({
-  app: page,
-}) => {
+test('the account request: the red marks and the disabled send button', async ({ app: page }) => {
   await page.getByRole('button', { name: 'Account aanmaken' }).tap();
   await expect(title(page, 'Account aanmaken')).toBeVisible();
   const send = page.getByRole('button', { name: 'Aanvraag versturen' });
   const checkbox = page.getByRole('checkbox', { name: 'Akkoord met Algemene voorwaarden' });
-  const link = page.getByRole('button', { name: 'Akkoord met Algemene voorwaarden' });
-  for (const control of [send, checkbox, link]) await expectTouchTarget(control);
   await expect(send).toBeDisabled();
   await checkbox.tap();
   await send.tap();

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe.ts';
-import { DEMO_PASSWORD, DEMO_USER, expect, expectControlsNamed, login, test } from './fixtures.ts';
-import { admin, field, mailedLink, setPasswordThroughLink, title, toast } from './account-helpers.ts';
+import { setPasswordThroughLink } from './support/account.ts';
+import { admin, mailedLink } from './support/admin.ts';
+import { expectControlsNamed, field, login, title, toast } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures.ts';
 
 const LOGIN_ERROR = /Uw account is waarschijnlijk nog niet geactiveerd/;
 

@@ -1,5 +1,6 @@
-import { expectAccessible } from './axe.ts';
-import { addLine, choose, expect, expectControlsNamed, login, test } from './fixtures.ts';
+import { addLine, choose, expectControlsNamed, login } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test('a calculation from making to the list, reopened and deleted; logout and a resumed login', async ({
   app: page,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { addLine, expect, login, test } from './fixtures.ts';
+import { addLine, login } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /** Where the focus is: inside the line panel, or a short description of the element outside it. */
 const focusAt = (page: Page) =>

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from './fixtures.ts';
-import { firstScreenKb, weighFirstScreen } from './first-screen.ts';
+import { firstScreenKb, weighFirstScreen } from './support/first-screen.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const budget = (JSON.parse(readFileSync('scripts/size-budget.json', 'utf8')) as { firstScreenKb: number })
   .firstScreenKb;

@@ -1,4 +1,5 @@
-import { expect, login, test } from './fixtures.ts';
+import { login } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const COUNT = 400;
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures.ts';
+import { login } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const COUNT = 2000;
 const CITIES = ['Amsterdam', 'Rotterdam', 'Utrecht', 'Eindhoven', 'Groningen', 'Tilburg', 'Almere', 'Breda'];
@@ -78,7 +79,12 @@ test('a list of 2,000 calculations: search, swipe to delete, open, and the last 
   await expect(row(page, reference(1))).toBeVisible();
   expect(deleted).toEqual(['100000']);
 
-  await row(page, reference(1)).click();
+  // The row element that showed the deleted calculation now shows the next one (rows are kept by
+  // their place), and Ionic lets its item take no pointer events until the slide has closed: tap
+  // the item itself, which Playwright waits for to receive the click.
+  await row(page, reference(1))
+    .getByRole('button', { name: new RegExp(reference(1)) })
+    .click();
   await expect(page.getByText(`${reference(1)} | 1001AB`)).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Calculaties').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { title } from './account-helpers.ts';
-import { addLine, expect, login, test } from './fixtures.ts';
+import { addLine, login, title } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /**
  * Texts on the screen on top that do not read whole: a word broken over two lines (by

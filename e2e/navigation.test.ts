@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { title } from './account-helpers.ts';
-import { expectAccessible } from './axe.ts';
-import { DEMO_PASSWORD, DEMO_USER, addLine, expect, login, test } from './fixtures.ts';
+import { addLine, login, title } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures.ts';
 
 /** Logs in by taps, wherever the login then leads. */
 async function tapLogin(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test('the installed app shell starts without network: load once, go offline, reload, the login shows', async ({
   app: page,

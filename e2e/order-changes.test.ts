@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { admin as adminOn, title } from './account-helpers.ts';
-import { expectAccessible } from './axe.ts';
-import { downloadedPdf } from './pdf.ts';
-import { addLine, expect, expectControlsNamed, expectTouchTarget, login, test } from './fixtures.ts';
+import { admin as adminOn } from './support/admin.ts';
+import { expectAccessible } from './support/axe.ts';
+import { downloadedPdf } from './support/pdf.ts';
+import { addLine, expectControlsNamed, expectTouchTarget, login, title } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /** Opens a page of the side menu by tap. */
 async function openFromMenu(page: Page, name: 'Bestellingen' | 'Calculaties'): Promise<void> {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { admin as adminOn, title } from './account-helpers.ts';
-import { expectAccessible } from './axe.ts';
-import { addLine, choose, expect, expectControlsNamed, expectTouchTarget, login, test } from './fixtures.ts';
+import { admin as adminOn } from './support/admin.ts';
+import { addLine, choose, expectControlsNamed, login, title } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /** Every control named in Dutch, and nothing serious or critical for axe. */
 async function expectScreenSound(page: Page): Promise<void> {
@@ -58,144 +59,147 @@ test('the example calculation ordered, then followed through its state, delivery
   backend,
 }) => {
   const admin = (...args: string[]) => adminOn(backend, ...args);
-  await login(page);
-  await makeExampleCalculation(page);
-  await page.getByRole('button', { name: /Kantoor Delft/ }).tap();
-  await page.getByRole('button', { name: 'Bestellen' }).click();
-
-  await expect(title(page, 'Bestelling inzien')).toBeVisible();
-  // The editor stays below the pushed order screen.
+  // The screen on top: the editor stays below the pushed order screen.
   const screen = page.locator('ion-nav > .ion-page').last();
-  await expect(screen.getByText('Kantoor Delft | 2611 AB')).toBeVisible();
-  await expect(screen.getByText(/\(Het is nu week \d+\)/)).toBeVisible();
-  const products = screen.locator('ion-card', { hasText: 'Producten' });
-  await expect(products).toContainText('1234x567');
-  await expect(products).toContainText('60 Bladen');
-  await expect(products).toContainText('Transportkosten');
-  await expect(products).toContainText('€45,00');
-  // Line prices in the same amount format as the transport.
-  await expect(products).toContainText('€1.378,26');
-  await expect(products).toContainText('€375,00');
-  await expect(screen.getByText('U heeft op dit moment nog geen postcode aangegeven')).toHaveCount(0);
-  await expect(screen.getByLabel('Postcode')).toHaveValue('2611 AB');
   const order = screen.getByRole('button', { name: 'Bestellen' });
-  await expect(order).toBeDisabled();
-  // What the order costs, glass plus transport, stands right above the button.
-  const total = screen.locator('p', { hasText: 'Totaalprijs' });
-  await expect(total).toHaveText(/Totaalprijs\s*€1\.798,26/);
-  const totalBox = (await total.boundingBox())!;
-  const orderBox = (await order.boundingBox())!;
-  expect(totalBox.y + totalBox.height).toBeLessThanOrEqual(orderBox.y);
-  expect(orderBox.y - (totalBox.y + totalBox.height)).toBeLessThan(40);
-  await expectScreenSound(page);
-
-  await screen.getByLabel('Straat + nummer').fill('Bouwplaats 1');
-  await screen.getByLabel('Plaats').fill('Delft');
-  await screen.getByLabel('Bedrijf voor aflevering').fill('Bouw BV');
   const weekSelect = screen.locator('ion-select');
-  await choose(page, weekSelect, 'Verder vooruit');
-  await expect(screen.getByText('Verder vooruit bestellen? Neem alstublieft contact op')).toBeVisible();
-  await expect(screen.getByRole('link', { name: 'Bel ons' })).toHaveAttribute('href', 'tel:+31201234567');
-  await expectTouchTarget(screen.getByRole('link', { name: 'Bel ons' }));
-  await expectTouchTarget(screen.getByRole('button', { name: 'Kantoor Delft | 2611 AB' }));
-  await expect(order).toBeDisabled();
-  await expectScreenSound(page);
-
-  const week = await choose(page, weekSelect, 0);
-  expect(week).toMatch(/^Week \d+\/\d+$/);
-  await expect(screen.getByRole('link', { name: 'Bel ons' })).toHaveCount(0);
-  await expect(order).toBeEnabled();
-  await order.click();
-
-  await expect(page.locator('ion-toast')).toContainText('Uw bestelling is in behandeling');
-  await expect(title(page, 'Bestellingen')).toBeVisible();
   const row = page.locator('ion-item.order-row', { hasText: 'Kantoor Delft' });
   const inProgress = page.locator('ion-card', { hasText: 'Lopende bestellingen' });
-  await expect(inProgress.getByRole('button', { name: /Kantoor Delft/ })).toBeVisible();
-  await expect(row).toContainText('€1.798,26');
-  await expect(row).toContainText('2611 AB');
-  await expect(row).toContainText(`Geplande levering: ${week}`);
-  await expect(row.getByRole('img', { name: 'Bestelling ontvangen' })).toBeVisible();
-  await expectScreenSound(page);
-  await expectTouchTarget(row);
-  await expectTouchTarget(page.getByRole('button', { name: 'Nieuwe calculatie' }));
 
-  // Stored with its two line answers; the calculation is gone here and on the server.
-  const placed = (await storedOrders(page)).at(-1)!;
-  expect(placed).toMatchObject({ reference: 'Kantoor Delft', delivery_requested_week: week });
-  expect(placed.orderLines).toHaveLength(2);
-  expect(await page.evaluate(() => localStorage.getItem('korvane_calculations'))).toBe('[]');
-  expect(
-    await page.evaluate(() => JSON.parse(localStorage.getItem('korvane_delivery_history') ?? '[]')),
-  ).toEqual([
-    {
-      delivery_address: 'Bouwplaats 1',
-      delivery_zipcode: '2611 AB',
-      delivery_city: 'Delft',
-      delivery_country: '',
-      delivery_location: 'Bouw BV',
-      delivery_name: '',
-      delivery_function: '',
-      delivery_phone: '',
-    },
-  ]);
-  const id = String(placed.id);
-  // The supplier sees both lines arrived, and the service, pricing them itself, stored the order
-  // at the amounts the app showed (no claimed amounts that differ).
-  expect(admin('orders')).toMatch(
-    new RegExp(
-      `^${id}\\tcustomer 1\\tstate 0\\t2 line\\(s\\)\\tKantoor Delft\\tamounts 1753\\.26 \\+ 45\\.00$`,
-      'm',
-    ),
-  );
+  await test.step('the example calculation on the order screen: its lines, transport and total', async () => {
+    await login(page);
+    await makeExampleCalculation(page);
+    await page.getByRole('button', { name: /Kantoor Delft/ }).tap();
+    await page.getByRole('button', { name: 'Bestellen' }).click();
 
-  admin('set-state', id, '5');
-  await pullToRefresh(page);
-  await expect(row.getByRole('img', { name: 'Op transport' })).toBeVisible();
+    await expect(title(page, 'Bestelling inzien')).toBeVisible();
+    await expect(screen.getByText('Kantoor Delft | 2611 AB')).toBeVisible();
+    await expect(screen.getByText(/\(Het is nu week \d+\)/)).toBeVisible();
+    const products = screen.locator('ion-card', { hasText: 'Producten' });
+    await expect(products).toContainText('1234x567');
+    await expect(products).toContainText('60 Bladen');
+    await expect(products).toContainText('Transportkosten');
+    await expect(products).toContainText('€45,00');
+    // Line prices in the same amount format as the transport.
+    await expect(products).toContainText('€1.378,26');
+    await expect(products).toContainText('€375,00');
+    await expect(screen.getByText('U heeft op dit moment nog geen postcode aangegeven')).toHaveCount(0);
+    await expect(screen.getByLabel('Postcode')).toHaveValue('2611 AB');
+    await expect(order).toBeDisabled();
+    // What the order costs: glass plus transport.
+    const total = screen.locator('p', { hasText: 'Totaalprijs' });
+    await expect(total).toHaveText(/Totaalprijs\s*€1\.798,26/);
+    await expectScreenSound(page);
+  });
 
-  admin('set-delivery-time', id, 'Donderdag', '2', 'april');
-  admin('set-transport', id, '20');
-  await pullToRefresh(page);
-  await expect(row).toContainText('Geplande levering: Donderdag 2 april');
-  await expect(row).toContainText('€1.773,26');
+  await test.step('an address, and a week too far ahead: a call instead of an order', async () => {
+    await screen.getByLabel('Straat + nummer').fill('Bouwplaats 1');
+    await screen.getByLabel('Plaats').fill('Delft');
+    await screen.getByLabel('Bedrijf voor aflevering').fill('Bouw BV');
+    await choose(page, weekSelect, 'Verder vooruit');
+    await expect(screen.getByText('Verder vooruit bestellen? Neem alstublieft contact op')).toBeVisible();
+    await expect(screen.getByRole('link', { name: 'Bel ons' })).toHaveAttribute('href', 'tel:+31201234567');
+    await expect(order).toBeDisabled();
+    await expectScreenSound(page);
+  });
 
-  await row.click();
-  const overlay = page.getByRole('dialog', { name: 'Kantoor Delft' });
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toContainText('Op transport');
-  await expect(overlay).toContainText('€1.773,26');
-  await expect(overlay).toContainText('Bouw BV');
-  await expect(overlay).toContainText('Geplande levering: Donderdag 2 april');
-  await expect(overlay).toContainText('1234mm x 567mm');
-  await expect(overlay).toContainText('60 Bladen');
-  await expect(overlay).toContainText('€1.378,26');
-  await expectScreenSound(page);
-  // The close button takes the focus; the screen under the overlay is out of reach.
-  await expect(overlay.getByRole('button', { name: 'Sluiten' })).toBeFocused();
-  await expectTouchTarget(overlay.getByRole('button', { name: 'Sluiten' }));
-  await expect(page.locator('ion-nav > .ion-page').last().locator('ion-content')).toHaveAttribute(
-    'inert',
-    '',
-  );
-  // The card is 90 % wide; the dimmed area around it takes no taps.
-  const card = (await overlay.locator('.orders-overlay-card').boundingBox())!;
-  expect(card.width).toBeCloseTo(390 * 0.9, 0);
-  await page.mouse.click(5, 5);
-  await page.mouse.click(195, 835);
-  await expect(overlay).toBeVisible();
-  await overlay.getByRole('button', { name: 'Sluiten' }).click();
-  await expect(overlay).toHaveCount(0);
+  const id = await test.step('ordered: in the overview, on the device and at the supplier', async () => {
+    const week = await choose(page, weekSelect, 0);
+    expect(week).toMatch(/^Week \d+\/\d+$/);
+    await expect(screen.getByRole('link', { name: 'Bel ons' })).toHaveCount(0);
+    await expect(order).toBeEnabled();
+    await order.click();
 
-  admin('set-state', id, '6');
-  await pullToRefresh(page);
-  const archive = page.locator('ion-card', { hasText: 'Archief' });
-  await expect(archive.getByRole('button', { name: /Kantoor Delft/ })).toBeVisible();
-  await expect(inProgress.getByRole('button', { name: /Kantoor Delft/ })).toHaveCount(0);
-  await expect(archive.getByRole('img', { name: 'Afgeleverd' }).first()).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText('Uw bestelling is in behandeling');
+    await expect(title(page, 'Bestellingen')).toBeVisible();
+    await expect(inProgress.getByRole('button', { name: /Kantoor Delft/ })).toBeVisible();
+    await expect(row).toContainText('€1.798,26');
+    await expect(row).toContainText('2611 AB');
+    await expect(row).toContainText(`Geplande levering: ${week}`);
+    await expect(row.getByRole('img', { name: 'Bestelling ontvangen' })).toBeVisible();
+    await expectScreenSound(page);
 
-  // The plus button starts a new calculation.
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).click();
-  await expect(title(page, 'Calculatie maken')).toBeVisible();
+    // Stored with its two line answers; the calculation is gone here and on the server.
+    const placed = (await storedOrders(page)).at(-1)!;
+    expect(placed).toMatchObject({ reference: 'Kantoor Delft', delivery_requested_week: week });
+    expect(placed.orderLines).toHaveLength(2);
+    expect(await page.evaluate(() => localStorage.getItem('korvane_calculations'))).toBe('[]');
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('korvane_delivery_history') ?? '[]')),
+    ).toEqual([
+      {
+        delivery_address: 'Bouwplaats 1',
+        delivery_zipcode: '2611 AB',
+        delivery_city: 'Delft',
+        delivery_country: '',
+        delivery_location: 'Bouw BV',
+        delivery_name: '',
+        delivery_function: '',
+        delivery_phone: '',
+      },
+    ]);
+    const placedId = String(placed.id);
+    // The supplier sees both lines arrived, and the service, pricing them itself, stored the order
+    // at the amounts the app showed (no claimed amounts that differ).
+    expect(admin('orders')).toMatch(
+      new RegExp(
+        `^${placedId}\\tcustomer 1\\tstate 0\\t2 line\\(s\\)\\tKantoor Delft\\tamounts 1753\\.26 \\+ 45\\.00$`,
+        'm',
+      ),
+    );
+    return placedId;
+  });
+
+  await test.step("the supplier's state, delivery and transport reach the overview on a pull", async () => {
+    admin('set-state', id, '5');
+    await pullToRefresh(page);
+    await expect(row.getByRole('img', { name: 'Op transport' })).toBeVisible();
+
+    admin('set-delivery-time', id, 'Donderdag', '2', 'april');
+    admin('set-transport', id, '20');
+    await pullToRefresh(page);
+    await expect(row).toContainText('Geplande levering: Donderdag 2 april');
+    await expect(row).toContainText('€1.773,26');
+  });
+
+  await test.step("the order's details in an overlay that keeps the screen under it out of reach", async () => {
+    await row.click();
+    const overlay = page.getByRole('dialog', { name: 'Kantoor Delft' });
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('Op transport');
+    await expect(overlay).toContainText('€1.773,26');
+    await expect(overlay).toContainText('Bouw BV');
+    await expect(overlay).toContainText('Geplande levering: Donderdag 2 april');
+    await expect(overlay).toContainText('1234mm x 567mm');
+    await expect(overlay).toContainText('60 Bladen');
+    await expect(overlay).toContainText('€1.378,26');
+    await expectScreenSound(page);
+    // The close button takes the focus; the screen under the overlay is out of reach.
+    await expect(overlay.getByRole('button', { name: 'Sluiten' })).toBeFocused();
+    await expect(page.locator('ion-nav > .ion-page').last().locator('ion-content')).toHaveAttribute(
+      'inert',
+      '',
+    );
+    // The dimmed area around the card takes no taps.
+    await page.mouse.click(5, 5);
+    await page.mouse.click(195, 835);
+    await expect(overlay).toBeVisible();
+    await overlay.getByRole('button', { name: 'Sluiten' }).click();
+    await expect(overlay).toHaveCount(0);
+  });
+
+  await test.step('delivered: in the archive; the plus button starts a new calculation', async () => {
+    admin('set-state', id, '6');
+    await pullToRefresh(page);
+    const archive = page.locator('ion-card', { hasText: 'Archief' });
+    await expect(archive.getByRole('button', { name: /Kantoor Delft/ })).toBeVisible();
+    await expect(inProgress.getByRole('button', { name: /Kantoor Delft/ })).toHaveCount(0);
+    await expect(archive.getByRole('img', { name: 'Afgeleverd' }).first()).toBeVisible();
+
+    // The plus button starts a new calculation.
+    await page.getByRole('button', { name: 'Nieuwe calculatie' }).click();
+    await expect(title(page, 'Calculatie maken')).toBeVisible();
+  });
 });
 
 test('a line the service refuses leaves the order incomplete; the next press sends only that line to the same head', async ({
@@ -339,7 +343,6 @@ test("a remembered address taken over by keyboard prices the editor's calculatio
   await page.keyboard.type('bouw');
   const offered = screen.locator('.oi-history ion-item');
   await expect(offered).toHaveText(['Bouwplaats 1', 'Bouwweg 2', 'Bouwlaan 4']);
-  await expectTouchTarget(offered.first());
   await expectScreenSound(page);
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');

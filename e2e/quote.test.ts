@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { expectAccessible } from './axe.ts';
-import { downloadedPdf } from './pdf.ts';
-import { addLine, expect, expectTouchTarget, login, test } from './fixtures.ts';
+import { expectAccessible } from './support/axe.ts';
+import { downloadedPdf } from './support/pdf.ts';
+import { addLine, expectTouchTarget, login } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /** A new calculation with the two example lines, the editor on part 2. */
 async function exampleCalculation(page: Page, reference: string): Promise<void> {

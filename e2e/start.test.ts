@@ -1,5 +1,10 @@
-import { expectAccessible } from './axe.ts';
-import { expect, login, test } from './fixtures.ts';
+import { readFileSync } from 'node:fs';
+import { login } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
+
+/** The version the build writes in: package.json's. */
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 test('a fresh start shows the login root and refreshes the stored data without a token', async ({
   page,
@@ -14,7 +19,7 @@ test('a fresh start shows the login root and refreshes the stored data without a
   await page.goto(`${backendUrl}/`);
   await expect(page).toHaveTitle('Korvane App');
   await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
-  await expect(page.getByText('Version : 1.2.0')).toBeVisible();
+  await expect(page.getByText(`Version : ${version}`)).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
   await expectAccessible(page);
   await expect
@@ -40,7 +45,7 @@ test('the back key on the login root leaves the app', async ({ page, backendUrl,
   await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
   // A first tap, as a user's, lets the browser keep the app's back-key entry.
-  await page.getByText('Version : 1.2.0').click();
+  await page.getByText(`Version : ${version}`).click();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

@@ -1,5 +1,7 @@
-import { expectAccessible } from './axe.ts';
-import { addLine, expect, login, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { addLine, login } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const title = (page: import('@playwright/test').Page, text: string) =>
   page.locator('ion-title', { hasText: text }).last();
@@ -50,6 +52,13 @@ test('a transport answer without its tables keeps the stored ones: a reopened ca
   await expect(row).toContainText(total);
 });
 
+/**
+ * The calculation's row on the screen on top. A new root slides in over the old list, so for a
+ * moment both lists hold the row.
+ */
+const serreGouda = (page: Page) =>
+  page.locator('ion-nav > .ion-page').last().locator('ion-item-sliding').filter({ hasText: 'Serre Gouda' });
+
 test('a sync answer with entries that are no calculations shows the others, now and after a reload', async ({
   app: page,
 }) => {
@@ -60,7 +69,7 @@ test('a sync answer with entries that are no calculations shows the others, now 
   await page.getByRole('button', { name: 'Doorgaan' }).tap();
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Opslaan' }).tap();
-  await expect(page.locator('ion-item-sliding').filter({ hasText: 'Serre Gouda' })).toBeVisible();
+  await expect(serreGouda(page)).toBeVisible();
 
   // The service's own answer, with three entries that are no calculations among it.
   await page.route(/\/admin\/api\/calculations$/, async (route) => {
@@ -70,7 +79,7 @@ test('a sync answer with entries that are no calculations shows the others, now 
   });
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Calculaties').click();
-  await expect(page.locator('ion-item-sliding').filter({ hasText: 'Serre Gouda' })).toBeVisible();
+  await expect(serreGouda(page)).toBeVisible();
   // Stored without them: every entry is a calculation, the new one among them.
   await expect
     .poll(async () => {
@@ -81,5 +90,5 @@ test('a sync answer with entries that are no calculations shows the others, now 
   expect(await stored(page, 'korvane_calculations')).toContain('Serre Gouda');
   await page.unrouteAll();
   await page.reload();
-  await expect(page.locator('ion-item-sliding').filter({ hasText: 'Serre Gouda' })).toBeVisible();
+  await expect(serreGouda(page)).toBeVisible();
 });

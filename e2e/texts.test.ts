@@ -1,5 +1,5 @@
-import { expectAccessible } from './axe.ts';
-import { expect, test } from './fixtures.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test.describe('a device in German', () => {
   test.use({ locale: 'de-DE' });

@@ -9,8 +9,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 // Run through tsx (npm run bench), which loads the TypeScript helpers.
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { firstScreenKb, weighFirstScreen } from '../e2e/first-screen.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
+import { firstScreenKb, weighFirstScreen } from '../e2e/support/first-screen.ts';
 import { serveDist } from './serve-dist.mjs';
 
 const RUNS = 7;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 // Run through tsx (npm run lighthouse), which loads the TypeScript helper.
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { serveDist } from './serve-dist.mjs';
 
 if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {

@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 // Run through tsx (npm run size), which loads the TypeScript helpers.
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { firstScreenKb, weighFirstScreen } from '../e2e/first-screen.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
+import { firstScreenKb, weighFirstScreen } from '../e2e/support/first-screen.ts';
 import { serveDist } from './serve-dist.mjs';
 
 if (!existsSync('dist/index.html') || process.argv.includes('--build')) {

@@ -17,6 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_QUOTE_VALID_DAYS?: string;
 }
 
+/** The app's version: package.json's, written in at build time (vite.config.ts, vitest.config.ts). */
+declare const __APP_VERSION__: string;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

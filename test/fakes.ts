@@ -77,7 +77,7 @@ export class FakeStore implements KeyValueStore {
   }
 }
 
-export class FakeCredentialStore implements CredentialStore {
+class FakeCredentialStore implements CredentialStore {
   data = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.data.get(key) ?? null;
@@ -213,7 +213,7 @@ export class FakeOrderDesk {
   }
 }
 
-export class FakeOverlays implements Overlays {
+class FakeOverlays implements Overlays {
   toasts: { text: string; durationMs: number; position: string }[] = [];
   confirms: { title: string; message: string; cancelText: string; okText: string }[] = [];
   messages: string[] = [];
@@ -243,7 +243,7 @@ export class FakeOverlays implements Overlays {
   }
 }
 
-export class FakeNav implements AppNav {
+class FakeNav implements AppNav {
   /** Parameters kept as plain records, so tests can read any field; `screen` once shown by show(). */
   stack: { page: PageName; params: Record<string, unknown>; screen?: object }[] = [];
   private readonly closed = new WeakSet<object>();
@@ -314,14 +314,14 @@ export class FakeNav implements AppNav {
 }
 
 /** Keys in order: uuid-1, uuid-2, ... */
-export class FakeIds implements Ids {
+class FakeIds implements Ids {
   made = 0;
   uuid(): string {
     return `uuid-${++this.made}`;
   }
 }
 
-export class FakeMenu implements Menu {
+class FakeMenu implements Menu {
   enabled: boolean | undefined;
   closed = 0;
   enable(on: boolean): void {
@@ -332,7 +332,7 @@ export class FakeMenu implements Menu {
   }
 }
 
-export class FakeCookies implements Cookies {
+class FakeCookies implements Cookies {
   jar = new Map<string, string>();
   set(name: string, value: string): void {
     this.jar.set(name, value);
@@ -372,7 +372,7 @@ export class FakeClock implements Clock {
   }
 }
 
-export class FakeDevice implements Device {
+class FakeDevice implements Device {
   tag: string | undefined = 'nl-NL';
   backHandler: (() => void) | undefined;
   escapeHandler: (() => void) | undefined;
@@ -532,7 +532,7 @@ export async function show<T extends Screen & object>(
 }
 
 /** Quote files: records each quote handed over and answers the scripted outcome ('shared' by default). */
-export class FakeQuoteFiles implements QuoteFiles {
+class FakeQuoteFiles implements QuoteFiles {
   delivered: Quote[] = [];
   outcome: QuoteOutcome = 'shared';
   async deliver(quote: Quote): Promise<QuoteOutcome> {

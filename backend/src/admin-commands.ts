@@ -6,7 +6,7 @@ import { Outbox } from './outbox.ts';
 import type { UserRow } from './records.ts';
 import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
 
-export const USAGE = `Usage: npm run admin -- <command>
+const USAGE = `Usage: npm run admin -- <command>
 
   users                                   list the users, whether they are activated, and unfinished account requests
   activate <username>                     let a registered user log in; mails a link to set the password
@@ -64,7 +64,7 @@ const differ = (claimed: unknown, stored: unknown): boolean =>
  * line: control characters, tabs, line breaks and invisible format characters are written as
  * escapes, and the backslash itself is doubled, so no name can forge a line or a column.
  */
-export function printable(value: string | number | null | undefined): string {
+function printable(value: string | number | null | undefined): string {
   return String(value ?? '').replace(/[\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, (c) => {
     if (c === '\\') return '\\\\';
     const named: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };

@@ -184,6 +184,41 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   }
 }
 
+/**
+ * Puts back every row of a database made by the same migrations (the journeys' seeded template),
+ * in one transaction on the open connection, so that statements already prepared on it stay valid.
+ * AUTOINCREMENT counters come back too: ids are handed out as in a fresh copy.
+ */
+export function restoreFrom(db: Db, templatePath: string): void {
+  db.prepare('ATTACH DATABASE ? AS template').run(templatePath);
+  try {
+    const version = db.pragma('template.user_version', { simple: true });
+    if (version !== db.pragma('user_version', { simple: true }))
+      throw new Error(`${templatePath} is at schema ${String(version)}, not this database's`);
+    const tables = db
+      .prepare("SELECT name FROM template.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    // Rows refer to each other: the keys are checked once all are back. The pragma has no effect
+    // inside a transaction, so it is set around it.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        for (const table of [...tables, 'sqlite_sequence'])
+          db.exec(
+            `DELETE FROM main."${table}"; INSERT INTO main."${table}" SELECT * FROM template."${table}";`,
+          );
+        if ((db.pragma('main.foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`${templatePath} holds rows whose keys point nowhere`);
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  } finally {
+    db.exec('DETACH DATABASE template');
+  }
+}
+
 export const nowIso = (): string => new Date().toISOString();
 
 /** A statement prepared on first use and kept: requests reuse it instead of preparing it again. */

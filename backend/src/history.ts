@@ -11,7 +11,7 @@ export function recordState(sql: Sql, orderId: number, status: number, at: strin
 }
 
 /** Adds an entry to the order's list of planned deliveries (null: removed from `at` on). */
-export function recordDelivery(sql: Sql, orderId: number, deliveryTime: string | null, at: string): void {
+function recordDelivery(sql: Sql, orderId: number, deliveryTime: string | null, at: string): void {
   sql(
     `UPDATE orders SET delivery_history =
        json_insert(delivery_history, '$[#]', json_object('delivery_time', ?, 'at', ?))
@@ -34,7 +34,7 @@ const usableAddress = (value: unknown): string | undefined =>
     : undefined;
 
 /** Where the company is told of its orders: its invoice address, else its own address, else nowhere. */
-export function noticeAddress(customerData: string | null): string | undefined {
+function noticeAddress(customerData: string | null): string | undefined {
   const customer = parseData(customerData ?? '{}');
   return usableAddress(customer.email_invoice) ?? usableAddress(customer.email);
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
+const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
 
 /** The API is mounted twice: what a production build calls, and the dev server's proxy. */
 export const API_PREFIXES = ['/admin/api', '/api'];
@@ -25,7 +25,7 @@ export const badRequest = (message: string) => new HttpError(400, message);
 
 export type Json = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Json {
+function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -3,13 +3,13 @@ import { isIPv4, isIPv6 } from 'node:net';
 import type { Sql } from './db.ts';
 
 /** How many tries a key gets within its window. */
-export interface Limit {
+interface Limit {
   max: number;
   windowMs: number;
 }
 
 /** The wait added to every login answer for a user name that has failed logins. */
-export interface LoginDelay {
+interface LoginDelay {
   /** The wait after one failure; it doubles with each further one. */
   firstMs: number;
   /** The wait never grows beyond this. */
@@ -76,7 +76,7 @@ export function addressKey(ip: string): string {
  * A sliding-window counter kept in SQLite, so neither a restart nor a flood of other keys
  * forgets it. Every use first drops the key's tries that fell out of the window.
  */
-export class Counter {
+class Counter {
   constructor(
     private readonly sql: Sql,
     private readonly name: string,
@@ -136,7 +136,7 @@ export interface Limiters {
  * guessing without locking the owner out; only an address that failed often for a name, or for
  * many names, is refused.
  */
-export class LoginLimits {
+class LoginLimits {
   constructor(
     private readonly perPair: Counter,
     private readonly perAddress: Counter,

@@ -153,7 +153,7 @@ export function nameTakenMail(user: MailUser): Mail {
  * Text a visitor wrote (a reference), on one line of a mail: line breaks, controls and invisible
  * format characters become a space, so it can forge neither a header nor a line of the text.
  */
-export function oneLine(value: string): string {
+function oneLine(value: string): string {
   return value
     .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, ' ')
     .replace(/ {2,}/g, ' ')
@@ -172,7 +172,7 @@ export const STATE_TEXTS = [
 ];
 
 /** The state's text, or its number for a state the app names none for. */
-export const stateText = (status: number): string => STATE_TEXTS[status] ?? `status ${status}`;
+const stateText = (status: number): string => STATE_TEXTS[status] ?? `status ${status}`;
 
 interface NoticeOrder {
   id: number;

@@ -156,7 +156,7 @@ export class Passwords {
   }
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 export const PASSWORD_TEXTS = {
   tooShort: `Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn`,

@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { openDatabase, statementCache } from './db.ts';
+import { openDatabase, restoreFrom, statementCache } from './db.ts';
 import { API_PREFIXES, hintToken, withoutQuery } from './http.ts';
 import { createLimiters, DEFAULT_LIMITS, type LimitSettings } from './limits.ts';
 import { Outbox } from './outbox.ts';
@@ -61,6 +61,19 @@ export interface ServerOptions {
   accounts?: Partial<AccountSettings>;
   /** Proxies whose X-Forwarded-For names the client; without, a proxy's clients share its address. */
   trustProxy?: TrustProxy;
+  /**
+   * Hands the caller, and only it (never a route), the hooks the browser journeys reset the service
+   * with between tests.
+   */
+  testHooks?: (hooks: TestHooks) => void;
+}
+
+export interface TestHooks {
+  /**
+   * Waits for the mails handed over, then puts the database back to the template's rows: users,
+   * records and logins, and with them the rate-limit counters and the login slowdown (`limit_hits`).
+   */
+  restore(templatePath: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -134,9 +147,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   const publicUrl = (opts.publicUrl ?? 'http://localhost:8100').replace(/\/+$/, '');
   // The admin command mails links too (at activation); they point where this service runs.
-  sql(
-    "INSERT INTO meta (key, value) VALUES ('public_url', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-  ).run(publicUrl);
+  const notePublicUrl = () =>
+    sql(
+      "INSERT INTO meta (key, value) VALUES ('public_url', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(publicUrl);
+  notePublicUrl();
+  opts.testHooks?.({
+    restore: async (templatePath) => {
+      await outbox.settled();
+      restoreFrom(db, templatePath);
+      notePublicUrl();
+    },
+  });
   const ownOrigins = new Set([originOf(publicUrl)].filter((o): o is string => o !== undefined));
 
   if (opts.logger) {

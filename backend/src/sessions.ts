@@ -69,7 +69,7 @@ export class Sessions {
   }
 }
 
-export function purgeExpired(
+function purgeExpired(
   sql: Sql,
   lifetimes: Pick<Lifetimes, 'sessionIdleMs' | 'sessionMaxMs'>,
   now: number,

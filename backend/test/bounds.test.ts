@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORM, login, post, startServer, type TestServer } from './helpers.ts';
+import { line } from '../../test/records.ts';
 import type { ServerOptions } from '../src/server.ts';
 
 let server: TestServer | undefined;
@@ -114,19 +115,6 @@ describe('request bodies', () => {
 });
 
 describe('what one user may keep', () => {
-  const line = (fields: Record<string, unknown> = {}) => ({
-    glasstype: 'Float 4 mm',
-    product_id: 1,
-    priceM2: '25.00',
-    size_length: 350,
-    size_width: 350,
-    amount: 30,
-    m2: '0.50',
-    lineTotalM2: 15,
-    boxes: 1,
-    total_price: 375,
-    ...fields,
-  });
   const calculation = (i: number, lines = [line()]) => ({ uuid: `c-${i}`, reference: `C${i}`, lines });
 
   it.each([

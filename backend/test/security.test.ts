@@ -4,6 +4,8 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.ts';
 import { DEMO, FORM, get, login, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
+import { line } from '../../test/records.ts';
+import { SMALL_BODY } from '../src/plugins/body.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -128,7 +130,7 @@ describe('rate limits', () => {
     for (let i = 0; i < 6; i++) expect((await login(server.app)).user_id).toBe(1);
   });
 
-  it('keep memory bounded after 1,000 failed logins with 1 MB names', async () => {
+  it('keep memory bounded after 1,000 failed logins with names twice the body limit', async () => {
     server = await startServer();
     const { app } = server;
     setFlagsFromString('--expose-gc');
@@ -137,7 +139,9 @@ describe('rate limits', () => {
       gc();
       return process.memoryUsage().heapUsed;
     };
-    const huge = 'x'.repeat(1024 * 1024);
+    // Past the body limit: a service that kept each refused request (a hook, a log, a counter keyed
+    // by the name) would keep 128 MB over the run, far above the bound.
+    const huge = 'x'.repeat(2 * SMALL_BODY);
     const before = heap();
     for (let i = 0; i < 1000; i++) {
       const res = await app.inject({
@@ -227,23 +231,11 @@ describe('large syncs', () => {
     server = await startServer();
     const { app } = server;
     const { token } = await login(app);
-    const line = (i: number) => ({
-      glasstype: 'Float 4 mm',
-      product_id: 1,
-      priceM2: '25.00',
-      size_length: 350 + i,
-      size_width: 350,
-      amount: 30,
-      m2: '0.50',
-      lineTotalM2: 15,
-      boxes: 1,
-      total_price: 375,
-    });
     const calculations = Array.from({ length: 5000 }, (_, i) => ({
       uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       reference: `Calculatie ${i}`,
       zipcode: '1234AB',
-      lines: [line(1), line(2), line(3)],
+      lines: [line({ size_length: 351 }), line({ size_length: 352 }), line({ size_length: 353 })],
       totalM2: 45,
       totalGlassPrice: 1125,
       transportPrice: '45.00',
@@ -258,6 +250,9 @@ describe('large syncs', () => {
     expect(res.statusCode).toBe(200);
     const answer = res.json() as Array<{ reference: string; lines: unknown[] }>;
     expect(answer).toHaveLength(5000);
-    expect(answer[4999]).toMatchObject({ reference: 'Calculatie 4999', lines: [line(1), line(2), line(3)] });
+    expect(answer[4999]).toMatchObject({
+      reference: 'Calculatie 4999',
+      lines: [line({ size_length: 351 }), line({ size_length: 352 }), line({ size_length: 353 })],
+    });
   }, 30_000);
 });

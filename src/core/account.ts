@@ -5,7 +5,7 @@
  * specials, or anything between double quotes), "@", then four bracketed numbers or dotted ASCII
  * labels ending in one of at least two letters.
  */
-export const EMAIL_PATTERN =
+const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 /** True when the whole text is an e-mail address by the pattern above. */

@@ -16,7 +16,7 @@ function isNumeric(value: unknown): boolean {
 
 const isText = (value: unknown): boolean => typeof value === 'string' || typeof value === 'number';
 
-export function isGlassType(value: unknown): value is GlassType {
+function isGlassType(value: unknown): value is GlassType {
   return (
     isRecord(value) &&
     hasId(value.id) &&
@@ -28,7 +28,7 @@ export function isGlassType(value: unknown): value is GlassType {
 }
 
 /** A calculation as the list shows it: a reference; a record without lines opens as one with none. */
-export function isCalculation(value: unknown): value is Calculation {
+function isCalculation(value: unknown): value is Calculation {
   return (
     isRecord(value) &&
     isText(value.reference) &&
@@ -37,21 +37,21 @@ export function isCalculation(value: unknown): value is Calculation {
   );
 }
 
-export function isOrder(value: unknown): value is Order {
+function isOrder(value: unknown): value is Order {
   return isRecord(value) && hasId(value.id);
 }
 
-export function isCustomerAccount(value: unknown): value is CustomerAccount {
+function isCustomerAccount(value: unknown): value is CustomerAccount {
   return isRecord(value) && (hasId(value.id) || (typeof value.company === 'string' && value.company !== ''));
 }
 
 const REGION_COLUMNS = ['regio1', 'regio2', 'regio3', 'regio4'] as const;
 
-export function isRegionRow(value: unknown): value is RegionRow {
+function isRegionRow(value: unknown): value is RegionRow {
   return isRecord(value) && REGION_COLUMNS.some((column) => isText(value[column]));
 }
 
-export function isTransportPrice(value: unknown): value is TransportPrice {
+function isTransportPrice(value: unknown): value is TransportPrice {
   return isRecord(value) && (isNumeric(value.tarief1) || isNumeric(value.tarief2));
 }
 
@@ -59,7 +59,7 @@ export function isTransportPrice(value: unknown): value is TransportPrice {
  * The entries of a list that are records of their kind. Not a list, or a list that held entries
  * of which none is left, is no usable answer (undefined). The empty list is one: it says "none".
  */
-export function listOf<T>(
+function listOf<T>(
   value: unknown,
   isKind: (entry: unknown) => entry is T,
   kind: string,

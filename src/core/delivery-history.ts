@@ -6,10 +6,10 @@ import type { DeliveryAddress } from './records';
 import { isRecord } from './helpers';
 
 /** Remembered addresses offered under the address field at most. */
-export const ADDRESSES_OFFERED = 3;
+const ADDRESSES_OFFERED = 3;
 
 /** The eight fields of a remembered address, in their fixed order. */
-export const DELIVERY_ADDRESS_FIELDS = [
+const DELIVERY_ADDRESS_FIELDS = [
   'delivery_address',
   'delivery_zipcode',
   'delivery_city',

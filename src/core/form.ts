@@ -40,7 +40,7 @@ export interface FormField<F extends string = string> {
   or?: NoInfer<F>;
 }
 
-export function isRequired(field: FormField): boolean {
+function isRequired(field: FormField): boolean {
   return field.rule !== undefined;
 }
 

@@ -15,7 +15,7 @@ import {
   type TransportBasis,
 } from './pricing';
 
-export const VERSION = '1.2.0';
+const VERSION = __APP_VERSION__;
 
 export interface GlobalVarSettings {
   /** Service host; empty means the origin the app is served from. */

@@ -74,7 +74,7 @@ function searchText(ev: unknown): string {
  * booleans in lower case, never field names. Also used to build one search text per record ahead
  * of the keystrokes.
  */
-export function valueTexts(entry: unknown): string[] {
+function valueTexts(entry: unknown): string[] {
   const texts: string[] = [];
   const seen = new Set<object>();
   const pending: unknown[] = [entry];

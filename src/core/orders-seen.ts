@@ -10,7 +10,7 @@ import type { Order } from './records';
 import { KEYS, readJson, writeJson } from './store';
 
 /** What the overview showed of one order: its status and what its planned delivery is read from. */
-export interface SeenOrder {
+interface SeenOrder {
   /** The status as a number; null for one outside what a status can be. */
   status: number | null;
   /** The supplier's delivery time, else the requested week, else null (shown as unknown). */
@@ -37,7 +37,7 @@ export type OrdersSource = 'server' | 'stored';
 
 const idOf = (order: Order): string | undefined => (hasId(order.id) ? String(order.id) : undefined);
 
-export function seenOf(order: Order): SeenOrder {
+function seenOf(order: Order): SeenOrder {
   const status = orderStatus(order);
   const delivery = hasValue(order.delivery_time)
     ? String(order.delivery_time)

@@ -34,7 +34,7 @@ export const ORDER_STATES: readonly OrderState[] = [
 ];
 
 /** Delivered orders go to the archive. */
-export const ARCHIVED_STATUS = 6;
+const ARCHIVED_STATUS = 6;
 
 /**
  * The status read as a number: absent, null or empty is 0; a whole number or a text of digits is
@@ -75,7 +75,7 @@ export function addStringNumbers(a: unknown, b: unknown): string {
  * The supplier's transport override where it is set: not absent, null, an empty text or the
  * number 0. A text holding zero ("0.00") is set, and makes the transport free.
  */
-export function hasTransportOverride(order: Pick<Order, 'transportOverride'>): boolean {
+function hasTransportOverride(order: Pick<Order, 'transportOverride'>): boolean {
   const v = order.transportOverride;
   return v !== undefined && v !== null && v !== '' && v !== 0;
 }

@@ -22,28 +22,14 @@ import {
   type TransportBasis,
   transportWithoutTables,
 } from './pricing';
-import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from './records';
+import type { Calculation, GlassType, RegionRow, TransportPrice } from './records';
+import { line } from '../../test/records';
 
 /** Prices one line the way the editor does: area first, then price and boxes. */
 function priceLine(length: unknown, width: unknown, plates: unknown, priceM2: unknown, code: unknown) {
   const area = calculateM2(length, width, plates);
   return { ...area, ...calculatePrice(area.lineTotalM2, priceM2, plates, boxTableFor(code)) };
 }
-
-const line = (fields: Partial<CalculationLine>): CalculationLine =>
-  ({
-    glasstype: 'Float 4mm',
-    product_id: 1,
-    priceM2: 0,
-    size_length: 0,
-    size_width: 0,
-    amount: 0,
-    m2: '0.50',
-    lineTotalM2: 0,
-    boxes: 0,
-    total_price: 0,
-    ...fields,
-  }) as CalculationLine;
 
 const calculation = (fields: Partial<Calculation>): Calculation => ({
   reference: 'Ref',

@@ -24,7 +24,7 @@ export interface MaxPlate {
 }
 
 /** The smallest area a plate is priced at, in m². */
-export const MIN_PLATE_M2 = 0.5;
+const MIN_PLATE_M2 = 0.5;
 /** Plates per box for a count the box table in use does not hold. */
 export const PLATES_PER_BOX = 50;
 /** From this many boxes in all, transport takes tarief2. */
@@ -216,7 +216,7 @@ export function newCalculation(): Calculation {
 }
 
 /** The region number (0 to 3) of a postcode prefix; a later row of the table wins. */
-export function regionOf(prefix: string, regionList: unknown): number | undefined {
+function regionOf(prefix: string, regionList: unknown): number | undefined {
   if (!Array.isArray(regionList)) return undefined;
   const columns = ['regio1', 'regio2', 'regio3', 'regio4'] as const;
   let region: number | undefined;
@@ -232,7 +232,7 @@ export function regionOf(prefix: string, regionList: unknown): number | undefine
 }
 
 /** True when the postcode, upper-cased, is the depot postcode with or without its one blank. */
-export function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
+function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
   const depot = depotZipcode.replace(/\s+/g, '').toUpperCase();
   if (!depot) return false;
   const typed = zipcode.toUpperCase();
@@ -240,7 +240,7 @@ export function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
 }
 
 /** The transport price for a postcode and a number of boxes, as the table gives it, or 0. */
-export function transportPriceFor(
+function transportPriceFor(
   zipcode: string,
   boxes: number,
   regionList: unknown,
@@ -272,7 +272,7 @@ export function parseMaxPlate(text: unknown): MaxPlate | undefined {
 }
 
 /** The number of boxes of a calculation's lines, as transport counts them. */
-export function boxCount(lines: unknown): number {
+function boxCount(lines: unknown): number {
   if (!Array.isArray(lines)) return 0;
   return (lines as (CalculationLine | null | undefined)[]).reduce(
     (sum, l) => sum + readOr0(l && typeof l === 'object' ? l.boxes : undefined),

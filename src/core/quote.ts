@@ -13,12 +13,11 @@ export {
   DEFAULT_QUOTE_VALID_DAYS,
   DEFAULT_SUPPLIER,
   type QuoteSettings,
-  type SupplierDetails,
   validDaysSetting,
 } from './quote-settings';
 
 /** A label and its value, as the header and the totals print them. */
-export interface QuoteField {
+interface QuoteField {
   label: string;
   value: string;
 }
@@ -40,7 +39,7 @@ export interface QuoteRow {
 }
 
 /** The columns of the table in their order, with their heads. */
-export type QuoteColumns = Record<keyof QuoteRow, string>;
+type QuoteColumns = Record<keyof QuoteRow, string>;
 
 export interface Quote {
   /** offerte-<reference>.pdf, safe for any file system. */

@@ -85,7 +85,7 @@ export function copyCalculation(
 }
 
 /** The name of an order line as the order shows it (`glastype`; lines the app sent carry `glasstype`). */
-export function orderLineName(line: OrderLine): string {
+function orderLineName(line: OrderLine): string {
   const name = hasValue(line.glastype) ? line.glastype : line.glasstype;
   if (typeof name === 'string' && name !== '') return name;
   return hasValue(line.product_id) ? String(line.product_id) : '';

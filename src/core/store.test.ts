@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog, FakeStore } from '../../test/fakes';
+import { version } from '../../package.json';
 import { GlobalVar, serviceBase } from './global-var';
 import { KEYS, readJson, readList } from './store';
 
@@ -45,7 +46,7 @@ describe('stored values', () => {
 describe('GlobalVar', () => {
   it('knows its version and base address per build', () => {
     const g = new GlobalVar(new FakeStore(), { serviceHost: '', production: true });
-    expect(g.deploy).toBe('1.2.0');
+    expect(g.deploy).toBe(version);
     expect(g.api).toBe('/admin/api');
     expect(serviceBase('https://x.nl/', false)).toBe('https://x.nl/api');
   });

@@ -28,7 +28,7 @@ export const FONT_RANGES: readonly (readonly [number, number])[] = [
 ];
 
 /** What stands in for a character the font cannot show. */
-export const MISSING_GLYPH = '?';
+const MISSING_GLYPH = '?';
 
 const FAMILY = 'DejaVuSans';
 // Joiners, variation selectors and skin tones only shape the emoji before them: they print nothing.
@@ -53,7 +53,7 @@ export function printable(text: string): string {
 }
 
 /** The web's font loader: the files come with the build and the service worker keeps them. */
-export const fetchFonts: FontLoader = async (style) => {
+const fetchFonts: FontLoader = async (style) => {
   const response = await fetch(style === 'bold' ? boldFontUrl : regularFontUrl);
   if (!response.ok) throw new Error(`font ${style}: HTTP ${response.status}`);
   return response.arrayBuffer();

@@ -3,8 +3,8 @@ import { loadRestOfIonic } from './ionic.web';
 import type { Log } from './ports';
 
 /** Fixed texts: the prompt must read right even when the catalogue of the new version differs. */
-export const UPDATE_TEXT = 'Nieuwe versie beschikbaar';
-export const UPDATE_BUTTON = 'Vernieuwen';
+const UPDATE_TEXT = 'Nieuwe versie beschikbaar';
+const UPDATE_BUTTON = 'Vernieuwen';
 
 /**
  * Registers the service worker of the offline app shell. A new version waits until the app is

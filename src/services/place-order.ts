@@ -15,7 +15,7 @@ import { repriceLine, selectProductDetails } from '../core/pricing';
 import type { OrdersService, ProductsService, TransportService } from './services';
 
 /** One line of the calculation being ordered: its key, and the service's answer once it took it. */
-export interface PlacedLine {
+interface PlacedLine {
   uuid: string;
   answer?: OrderLine;
 }
@@ -57,7 +57,7 @@ export type LinesOutcome =
   | { complete: false; refusal: string | undefined; priceRefused: boolean };
 
 /** The status with which the service refuses a line whose figures differ from its own. */
-export const PRICE_REFUSED = 409;
+const PRICE_REFUSED = 409;
 
 /** The orders being placed of this user, each a well-formed record; anything else is logged and dropped. */
 export function readIncompleteOrders(store: KeyValueStore, log: Log): IncompleteOrder[] {

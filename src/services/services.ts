@@ -10,7 +10,7 @@ import {
 } from '../core/answers';
 
 /** What the login answers. */
-export interface LoginAnswer {
+interface LoginAnswer {
   user: UserDetails;
   user_id: number | string;
   token: string;
@@ -21,7 +21,7 @@ export type TransportAnswer = TransportTables;
 /** The user's id that goes with a calculations sync: the snapshot taken by updateStorage. */
 export type CurrentUserId = () => number | string | undefined;
 
-export class UserService {
+class UserService {
   constructor(private readonly api: Api) {}
   login(account: { username: string; password: string }): Promise<Answer<LoginAnswer>> {
     return this.api.post('login', { username: account.username, password: account.password });
@@ -107,7 +107,7 @@ export class CalculationsService {
   }
 }
 
-export class CustomersService {
+class CustomersService {
   constructor(private readonly api: Api) {}
   getmyprofile(customerId: number | string): Promise<Answer<CustomerAccount>> {
     return this.api.get(`customers/${encodeURIComponent(String(customerId))}`, customerOf);
@@ -130,7 +130,7 @@ export class OrdersService {
   }
 }
 
-export class TermsService {
+class TermsService {
   constructor(private readonly api: Api) {}
   getTerms(): Promise<Answer<{ terms?: { content?: string }[] }>> {
     return this.api.get('terms');

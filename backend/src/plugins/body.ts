@@ -9,9 +9,9 @@ export const SMALL_BODY = 64 * 1024;
  * token is the body's last field, so how much to read is decided by the login cookie (or query
  * parameter) that comes before it: a hint only, as the body's own token decides who may act.
  */
-export const LARGE_BODY = 20 * 1024 * 1024;
+const LARGE_BODY = 20 * 1024 * 1024;
 /** Deeper JSON than any record of the app; past a few thousand levels JSON.stringify overflows. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,7 +26,7 @@ export interface BodyOptions {
 }
 
 /** Whether brackets nest deeper than `max`, counted outside strings, before the text is parsed. */
-export function nestedDeeperThan(text: string, max: number): boolean {
+function nestedDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -50,7 +50,7 @@ const BATCH_CHUNKS = 1024;
  * Reads a request body as text, at most `limit` bytes: a declared length past it is refused
  * before a byte is read, and a body without one stops being read the moment it passes the limit.
  */
-export function readBody(
+function readBody(
   payload: NodeJS.ReadableStream,
   declaredLength: string | undefined,
   limit: number,
@@ -85,8 +85,8 @@ export function readBody(
   payload.resume();
 }
 
-export const tooLarge = () => new HttpError(413, 'the body is too large');
-export const tooDeep = () => new HttpError(400, `the body is nested deeper than ${MAX_DEPTH} levels`);
+const tooLarge = () => new HttpError(413, 'the body is too large');
+const tooDeep = () => new HttpError(400, `the body is nested deeper than ${MAX_DEPTH} levels`);
 
 /**
  * The app posts JSON text under the form content type. While it is read: the size, at most 64 KB

@@ -27,7 +27,7 @@ const CSP = {
  * (the dev server's), so that is believed. Without that header the `Origin` header must name this
  * service (the request's host, or one of `ownOrigins`). Requests with neither (not from a page) pass.
  */
-export function fromOtherOrigin(request: FastifyRequest, ownOrigins: ReadonlySet<string>): boolean {
+function fromOtherOrigin(request: FastifyRequest, ownOrigins: ReadonlySet<string>): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return true;
   if (site === 'same-origin' || site === 'none') return false;

@@ -12,7 +12,7 @@ export interface StaticOptions {
 const PUBLIC_DIR = resolve(import.meta.dirname, '../../public');
 
 /** Hashed build output never changes under its name; everything else must be revalidated. */
-export function cacheControlFor(pathInDist: string): string {
+function cacheControlFor(pathInDist: string): string {
   const path = pathInDist.split(sep).join('/');
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path)
     ? 'public, max-age=31536000, immutable'

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
@@ -16,54 +17,20 @@ function members(text: string): Array<[string, string]> {
   return lines.slice(1, -1).map((line, i, all) => {
     const comma = i < all.length - 1 ? ',' : '';
     const m = /^ {2}("(?:[^"\\]|\\.)*"): ("(?:[^"\\]|\\.)*")(,?)$/.exec(line);
-    if (!m || m[3] !== comma) throw new Error(`not one member per line: ${line}`);
-    return [JSON.parse(m[1]) as string, JSON.parse(m[2]) as string];
+    const [, key, text, trailing] = m ?? [];
+    if (key === undefined || text === undefined || trailing !== comma)
+      throw new Error(`not one member per line: ${line}`);
+    return [JSON.parse(key) as string, JSON.parse(text) as string];
   });
 }
 
-// The key order of both files, each key once; the duplicate `_DELETE` stands before `_UNKOWN`.
-const KEY_ORDER: readonly string[] = [
-  '_MAIN', '_USERS', '_USER', '_PROJECTS', '_PROJECT', '_OBJECTS', '_OBJECT', '_PHOTO', '_LENGTH', '_LOGIN',
-  '_LOGOUT', '_MYACCOUNT', '_ADD_NEW', '_NEW', '_SAVE', '_DELETE', '_CANCEL', '_OKE', '_EDIT', '_YES',
-  '_NO', '_ENTER', '_TRANSPORT', '_TRANSPORTTABEL', '_TRANSPORTREGIO', '_REGIOS', '_REGIO',
-  '_REGIO_TARIF_1_8', '_REGIO_TARIF_9_16', '_SETTINGS', '_SETTINGS_EMAIL', '_LOGIN_HEADER',
-  '_LOGIN_USERNAME', '_LOGIN_PASSWORD', '_LOGIN_LOGIN', '_LOGIN_LOGOUT', '_LOGIN_FORGOT', '_LOGIN_REGISTER',
-  '_FORGOTPSWD_LOGIN', '_FORGOTPSWD_WELCOM', '_FORGOTPSWD_TEXT', '_FORGOTPSWD_SENDLINK', '_CUSTOMER',
-  '_CUSTOMERS', '_CUSTOMER_DETAILS', '_CUSTOMER_NAME', '_CUSTOMER_ADDRESS', '_CUSTOMER_ZIPCODE',
-  '_CUSTOMER_CITY', '_CUSTOMER_COUNTRY', '_CUSTOMER_EMAIL', '_CUSTOMER_EMAIL_INVOICE', '_CUSTOMER_PHONE',
-  '_CUSTOMER_CONTACT_NAME', '_CUSTOMER_CONTACT_EMAIL', '_CUSTOMER_NOTES', '_CUSTOMER_KVK_NR',
-  '_CUSTOMER_BTW_NR', '_CUSTOMER_PAY_PERIOD', '_SUPPLIER', '_SUPPLIERS', '_SUPPLIER_DETAILS',
-  '_SUPPLIER_NAME', '_USER_DETAILS', '_USER_ROLE', '_USER_CUSTOMER', '_USER_FIRSTNAME', '_USER_LASTNAME',
-  '_USER_USERNAME', '_USER_PASSWORD', '_USER_PASSWORD_PLACEHOLDER', '_USER_GENDER', '_USER_GENDER_M',
-  '_USER_GENDER_V', '_USER_IS_ACTIVE', '_USER_ADDRESS', '_USER_ZIPCODE', '_USER_CITY', '_USER_COUNTRY',
-  '_USER_EMAIL', '_USER_PHONE', '_USER_COMPANY', '_ROLE_administrator', '_ROLE_employee', '_PRODUCTS',
-  '_PRODUCT_TYPE', '_PRODUCT_DESCRIPTION', '_PRODUCT_WEIGHT', '_PRODUCT_PRICE', '_PRODUCT_BOXQUANTITY',
-  '_ORDERS', '_ORDER_INSIGHT', '_ORDER_ID', '_ORDER_CUSTOMER', '_ORDER_REFERENCE', '_ORDER_CREATION_TIME',
-  '_ORDER_DELIVERY_TIME', '_ORDER_TOTALPRICE', '_ORDER_DELIVERY', '_ORDER_DELEVERY_LOCATION',
-  '_ORDER_STATUS', '_ORDER_DELIVERY_ADDRESS', '_ORDER_DELIVERY_ZIPCODE', '_ORDER_DELIVERY_CITY',
-  '_ORDER_DELIVERY_LOCATION', '_ORDER_DELIVERY_COUNTRY', '_ORDER_DELIVERY_PHONE', '_ORDER_DELIVERY_NOTES',
-  '_ORDER_PRODUCT_PRICE', '_ORDER_TRANSPORT_PRICE', '_ORDERLINE_PRODUCT_ID', '_ORDERLINE_PRODUCT_TYPE',
-  '_ORDERLINE_PRODUCT_DESCRIPTION', '_ORDERLINE_PRODUCT_PRICE', '_ORDERLINE_AMOUNT',
-  '_ORDERLINE_SIZE_LENGTH', '_ORDERLINE_SIZE_WIDTH', '_ORDERLINE_BOXES', '_ORDERLINE_PRICE',
-  '_ORDERLINE_STATUS', '_PURCHASE', '_DESCRIPTION', '_RESEARCH', '_OTHER', '_PREVIOUS', '_NEXT',
-  '_PREVIEW_PDF', '_sSearchPlaceHolder', '_sLoadingRecords', '_sProcessing', '_sInfoTo', '_sInfoOf',
-  '_sInfoFilteredFrom', '_sInfoFilteredTotal', '_sEmptyTable', '_sPrevious', '_sNext', '_sFirst', '_sLast',
-  '_sZeroRecords', '_aLengthMenuAll', '_sInfoREGIOS', '_sInfoCUSTOMERS', '_sInfoSUPPLIERS',
-  '_sInfoPROJECTS', '_sInfoEMPLOYEES', '_sInfoUSERS', '_sInfoCONFIGTEXT', '_sInfoCONFIGMATERIAL',
-  '_UPLOAD_FILE_DEFAULT', '_UPLOAD_FILE_RELACE', '_UPLOAD_FILE_REMOVE', '_UPLOAD_FILE_ERROR',
-  '_ACCEPT_TERMS', '_SEND_REQUEST', '_CONTACTINFORMATION', '_CONTACT_EXPLANATION', '_FORGOTPSWD_TEXT1',
-  '_FORGOTPSWD_TEXT2', '_SEND_PSWD', '_CALCULATIONS', '_REQUEST_SEND', '_REQUIRED_FIELDS', '_ERROR',
-  '_CREATE_NEW_ORDER', '_ORDER_IN_PROGRESS', '_ARCHIVE', '_ORDER_COPIED', '_FAILED_CONNECTION',
-  '_CREATE_CALCULATION', '_PROCEED', '_NON_VALID_ZIPCODE', '_MIN_GLASS_LENGTH', '_DELETE_ORDERLINE',
-  '_ORDERED_ORDER', '_SAVED_CALCULATION', '_PRODUCTSELECTION', '_SELECT', '_LENGTH_MM', '_WIDTH_MM',
-  '_AMOUNT_PLATES', '_SELECT_GLASSTYPE', '_ADJUST', '_ADD', '_M2TOTAL', '_TOTAL_GLASS_PRICE',
-  '_TRANSPORT_COSTS', '_ORDER', '_CREATE_NEW_CALCULATION', '_DELETE_ORDER', '_ADJUST_PSWD',
-  '_PSWD_MISSMATCH', '_PSWD_CHANGED', '_TYPE_PSWD', '_REPEAT_PSWD', '_CURRENT_WEEK', '_ORDER_AHEAD',
-  '_CALL_US', '_BOXES', '_BOX', '_PLATES', '_FURTHER_AHEAD', '_WEEK', '_LOGIN_ERROR', '_AREA', '_UNKOWN',
-  '_NO_ORDERS', '_NO_ORDERS_ARCHIVED', '_NO_CALCULATIONS', '_ORDER_STATE_0', '_ORDER_STATE_1',
-  '_ORDER_STATE_2', '_ORDER_STATE_3', '_ORDER_STATE_4', '_ORDER_STATE_5', '_ORDER_STATE_6',
-  '_CUSTOMER_CONTACT_FUNCTION', '_BACK_BUTTON_TEXT', '_TERMS', '_PLANNED_DELIVERY',
-];
+/**
+ * The fixed members, which the catalogue keeps as it was given: the first 221 lines, from `_MAIN`
+ * to `_PLANNED_DELIVERY`, with `_DELETE` twice (the second just before `_UNKOWN`). Their keys in
+ * order, one per line, hash to this: a fixed key renamed, moved or dropped changes it.
+ */
+const FIXED_COUNT = 221;
+const FIXED_KEYS_SHA256 = '9a50e99a2ac24c58d0292cfe0aaf493bb1cba1e0f448db963e64c0feb5ce0dd2';
 
 const SHOWN_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['_ACCEPT_TERMS', 'Akkoord met Algemene voorwaarden'],
@@ -181,33 +148,31 @@ const SHOWN_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['_WEEK', 'Week '],
 ];
 
-const expectedSequence = (): string[] => {
-  const seq = [...KEY_ORDER];
-  seq.splice(seq.indexOf('_UNKOWN'), 0, '_DELETE');
-  return seq;
-};
-
 describe('catalogue files', () => {
   const raw = members(en);
   const catalogue = JSON.parse(en) as Record<string, string>;
 
-  // The fixed 221 members come first; keys the app added later follow them, each once.
-  const fixed = raw.slice(0, 221);
-  const added = raw.slice(221);
+  // The fixed members come first; keys the app added later follow them, each once.
+  const fixed = raw.slice(0, FIXED_COUNT);
+  const fixedKeys = fixed.map(([key]) => key);
+  const added = raw.slice(FIXED_COUNT);
 
   it('holds the 221 fixed members in their key order, with _DELETE twice', () => {
-    expect(KEY_ORDER).toHaveLength(220);
-    expect(fixed.map(([key]) => key)).toEqual(expectedSequence());
+    expect([fixedKeys[0], fixedKeys.at(-1)]).toEqual(['_MAIN', '_PLANNED_DELIVERY']);
+    expect(createHash('sha256').update(fixedKeys.join('\n')).digest('hex'), 'the fixed keys in order').toBe(
+      FIXED_KEYS_SHA256,
+    );
     expect(raw.filter(([key]) => key === '_DELETE')).toEqual([
       ['_DELETE', 'Verwijderen'],
       ['_DELETE', 'Verwijderen'],
     ]);
+    expect(fixedKeys[fixedKeys.indexOf('_UNKOWN') - 1]).toBe('_DELETE');
   });
 
   it('appends later keys after the fixed ones, each once and none a fixed key', () => {
     const addedKeys = added.map(([key]) => key);
     expect(new Set(addedKeys).size).toBe(addedKeys.length);
-    expect(addedKeys.filter((key) => KEY_ORDER.includes(key))).toEqual([]);
+    expect(addedKeys.filter((key) => fixedKeys.includes(key))).toEqual([]);
   });
 
   it('nl.json is en.json with one leading blank', () => {
@@ -225,7 +190,9 @@ describe('catalogue files', () => {
   });
 
   it('parses to the 220 fixed keys, then the added ones', () => {
-    expect(Object.keys(catalogue)).toEqual([...KEY_ORDER, ...added.map(([key]) => key)]);
+    const unique = [...new Set(fixedKeys)];
+    expect(unique).toHaveLength(FIXED_COUNT - 1);
+    expect(Object.keys(catalogue)).toEqual([...unique, ...added.map(([key]) => key)]);
   });
 
   it.each(SHOWN_TEXTS)('%s is "%s"', (key, text) => {

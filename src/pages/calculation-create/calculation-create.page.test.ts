@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { exampleCalculation, flush, makeContext, ok, show, type TestContext } from '../../../test/fakes';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import { CalculationCreatePage, TABLES_CHECK_MS } from './calculation-create.page';
+import { REGIONS, TARIFFS } from '../../../test/records';
 
 const GLASS_TYPES: GlassType[] = [
   { id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' },
@@ -17,16 +18,8 @@ async function openEditor(
   store: Record<string, unknown> = {},
 ): Promise<{ ctx: TestContext; page: CalculationCreatePage }> {
   const ctx = makeContext({ store: { korvane_glassTypes: GLASS_TYPES, ...store } });
-  ctx.globalVar.regionList = [
-    { regio1: '50', regio2: '20', regio3: '30', regio4: '40' },
-    { regio1: '51', regio2: '21', regio3: '31', regio4: '41' },
-  ];
-  ctx.globalVar.transportPriceList = [
-    { tarief1: '20.00', tarief2: '30.00' },
-    { tarief1: '45.00', tarief2: '65.00' },
-    { tarief1: 0, tarief2: 0 },
-    { tarief1: 0, tarief2: 0 },
-  ];
+  ctx.globalVar.regionList = REGIONS;
+  ctx.globalVar.transportPriceList = TARIFFS;
   const page = new CalculationCreatePage(ctx, params);
   page.init();
   await flush();
@@ -643,11 +636,8 @@ describe('transport before any transport tables are known', () => {
     return { ctx, page };
   }
   const tablesArrive = (ctx: TestContext) => {
-    ctx.globalVar.regionList = [{ regio1: '50', regio2: '20', regio3: '30', regio4: '40' }];
-    ctx.globalVar.transportPriceList = [
-      { tarief1: '20.00', tarief2: '30.00' },
-      { tarief1: '45.00', tarief2: '65.00' },
-    ];
+    ctx.globalVar.regionList = REGIONS;
+    ctx.globalVar.transportPriceList = TARIFFS;
   };
   const shown = (page: CalculationCreatePage) => ({
     transport: page.totalsView().transport,

@@ -113,7 +113,7 @@ export interface OpeningParams {
 }
 
 /** A text parameter; a number (a server may send a reference as one) as its digits. */
-export const asText = (value: unknown): string =>
+const asText = (value: unknown): string =>
   typeof value === 'string'
     ? value
     : typeof value === 'number' && Number.isFinite(value)

@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
-import type { Calculation, CalculationLine } from '../../core/records';
+import type { Calculation } from '../../core/records';
 import { CalculationsPage } from './calculations.page';
-
-function line(glasstype: string): CalculationLine {
-  return {
-    glasstype,
-    product_id: 1,
-    priceM2: 25,
-    size_length: 350,
-    size_width: 350,
-    amount: 30,
-    m2: '0.50',
-    lineTotalM2: 15,
-    boxes: 1,
-    total_price: 375,
-  };
-}
+import { line } from '../../../test/records';
 
 function calculation(fields: Partial<Calculation> = {}): Calculation {
   return {
@@ -33,15 +19,25 @@ function calculation(fields: Partial<Calculation> = {}): Calculation {
 }
 
 const stored = [
-  calculation({ id: 1, reference: 'Keuken', zipcode: '1011AB', lines: [line('Floatglas 4mm')] }),
+  calculation({
+    id: 1,
+    reference: 'Keuken',
+    zipcode: '1011AB',
+    lines: [line({ glasstype: 'Floatglas 4mm' })],
+  }),
   calculation({
     id: 2,
     reference: 'Serre',
     zipcode: '3500XY',
-    lines: [line('HR++ Helder')],
+    lines: [line({ glasstype: 'HR++ Helder' })],
     date: '12/01/2024',
   }),
-  calculation({ id: 3, reference: 'Schuur', zipcode: '9700ZZ', lines: [line('Gelaagd 33.1')] }),
+  calculation({
+    id: 3,
+    reference: 'Schuur',
+    zipcode: '9700ZZ',
+    lines: [line({ glasstype: 'Gelaagd 33.1' })],
+  }),
 ];
 
 const searchEvent = (text: string) => ({ target: { value: text }, detail: { value: text } });

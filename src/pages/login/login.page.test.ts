@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
+import { version } from '../../../package.json';
 import { CalculationsPage } from '../calculations/calculations.page';
 import type { Calculation } from '../../core/records';
 import { LoginPage } from './login.page';
@@ -27,7 +28,7 @@ describe('LoginPage: building the screen', () => {
     expect(ctx.menu.enabled).toBe(false);
     expect(ctx.backend.requests).toHaveLength(0);
     expect(page.loginErrorString).toBe(LOGIN_ERROR);
-    expect(page.deploy).toBe('1.2.0');
+    expect(page.deploy).toBe(version);
   });
 
   it.each([

@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOrderDesk, flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
-import type { Calculation, CalculationLine, DeliveryAddress } from '../../core/records';
+import type { Calculation, DeliveryAddress } from '../../core/records';
 import { calculateTotals } from '../../core/pricing';
 import type { DeliveryField } from '../../core/orders';
 import { OrderInsightPage } from './order-insight.page';
-
-const line = (fields: Partial<CalculationLine> = {}): CalculationLine => ({
-  total_price: '175.00',
-  priceM2: '25.00',
-  glasstype: 'Float 4 mm',
-  product_id: 1,
-  amount: 30,
-  m2: '0.50',
-  lineTotalM2: '15.00',
-  size_width: 350,
-  size_length: 350,
-  boxes: 1,
-  ...fields,
-});
-
-const REGIONS = [
-  { regio1: '50', regio2: '20', regio3: '30', regio4: '40' },
-  { regio1: '51', regio2: '26', regio3: '31', regio4: '41' },
-];
-const TARIFFS = [
-  { tarief1: '20.00', tarief2: '30.00' },
-  { tarief1: '45.00', tarief2: '65.00' },
-  { tarief1: '55.00', tarief2: '75.00' },
-  { tarief1: '60.00', tarief2: '80.00' },
-];
+import { line, REGIONS, TARIFFS } from '../../../test/records';
 
 /** The example calculation: two lines, priced as the editor prices them (region 2: transport 45). */
 const exampleCalculation = (fields: Partial<Calculation> = {}): Calculation =>
@@ -143,7 +119,7 @@ describe('opening', () => {
       delivery_location: '',
       creation_time: '2024-03-06T11:26:53.589Z',
       delivery_requested_week: '',
-      totalprice: 1553.26,
+      totalprice: 1753.26,
       totaltransport: '45.00',
       orderLines: '',
     });

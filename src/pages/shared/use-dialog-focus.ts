@@ -20,7 +20,7 @@ const FOCUSABLE =
   'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /** The element that has the focus, looked for inside shadow roots (Ionic's buttons keep theirs there). */
-export function focusedElement(): HTMLElement | null {
+function focusedElement(): HTMLElement | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement ? active : null;
@@ -33,7 +33,7 @@ function usable(el: HTMLElement): boolean {
 }
 
 /** The controls Tab reaches inside the element, in document order, shadow roots included. */
-export function focusableIn(root: Element | ShadowRoot): HTMLElement[] {
+function focusableIn(root: Element | ShadowRoot): HTMLElement[] {
   const found: HTMLElement[] = [];
   const visit = (node: Element | ShadowRoot): void => {
     for (const child of Array.from(node.children)) {

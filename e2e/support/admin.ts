@@ -1,0 +1,25 @@
+import { runAdmin } from '../../backend/src/admin-commands.ts';
+import { openDatabase } from '../../backend/src/db.ts';
+import type { Backend } from './fixtures.ts';
+
+/**
+ * Runs one of the staff's admin commands on the journey's own database, as `npm run admin` would
+ * (its own connection beside the back end's); a refused command fails the journey.
+ */
+export function admin(backend: Backend, ...args: string[]): string {
+  const db = openDatabase(backend.db);
+  try {
+    const result = runAdmin(db, args, { fallbackUrl: backend.url });
+    if (!result.ok) throw new Error(`admin ${args.join(' ')}: ${result.output}`);
+    return result.output;
+  } finally {
+    db.close();
+  }
+}
+
+/** The newest set-password link mailed to the recipient, from `admin -- outbox --all`. */
+export function mailedLink(backend: Backend, recipient: string): string | undefined {
+  const mails = admin(backend, 'outbox', '--all').split(/\n(?=#\d+ )/);
+  const mine = mails.filter((m) => m.includes(`To: ${recipient}\n`));
+  return mine.at(-1)?.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
+}
