@@ -137,6 +137,10 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** @ionic/core declares no sideEffects: without this every component ships with the first screen. */
+export const ionicSideEffects = (id: string): boolean =>
+  !/@ionic[\\/]core[\\/]components[\\/](ion-|index\.js)/.test(id);
+
 const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 
 export default defineConfig({
@@ -187,10 +191,14 @@ export default defineConfig({
       // jsPDF's HTML and SVG renderers (its optional html2canvas and canvg) are never used by the
       // quote: left out of the build, they are neither shipped nor precached (360 KB).
       external: ['html2canvas', 'canvg'],
-      // @ionic/core declares no sideEffects: without this every component ships with the first screen.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|index\.js)/.test(id),
+      // The login's view and screen class are in the entry on purpose (src/main.ts): the registry's
+      // import of them resolving to the entry is what is wanted.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]login[\\/]/.test(warning.message))
+          return;
+        warn(warning);
       },
+      treeshake: { moduleSideEffects: ionicSideEffects },
     },
   },
 });

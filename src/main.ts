@@ -10,7 +10,9 @@ import './app/app.css';
 import type { AppContext } from './app/context';
 import { AppShell } from './app/shell';
 import AppShellView from './app/AppShellView.vue';
-import { PAGES } from './app/registry';
+import { PAGES, type ScreenClass } from './app/registry';
+import { LoginPage } from './pages/login/login.page';
+import LoginView from './pages/login/LoginView.vue';
 import { mountScreen } from './app/mount';
 import { GlobalVar } from './core/global-var';
 import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote';
@@ -28,7 +30,7 @@ import { WebIds } from './platform/ids.web';
 import { IonicMenu } from './platform/menu.web';
 import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
-import { loadRestOfIonic, setBackButtonText, setUpIonic } from './platform/ionic.web';
+import { loadRestOfIonic, setBackButtonText, setUpIonic, startIonicApp } from './platform/ionic.web';
 import { registerAppShell } from './platform/updates.web';
 
 // The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
@@ -55,11 +57,15 @@ const device = new WebDevice();
 
 const supplierPhone = import.meta.env.VITE_SUPPLIER_PHONE || DEFAULT_SUPPLIER.phone;
 
+// The first screen comes with the entry: a chunk of its own would cost a round trip before its title
+// paints. (The registry's import of it then resolves to the entry.)
+const first = { screen: LoginPage as ScreenClass, view: LoginView };
+
 const ctx = {} as AppContext;
 const overlays = new IonicOverlays(texts, log);
 const nav = new WebNav(
   async (name, params) => {
-    const { screen, view } = await PAGES[name].load();
+    const { screen, view } = name === 'LoginPage' ? first : await PAGES[name].load();
     // Answers arriving after init() must re-render: the instance is reactive and init runs on the proxy.
     const page = mountScreen(
       name,
@@ -132,6 +138,7 @@ app.mount('#app');
 // worker come once the first screen is up.
 void shell.start().then(() =>
   afterFirstPaint(() => {
+    startIonicApp();
     void loadRestOfIonic();
     void registerAppShell(log);
   }),
