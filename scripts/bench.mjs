@@ -162,7 +162,8 @@ const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0];
 async function trace(browser, url, label) {
   const { context, page } = await slowPage(browser);
   try {
-    await script(page, {});
+    // BENCH_TRACE_URL: the app as a server serves it, with its own answers (the back end's demo data).
+    if (!process.env.BENCH_TRACE_URL) await script(page, {});
     await page.addInitScript(`(() => {
       const check = () => {
         const title = [...document.querySelectorAll('ion-title')].find(
@@ -188,7 +189,10 @@ async function trace(browser, url, label) {
     const { profile } = await page.cdp.send('Profiler.stop');
     await page.cdp.send('Tracing.end');
     await done;
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    // The page's main thread is the one that marked the paint (a navigation may change renderer).
+    const main =
+      events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'login-painted') ??
+      events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
     const start = events.find((e) => e.name === 'navigationStart' && main && e.pid === main.pid)?.ts ?? 0;
     const paintTs =
@@ -216,9 +220,45 @@ async function trace(browser, url, label) {
       const file = fileOf.get(id);
       byFile.set(file, (byFile.get(file) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
     });
+    // What the sampled time of a task went to: its top functions by self time.
+    const nameOf = new Map(
+      profile.nodes.map((n) => [
+        n.id,
+        `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\//, '')}`.trim(),
+      ]),
+    );
+    const topIn = (from, to) => {
+      const self = new Map();
+      let t = profile.startTime;
+      profile.samples.forEach((id, i) => {
+        t += profile.timeDeltas[i] ?? 0;
+        if (t < from || t > to) return;
+        self.set(nameOf.get(id), (self.get(nameOf.get(id)) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+      });
+      return [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([n, d]) => `${n} ${ms(d)}`)
+        .join('; ');
+    };
+    const eventsIn = (task) => {
+      const names = new Map();
+      for (const x of onMain)
+        if (x !== task && x.ts >= task.ts && x.ts < task.ts + task.dur && kindOf(x.name) !== 'script run')
+          names.set(x.name, (names.get(x.name) ?? 0) + (x.dur ?? 0) / 1000);
+      return [...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([n, d]) => `${n} ${ms(d)}`)
+        .join('; ');
+    };
     const long = onMain
-      .filter((e) => e.name === 'RunTask' && e.dur > 50_000)
-      .map((e) => `${ms((e.ts - start) / 1000)} (${ms(e.dur / 1000)})`);
+      .filter((e) => e.name === 'RunTask' && e.dur > Number(process.env.BENCH_TRACE_TASK_MS ?? 50) * 1000)
+      .map(
+        (e) =>
+          `${ms((e.ts - start) / 1000)} (${ms(e.dur / 1000)})` +
+          (process.env.BENCH_TRACE_TASKS ? `: ${topIn(e.ts, e.ts + e.dur)} | ${eventsIn(e)}\n   ` : ''),
+      );
     console.log(
       `trace of ${label}: title painted at ${ms((paintTs - start) / 1000)}; before it ` +
         Object.entries(kinds)
@@ -455,7 +495,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 try {
   console.log(`Chromium at 390 x 844, CPU ${CPU_SLOWDOWN}x slower, built app, scripted answers`);
   if (process.argv.includes('--trace')) {
-    await trace(browser, server.url, 'ours');
+    await trace(browser, process.env.BENCH_TRACE_URL ?? server.url, 'ours');
     await trace(browser, floorServer.url, 'the floor');
   } else await measure();
 } finally {

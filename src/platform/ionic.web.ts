@@ -47,7 +47,12 @@ export function setBackButtonText(text: string): void {
 
 type Rest = typeof import('./ionic-rest.web');
 let start!: () => void;
-const rest: Promise<Rest> = new Promise<void>((r) => (start = r)).then(() => import('./ionic-rest.web'));
+const rest: Promise<Rest> = new Promise<void>((r) => (start = r))
+  .then(() => import('./ionic-rest.web'))
+  .then(async (m) => {
+    await m.defineInTurn();
+    return m;
+  });
 
 /** Loads the part of Ionic the first screen does not show (menu, back button, overlays), once. */
 export function loadRestOfIonic(): Promise<Rest> {
