@@ -320,7 +320,8 @@ const ms = (x) => `${Math.round(x)} ms`;
 async function loginPaint(browser, url) {
   const { context, page } = await slowPage(browser);
   try {
-    await script(page, {});
+    // Not scripted: a route makes Playwright hold up every request of the page, the files too,
+    // and the start's answers do not matter before the title (serve-dist.mjs answers them alike).
     const scripts = await weighFirstScreen(page, url);
     return { kb: firstScreenKb(scripts), paint: await page.evaluate(() => window.__loginPaintedAt) };
   } finally {
