@@ -92,54 +92,56 @@ export function iosStylesOnly(): Plugin {
 }
 
 /**
- * The login screen's chunks are imported only once the entry has run, and the catalogues are
- * fetched only once the shell starts: preloading them from the start page saves that round trip.
+ * The catalogues are fetched only once the entry runs: the start page preloads the default one,
+ * which is always read. The device's own is asked for by the entry (readingAhead in
+ * src/platform/texts.web.ts): a preload of it would be wasted in any other language. (The login's
+ * code is part of the entry, so no chunk of it needs a preload.)
  */
-function preloadFirstScreen(): Plugin {
+function preloadCatalogue(): Plugin {
   return {
-    name: 'korvane-preload-first-screen',
+    name: 'korvane-preload-catalogue',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const first =
-          /src[\\/]pages[\\/](login[\\/](LoginView\.vue|login\.page\.ts)|shared[\\/]PageHeader\.vue)$/;
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
-          files.add(fileName);
-          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
-          chunk.imports.forEach(add);
-        };
+      handler: () => [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: './assets/i18n/en.json' },
+          injectTo: 'head' as const,
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * V8's compile hint: a chunk's functions are compiled while it streams in, off the main thread,
+ * instead of one at a time on the main thread as they are first called (traced: 300 to 500 ms of
+ * such lazy compiling before the login's title, at 4x slower CPU; a list view's compiling fell
+ * between its answer and its first rows). Not on the quote's PDF code: most of jsPDF never runs for
+ * a quote. The comment must open the file, so it is added after Vite has written its own first line.
+ */
+function compileEagerly(): Plugin {
+  return {
+    name: 'korvane-compile-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && first.test(chunk.facadeModuleId))
-            add(chunk.fileName);
+          if (chunk.type !== 'chunk' || chunk.moduleIds.some((id) => /node_modules[\\/]jspdf/.test(id)))
+            continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
-        return [
-          ...[...files].sort().map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].sort().map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          // The default catalogue is always read, the Dutch one on Dutch devices (the app's users).
-          ...['en', 'nl'].map((language) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: `./assets/i18n/${language}.json` },
-            injectTo: 'head' as const,
-          })),
-        ];
       },
     },
   };
 }
+
+/** @ionic/core declares no sideEffects: without this every component ships with the first screen. */
+export const ionicSideEffects = (id: string): boolean =>
+  !/@ionic[\\/]core[\\/]components[\\/](ion-|index\.js)/.test(id);
 
 const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 
@@ -163,7 +165,8 @@ export default defineConfig({
     }),
     dataAssets(),
     iosStylesOnly(),
-    preloadFirstScreen(),
+    preloadCatalogue(),
+    compileEagerly(),
     // The offline app shell: the app's own files are precached, so an installed app starts without
     // network. The back end's answers are never cached here (the store keeps the copies), and a
     // new version waits for the next start or for the user's "Vernieuwen" (src/platform/updates.web.ts).
@@ -196,10 +199,15 @@ export default defineConfig({
       // jsPDF's HTML and SVG renderers (its optional html2canvas and canvg) are never used by the
       // quote: left out of the build, they are neither shipped nor precached (360 KB).
       external: ['html2canvas', 'canvg'],
-      // @ionic/core declares no sideEffects: without this every component ships with the first screen.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|index\.js)/.test(id),
+
+      // The login's view and screen class are in the entry on purpose (src/main.ts): the registry's
+      // import of them resolving to the entry is what is wanted.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]login[\\/]/.test(warning.message))
+          return;
+        warn(warning);
       },
+      treeshake: { moduleSideEffects: ionicSideEffects },
     },
   },
 });

@@ -1,5 +1,7 @@
 // Measures the app as a phone would feel it: the production build in Chromium at 390 x 844 with the
 // CPU slowed down 4x, the back end's answers scripted. It prints figures; it asserts nothing.
+// Each figure is taken beside the floor page (scripts/floor/, built here: the UI kit's elements
+// and plain TypeScript), in alternation, so that a busy machine moves both alike.
 //   login:        the first screen's JavaScript (gzipped) and when the login title paints, median of 7
 //   calculations: 2,000 calculations of 3 lines: from the sync answer to the first paint of the list,
 //                 and per search keystroke (six letters) the time from the key to the next paint
@@ -12,8 +14,11 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { firstScreenKb, weighFirstScreen } from '../e2e/support/first-screen.ts';
 import { serveDist } from './serve-dist.mjs';
+import { serveFloor } from './floor.mjs';
 
 const RUNS = 7;
+/** Runs of each list, ours and the floor's in turn. */
+const LIST_RUNS = 3;
 const RECORDS = 2000;
 const CPU_SLOWDOWN = 4;
 const CITIES = ['Amsterdam', 'Rotterdam', 'Utrecht', 'Eindhoven', 'Groningen', 'Tilburg', 'Almere', 'Breda'];
@@ -131,6 +136,144 @@ const PROBE = `(() => {
   );
 })();`;
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.compile',
+  'blink.user_timing',
+];
+
+// Trace event names by the kind of main-thread work they are.
+const KINDS = [
+  ['parse and compile', /^(V8\.(Compile|Parse|PreParse)|v8\.compile)/],
+  ['script run', /^(v8\.evaluateModule|EvaluateScript|FunctionCall|v8\.callFunction|RunMicrotasks)$/],
+  ['style and layout', /^(UpdateLayoutTree|Layout|ParseAuthorStyleSheet|PrePaint|Paint)$/],
+];
+const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0];
+
+/**
+ * --trace: a CDP trace and CPU profile of one cold load of the login, until its title has painted:
+ * the main thread's parse and compile, script run and style work before that paint, the scripts
+ * the sampled time went to, and the long tasks (over 50 ms) up to two seconds after the start.
+ * (Tracing makes V8 collect source positions, which adds to the compile time of both pages.)
+ */
+async function trace(browser, url, label) {
+  const { context, page } = await slowPage(browser);
+  try {
+    // BENCH_TRACE_URL: the app as a server serves it, with its own answers (the back end's demo data).
+    if (!process.env.BENCH_TRACE_URL) await script(page, {});
+    await page.addInitScript(`(() => {
+      const check = () => {
+        const title = [...document.querySelectorAll('ion-title')].find(
+          (t) => t.classList.contains('hydrated') && t.textContent.trim() === 'Login',
+        );
+        if (title) console.timeStamp('login-painted');
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`);
+    const events = [];
+    page.cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const done = new Promise((r) => page.cdp.once('Tracing.tracingComplete', r));
+    await page.cdp.send('Profiler.enable');
+    await page.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await page.cdp.send('Profiler.start');
+    await page.cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+      transferMode: 'ReportEvents',
+    });
+    await weighFirstScreen(page, url);
+    await page.waitForTimeout(2000);
+    const { profile } = await page.cdp.send('Profiler.stop');
+    await page.cdp.send('Tracing.end');
+    await done;
+    // The page's main thread is the one that marked the paint (a navigation may change renderer).
+    const main =
+      events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'login-painted') ??
+      events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+    const start = events.find((e) => e.name === 'navigationStart' && main && e.pid === main.pid)?.ts ?? 0;
+    const paintTs =
+      events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'login-painted')?.ts ?? Infinity;
+    const kinds = Object.fromEntries(KINDS.map(([k]) => [k, 0]));
+    // Only the outermost event of a kind counts (a call inside a module's evaluation is in it).
+    const open = {};
+    for (const e of onMain.filter((x) => x.ts < paintTs && kindOf(x.name)).sort((a, b) => a.ts - b.ts)) {
+      const kind = kindOf(e.name);
+      if (e.ts < (open[kind] ?? 0)) continue;
+      open[kind] = e.ts + (e.dur ?? 0);
+      kinds[kind] += (e.dur ?? 0) / 1000;
+    }
+    const fileOf = new Map(
+      profile.nodes.map((n) => [
+        n.id,
+        n.callFrame.url.replace(/^.*\//, '') || `(${n.callFrame.functionName || 'no URL'})`,
+      ]),
+    );
+    const byFile = new Map();
+    let at = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      at += profile.timeDeltas[i] ?? 0;
+      if (at > paintTs) return;
+      const file = fileOf.get(id);
+      byFile.set(file, (byFile.get(file) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    });
+    // What the sampled time of a task went to: its top functions by self time.
+    const nameOf = new Map(
+      profile.nodes.map((n) => [
+        n.id,
+        `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\//, '')}`.trim(),
+      ]),
+    );
+    const topIn = (from, to) => {
+      const self = new Map();
+      let t = profile.startTime;
+      profile.samples.forEach((id, i) => {
+        t += profile.timeDeltas[i] ?? 0;
+        if (t < from || t > to) return;
+        self.set(nameOf.get(id), (self.get(nameOf.get(id)) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+      });
+      return [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([n, d]) => `${n} ${ms(d)}`)
+        .join('; ');
+    };
+    const eventsIn = (task) => {
+      const names = new Map();
+      for (const x of onMain)
+        if (x !== task && x.ts >= task.ts && x.ts < task.ts + task.dur && kindOf(x.name) !== 'script run')
+          names.set(x.name, (names.get(x.name) ?? 0) + (x.dur ?? 0) / 1000);
+      return [...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([n, d]) => `${n} ${ms(d)}`)
+        .join('; ');
+    };
+    const long = onMain
+      .filter((e) => e.name === 'RunTask' && e.dur > Number(process.env.BENCH_TRACE_TASK_MS ?? 50) * 1000)
+      .map(
+        (e) =>
+          `${ms((e.ts - start) / 1000)} (${ms(e.dur / 1000)})` +
+          (process.env.BENCH_TRACE_TASKS ? `: ${topIn(e.ts, e.ts + e.dur)} | ${eventsIn(e)}\n   ` : ''),
+      );
+    console.log(
+      `trace of ${label}: title painted at ${ms((paintTs - start) / 1000)}; before it ` +
+        Object.entries(kinds)
+          .map(([k, t]) => `${k} ${ms(t)}`)
+          .join(', '),
+    );
+    console.log('  sampled time before the paint, by script:');
+    for (const [file, t] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 10))
+      console.log(`    ${ms(t).padStart(7)}  ${file}`);
+    console.log(`  long tasks (start, length): ${long.join(', ') || 'none'}`);
+  } finally {
+    await context.close();
+  }
+}
+
 /** BENCH_PROFILE=1: where the main thread spent its time in a measured stretch, by function. */
 async function profiled(cdp, label, run) {
   if (!process.env.BENCH_PROFILE) return run();
@@ -174,18 +317,33 @@ const median = (xs) => {
 };
 const ms = (x) => `${Math.round(x)} ms`;
 
-async function login(browser, url) {
-  const paints = [];
-  let kb = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await slowPage(browser);
-    await script(page, {});
+async function loginPaint(browser, url) {
+  const { context, page } = await slowPage(browser);
+  try {
+    // Not scripted: a route makes Playwright hold up every request of the page, the files too,
+    // and the start's answers do not matter before the title (serve-dist.mjs answers them alike).
     const scripts = await weighFirstScreen(page, url);
-    kb = firstScreenKb(scripts);
-    paints.push(await page.evaluate(() => window.__loginPaintedAt));
+    return { kb: firstScreenKb(scripts), paint: await page.evaluate(() => window.__loginPaintedAt) };
+  } finally {
     await context.close();
   }
-  return { kb, paints };
+}
+
+/** The login title's paint, ours and the floor's in turn (who goes first alternates too). */
+async function login(browser, url, floorUrl) {
+  const ours = [];
+  const floor = [];
+  let kb = 0;
+  for (let run = 0; run < RUNS; run++) {
+    for (const which of run % 2 ? ['floor', 'ours'] : ['ours', 'floor']) {
+      const r = await loginPaint(browser, which === 'ours' ? url : floorUrl);
+      if (which === 'ours') {
+        kb = r.kb;
+        ours.push(r.paint);
+      } else floor.push(r.paint);
+    }
+  }
+  return { kb, ours, floor };
 }
 
 /** Logs in, then measures the list that `open` brings up, and a six-letter search in it. */
@@ -196,8 +354,10 @@ async function list(browser, url, { open, firstRow, word, timeoutMs }) {
   await page.addInitScript(PROBE);
   try {
     await page.goto(url);
-    await page.getByLabel('Gebruikersnaam / E-mailadres').fill('bench@korvane.test');
-    await page.getByLabel('Wachtwoord').fill('bench');
+    if (open !== openFloor) {
+      await page.getByLabel('Gebruikersnaam / E-mailadres').fill('bench@korvane.test');
+      await page.getByLabel('Wachtwoord').fill('bench');
+    }
     const paint = await profiled(page.cdp, 'the first paint', () => open(page, state, firstRow, timeoutMs));
     if (process.env.BENCH_DEBUG) {
       await page.screenshot({ path: '/tmp/bench.png' });
@@ -257,19 +417,27 @@ async function openOrders(page, state, firstRow, timeoutMs) {
   return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
 }
 
-const server = await serveDist();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-try {
-  console.log(`Chromium at 390 x 844, CPU ${CPU_SLOWDOWN}x slower, built app, scripted answers`);
-  const first =
-    process.env.BENCH_DEBUG || process.env.BENCH_LISTS_ONLY
-      ? { kb: 0, paints: [0] }
-      : await login(browser, server.url);
-  console.log(
-    `login: ${first.kb.toFixed(1)} KB JavaScript gzipped; title painted at ${ms(median(first.paints))} ` +
-      `(median of ${RUNS}: ${first.paints.map(ms).join(', ')})`,
-  );
-  for (const [name, options] of [
+/** The floor's list: the page fetches the records when "Laden" is pressed. */
+async function openFloor(page, state, firstRow, timeoutMs) {
+  state.ordersArmed = true;
+  const operation = new URL(page.url()).searchParams.get('list');
+  await page.locator('ion-searchbar input').waitFor();
+  await page.evaluate((text) => window.__watch(text), firstRow);
+  await page.getByRole('button', { name: 'Laden' }).click();
+  return paintAfterAnswer(page, firstRow, operation, timeoutMs);
+}
+
+/** Login paint and both lists, ours beside the floor's. */
+async function measure() {
+  if (!process.env.BENCH_DEBUG && !process.env.BENCH_LISTS_ONLY) {
+    const first = await login(browser, server.url, floorServer.url);
+    console.log(
+      `login: ${first.kb.toFixed(1)} KB JavaScript gzipped; title painted (${RUNS} runs each) ` +
+        `ours ${first.ours.map(ms).join(', ')}; floor ${first.floor.map(ms).join(', ')}`,
+    );
+    console.log(`login paint: ${ratio(median(first.ours), median(first.floor))}`);
+  }
+  for (const [name, options, floorList] of [
     [
       'calculations list',
       {
@@ -278,31 +446,61 @@ try {
         word: 'utrech',
         timeoutMs: Number(process.env.BENCH_TIMEOUT ?? 120_000),
       },
+      'calculations',
     ],
     [
       'orders overview',
       { open: openOrders, firstRow: orders[0].reference, word: 'almere', timeoutMs: 30_000 },
+      'orders',
     ],
   ]) {
-    let result;
-    try {
-      result = await list(browser, server.url, options);
-    } catch (err) {
-      console.log(`${name}: not available (${String(err).split('\n')[0]})`);
-      continue;
+    const runs = { ours: [], floor: [] };
+    const floorOptions = { ...options, open: openFloor, timeoutMs: 30_000 };
+    const floorUrl = `${floorServer.url}?list=${floorList}`;
+    for (let run = 0; run < LIST_RUNS; run++) {
+      for (const which of run % 2 ? ['floor', 'ours'] : ['ours', 'floor']) {
+        let result;
+        try {
+          result =
+            which === 'ours'
+              ? await list(browser, server.url, options)
+              : await list(browser, floorUrl, floorOptions);
+        } catch (err) {
+          console.log(`${name}, ${which}: not available (${String(err).split('\n')[0]})`);
+          continue;
+        }
+        if (!result) console.log(`${name}, ${which}: not available (no row showing "${options.firstRow}")`);
+        else runs[which].push(result);
+      }
     }
-    if (!result) {
-      console.log(`${name}: not available (no row showing "${options.firstRow}")`);
-      continue;
+    if (runs.ours.length === 0 || runs.floor.length === 0) continue;
+    const paint = (rs) => median(rs.map((r) => r.paint));
+    const keys = (rs) => rs.flatMap((r) => r.keys);
+    for (const which of ['ours', 'floor']) {
+      const k = keys(runs[which]);
+      console.log(
+        `${name}, ${which} (${RECORDS} records of 3 lines): first paint ${runs[which].map((r) => ms(r.paint)).join(', ')} ` +
+          `after the answer; search "${options.word}": median ${ms(median(k))}, max ${ms(Math.max(...k))} per key`,
+      );
     }
-    const keys = result.keys;
-    console.log(
-      `${name} (${RECORDS} records of 3 lines): first paint ${ms(result.paint)} after the answer; ` +
-        `search "${options.word}": median ${ms(median(keys))}, max ${ms(Math.max(...keys))} per key ` +
-        `(${keys.map(ms).join(', ')})`,
-    );
+    console.log(`${name} first paint: ${ratio(paint(runs.ours), paint(runs.floor))}`);
+    console.log(`${name} search: ${ratio(median(keys(runs.ours)), median(keys(runs.floor)))}`);
   }
+}
+
+const ratio = (ours, floor) => `ours ${ms(ours)}, floor ${ms(floor)}, ratio ${(ours / floor).toFixed(2)}`;
+
+const server = await serveDist();
+const floorServer = await serveFloor();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  console.log(`Chromium at 390 x 844, CPU ${CPU_SLOWDOWN}x slower, built app, scripted answers`);
+  if (process.argv.includes('--trace')) {
+    await trace(browser, process.env.BENCH_TRACE_URL ?? server.url, 'ours');
+    await trace(browser, floorServer.url, 'the floor');
+  } else await measure();
 } finally {
   await browser.close();
   await server.close();
+  await floorServer.close();
 }

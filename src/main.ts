@@ -11,8 +11,11 @@ import type { AppContext } from './screen/context';
 import type { NavParamsMap } from './screen/navigation';
 import { AppShell } from './app/shell';
 import AppShellView from './app/AppShellView.vue';
-import { PAGES } from './app/registry';
+import { PAGES, type ScreenClass } from './app/registry';
+import { LoginPage } from './pages/login/login.page';
+import LoginView from './pages/login/LoginView.vue';
 import { mountScreen } from './app/mount';
+import { chooseLanguage, DEFAULT_LANGUAGE } from './app/language';
 import { GlobalVar } from './core/global-var';
 import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote-settings';
 import { Api } from './services/api';
@@ -27,9 +30,9 @@ import { ConsoleLog } from './platform/log.web';
 import { IonicOverlays } from './platform/overlays.web';
 import { WebIds } from './platform/ids.web';
 import { IonicMenu } from './platform/menu.web';
-import { CatalogueTexts, fetchCatalogue } from './platform/texts.web';
+import { CatalogueTexts, fetchCatalogue, readingAhead } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
-import { loadRestOfIonic, setBackButtonText, setUpIonic } from './platform/ionic.web';
+import { loadRestOfIonic, setBackButtonText, setUpIonic, startIonicApp } from './platform/ionic.web';
 import { registerAppShell } from './platform/updates.web';
 
 // The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
@@ -51,16 +54,23 @@ const globalVar = new GlobalVar(
 );
 const credentials = new WebCredentialStore(log);
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
-const texts = new CatalogueTexts(fetchCatalogue(log));
 const device = new WebDevice();
+// The catalogues the shell will load are asked for before the app is built.
+const texts = new CatalogueTexts(
+  readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, chooseLanguage(device.languageTag())]),
+);
 
 const supplierPhone = import.meta.env.VITE_SUPPLIER_PHONE || DEFAULT_SUPPLIER.phone;
+
+// The first screen comes with the entry: a chunk of its own would cost a round trip before its title
+// paints. (The registry's import of it then resolves to the entry.)
+const first = { screen: LoginPage as ScreenClass, view: LoginView };
 
 const ctx = {} as AppContext;
 const overlays = new IonicOverlays(texts, log);
 const nav = new WebNav<NavParamsMap>(
   async (name, params) => {
-    const { screen, view } = await PAGES[name].load();
+    const { screen, view } = name === 'LoginPage' ? first : await PAGES[name].load();
     // Answers arriving after init() must re-render: the instance is reactive and init runs on the proxy.
     const page = mountScreen(
       name,
@@ -130,24 +140,28 @@ app.provide('navManager', undefined);
 app.mount('#app');
 
 // What the login does not show (menu, back button, overlays) and the offline app shell's service
-// worker come once the first screen is up.
-void shell.start().then(() =>
-  afterFirstPaint(() => {
-    void loadRestOfIonic();
-    void registerAppShell(log);
-  }),
-);
+// worker come once the first screen is up, each in a task of its own.
+void shell
+  .start()
+  .then(() =>
+    afterFirstPaint([startIonicApp, () => void loadRestOfIonic(), () => void registerAppShell(log)]),
+  );
 device.markReady();
 
 /**
- * Runs `fn` once the first screen's title has been drawn: the frame after the one in which a
- * hydrated title is on the page (or after 3 s, so that nothing waits for ever).
+ * Runs the steps once the first screen's title has been drawn (the frame after the one in which a
+ * hydrated title is on the page, or after 3 s, so that nothing waits for ever), one task each:
+ * together they blocked the main thread for longer than a frame.
  */
-function afterFirstPaint(fn: () => void): void {
+function afterFirstPaint(steps: (() => void)[]): void {
   const giveUpAt = performance.now() + 3000;
+  const next = () => {
+    steps.shift()?.();
+    if (steps.length > 0) setTimeout(next, 0);
+  };
   const check = () => {
     if (document.querySelector('ion-title.hydrated') || performance.now() > giveUpAt)
-      requestAnimationFrame(() => setTimeout(fn, 0));
+      requestAnimationFrame(() => setTimeout(next, 0));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

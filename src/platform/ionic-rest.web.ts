@@ -9,15 +9,32 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 
 /**
  * What the login screen does not show: the side menu with its list, items and labels, its button,
- * the back button, title-bar button groups, and the overlay controllers. Loaded after the first screen (see loadRestOfIonic); until then these tags are
- * undefined elements, hidden by app.css.
+ * the back button, title-bar button groups, and the overlay controllers. Loaded after the first
+ * screen (see loadRestOfIonic); until then these tags are undefined elements, hidden by app.css.
  */
-defineMenu();
-defineLabel();
-defineList();
-defineItem();
-defineButtons();
-defineMenuButton();
-defineBackButton();
+const DEFINES = [
+  defineMenu,
+  defineLabel,
+  defineList,
+  defineItem,
+  defineButtons,
+  defineMenuButton,
+  defineBackButton,
+];
+
+/**
+ * Defines them one task each (a definition upgrades the elements already on the page at once):
+ * all in one task kept the main thread for longer than a frame. The menu comes first.
+ */
+export function defineInTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (i: number) => {
+      DEFINES[i]!();
+      if (i + 1 < DEFINES.length) setTimeout(() => next(i + 1), 0);
+      else resolve();
+    };
+    next(0);
+  });
+}
 
 export { alertController, menuController, toastController };

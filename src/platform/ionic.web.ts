@@ -12,7 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  * and the login form). These are used as plain custom elements (kebab-case <ion-...> tags), so the
  * entry script carries only them; the other screens use @ionic/vue's components (PascalCase tags),
  * which arrive with their lazily loaded views. The menu, the back button and the overlays come
- * with loadRestOfIonic, after the first screen.
+ * with loadRestOfIonic, after the first screen; ion-app itself is defined then too (startIonicApp).
  */
 export function setUpIonic(): void {
   // @ionic/vue's plugin does the same: the custom-elements build has no hydration step to wait for.
@@ -24,17 +24,19 @@ export function setUpIonic(): void {
     swipeBackEnabled: false,
     hardwareBackButton: true,
   });
-  for (const define of [
-    defineApp,
-    defineNav,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineContent,
-    defineButton,
-  ]) {
+  for (const define of [defineNav, defineHeader, defineToolbar, defineTitle, defineContent, defineButton]) {
     define();
   }
+}
+
+/**
+ * Defines ion-app, once the first screen is up. At its first idle time after that it imports and
+ * starts taps, input and keyboard help, the focus ring and the hardware back button: defined at
+ * start, that idle time can fall in the gap while the login waits for its catalogue, and those five
+ * files then come before the login's title. Until then AppShellView.vue lays the element out as Ionic does.
+ */
+export function startIonicApp(): void {
+  defineApp();
 }
 
 /** Changes the back button's text for buttons rendered from now on. */
@@ -45,7 +47,12 @@ export function setBackButtonText(text: string): void {
 
 type Rest = typeof import('./ionic-rest.web');
 let start!: () => void;
-const rest: Promise<Rest> = new Promise<void>((r) => (start = r)).then(() => import('./ionic-rest.web'));
+const rest: Promise<Rest> = new Promise<void>((r) => (start = r))
+  .then(() => import('./ionic-rest.web'))
+  .then(async (m) => {
+    await m.defineInTurn();
+    return m;
+  });
 
 /** Loads the part of Ionic the first screen does not show (menu, back button, overlays), once. */
 export function loadRestOfIonic(): Promise<Rest> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CatalogueTexts, fetchCatalogue } from './texts.web';
+import { CatalogueTexts, fetchCatalogue, readingAhead } from './texts.web';
 
 const catalogues: Record<string, Record<string, unknown>> = {
   en: { _A: 'A standaard', _B: 'B standaard', _EMPTY_EN: '' },
@@ -56,5 +56,20 @@ describe('fetchCatalogue', () => {
       vi.unstubAllGlobals();
     }
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('catalogue nl not loaded'));
+  });
+});
+
+describe('readingAhead', () => {
+  it('asks for each catalogue once at the start; its first read takes that answer, a later one reads again', async () => {
+    const read = vi.fn((language: string) =>
+      Promise.resolve({ _A: `${language} ${read.mock.calls.length}` }),
+    );
+    const ahead = readingAhead(read, ['en', 'nl', 'en']);
+    expect(read.mock.calls).toEqual([['en'], ['nl']]);
+    await expect(ahead('nl')).resolves.toEqual({ _A: 'nl 2' });
+    await expect(ahead('en')).resolves.toEqual({ _A: 'en 1' });
+    expect(read).toHaveBeenCalledTimes(2);
+    await expect(ahead('nl')).resolves.toEqual({ _A: 'nl 3' });
+    await expect(ahead('fr')).resolves.toEqual({ _A: 'fr 4' });
   });
 });

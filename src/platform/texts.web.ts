@@ -26,6 +26,20 @@ export function fetchCatalogue(log: Log): CatalogueReader {
 }
 
 /**
+ * Starts reading these catalogues now; the first read of each takes that answer. The entry asks
+ * for the device's catalogue before it builds the app, instead of the start page preloading every
+ * language (a browser in another language then fetched one it never used).
+ */
+export function readingAhead(read: CatalogueReader, languages: readonly string[]): CatalogueReader {
+  const started = new Map([...new Set(languages)].map((language) => [language, read(language)]));
+  return (language) => {
+    const answer = started.get(language);
+    started.delete(language);
+    return answer ?? read(language);
+  };
+}
+
+/**
  * Text lookup in the loaded catalogues: the chosen language, then the default catalogue, then the
  * key itself; '' before the catalogues are there. The lookup is reactive, so views and getters
  * that read a text render again once the catalogues arrive. (A plain table lookup does all the

@@ -1,0 +1,30 @@
+// Builds the benchmark's floor page (scripts/floor/): the UI kit's custom elements and plain
+// TypeScript, built as the app is (ios styles only, the kit's components tree-shaken), into
+// node_modules/.cache/korvane-floor, and serves it. Never part of the app's build.
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { ionicSideEffects, iosStylesOnly } from '../vite.config.ts';
+import { serveDist } from './serve-dist.mjs';
+
+const outDir = resolve('node_modules/.cache/korvane-floor');
+
+/** @returns {Promise<{ url: string, close: () => Promise<void> }>} */
+export async function serveFloor() {
+  await build({
+    configFile: false,
+    root: resolve('scripts/floor'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [iosStylesOnly()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: ionicSideEffects },
+      },
+    },
+  });
+  return serveDist(outDir);
+}
