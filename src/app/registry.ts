@@ -6,7 +6,7 @@ import type { NavParams, PageName } from '../screen/navigation';
 export interface Screen {
   init?(): void | Promise<void>;
 }
-type ScreenClass = new (ctx: AppContext, params: NavParams) => Screen;
+export type ScreenClass = new (ctx: AppContext, params: NavParams) => Screen;
 
 /**
  * What the address of a page opens: `visitor` pages are pushed over the login screen; `user` pages

@@ -14,7 +14,7 @@ export type PageParams<M> = { [P in keyof M]: object };
 export type PageOf<M> = keyof M & string;
 
 /** How a stack operation goes. */
-export interface NavOptions {
+interface NavOptions {
   /**
    * false: the screens that leave are not asked (`canLeave`), because their work is done, as when
    * an order has been placed. Default true.
