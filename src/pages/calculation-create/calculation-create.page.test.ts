@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { exampleCalculation, flush, makeContext, ok, show, type TestContext } from '../../../test/fakes';
+import {
+  exampleCalculation,
+  flush,
+  makeContext,
+  offline,
+  ok,
+  show,
+  type TestContext,
+} from '../../../test/fakes';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import { CalculationCreatePage, TABLES_CHECK_MS } from './calculation-create.page';
 import { REGIONS, TARIFFS } from '../../../test/records';
@@ -846,6 +854,23 @@ describe('the quote: Voorbeeld PDF', () => {
     ]);
     expect(ctx2.overlays.toasts).toEqual([]);
     expect(ctx2.store.get('korvane_calculations')).toBeNull();
+  });
+
+  it('without a stored customer record asks the server for it and stores it; offline prints none', async () => {
+    const account = { company: 'Glashandel Jansen', address: 'Dorpsstraat 1', zipcode: '2011AB' };
+    const { page, ctx } = await withExampleLines();
+    ctx.store.set('korvane_user_detailed', JSON.stringify({ id: 7, customer_id: 3 }));
+    ctx.backend.on('GET', 'customers/3', ok(account));
+    await page.previewPdf();
+    expect(ctx.quoteFiles.delivered[0]!.customer).toEqual(['Glashandel Jansen', 'Dorpsstraat 1', '2011AB']);
+    expect(ctx.store.json('korvane_account')).toEqual(account);
+
+    const { page: unreached, ctx: ctx2 } = await withExampleLines();
+    ctx2.store.set('korvane_user_detailed', JSON.stringify({ id: 7, customer_id: 3 }));
+    ctx2.backend.on('GET', 'customers/3', offline);
+    await unreached.previewPdf();
+    expect(ctx2.quoteFiles.delivered[0]!.customer).toEqual([]);
+    expect(ctx2.store.get('korvane_account')).toBeNull();
   });
 
   it.each([

@@ -4,8 +4,15 @@ import type { QuoteOutcome } from '../../platform/ports';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
-import type { Calculation, CalculationLine, CustomerAccount, GlassType } from '../../core/records';
-import { KEYS, readJson, readList } from '../../core/store';
+import type {
+  Calculation,
+  CalculationLine,
+  CustomerAccount,
+  GlassType,
+  UserDetails,
+} from '../../core/records';
+import { KEYS, readJson, readList, writeJson } from '../../core/store';
+import { hasValue, isRecord } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount } from '../../core/pricing';
 import { buildQuote } from '../../core/quote';
@@ -445,7 +452,7 @@ export class CalculationCreatePage {
     this.makingQuote = true;
     let outcome: QuoteOutcome;
     try {
-      const customer = readJson<CustomerAccount>(this.ctx.store, KEYS.account, this.ctx.log);
+      const customer = await this.quoteCustomer();
       const quote = buildQuote({
         calculation: this.calculation,
         customer,
@@ -462,6 +469,23 @@ export class CalculationCreatePage {
     }
     if (outcome === 'failed')
       void this.ctx.overlays.toast(this.ctx.texts.t('_QUOTE_FAILED'), TOAST_MS, 'top');
+  }
+
+  /**
+   * The customer record the quote prints: the stored one, else the server's, asked for now. At the
+   * first login on a device the start-up had no login to ask with, so nothing is stored yet; the
+   * answer is stored as the start-up would. Without either the quote prints no customer.
+   */
+  private async quoteCustomer(): Promise<CustomerAccount | undefined> {
+    const stored = readJson<CustomerAccount>(this.ctx.store, KEYS.account, this.ctx.log);
+    if (isRecord(stored)) return stored;
+    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
+    const customerId = isRecord(user) ? user.customer_id : undefined;
+    if (!hasValue(customerId)) return undefined;
+    const answer = await this.ctx.services.customers.getmyprofile(customerId);
+    if (!answer.ok) return undefined;
+    if (this.ctx.nav.isOpen(this)) writeJson(this.ctx.store, KEYS.account, answer.body, this.ctx.log);
+    return answer.body;
   }
 
   /** True once the copy is made and opening: this editor makes no second one. */
