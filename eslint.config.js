@@ -40,6 +40,11 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // ESLint reads a view's script outside vue-tsc's project, where an index is not checked, so it
+      // would call the `!` of `list[i]!` needless while vue-tsc needs it.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
   },
   {
     rules: {
@@ -49,9 +54,6 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       // Async handlers and fakes implement promise-returning ports and routes; not every one awaits.
       '@typescript-eslint/require-await': 'off',
-      // Indexed access is checked now (noUncheckedIndexedAccess), so `list[0]!` says something; the
-      // rule would still flag 41 older assertions in 21 files, several of them screens being moved.
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // Formatting belongs to Prettier.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -252,7 +252,7 @@ class FakeNav implements AppNav {
   /** The page the next login lands on (landAfterLogin). */
   landing: { page: PageName; prepare?: () => void } | undefined;
   async push<P extends PageName>(...[page, params]: NavArgs<NavParamsMap, P>): Promise<void> {
-    this.stack.push({ page, params: (params ?? {}) as Record<string, unknown> });
+    this.stack.push({ page, params: params ?? {} });
     this.log.push(`push ${page}`);
   }
   async pop(): Promise<void> {
@@ -274,7 +274,7 @@ class FakeNav implements AppNav {
       params = undefined;
     }
     for (const entry of this.stack) if (entry.screen) this.closed.add(entry.screen);
-    this.stack = [{ page, params: (params ?? {}) as Record<string, unknown> }];
+    this.stack = [{ page, params: params ?? {} }];
     this.log.push(`setRoot ${page}`);
   }
   closeOpen(): boolean {

@@ -169,7 +169,7 @@ describe('access matrix', () => {
       from({}),
     ]);
     expect(answers.map((a) => a.statusCode)).toEqual([403, 403, 403, 403, 403, 200, 200, 200, 200]);
-    expect(answers[0]!.json()).toEqual({ error: expect.any(String) });
+    expect(answers[0].json()).toEqual({ error: expect.any(String) });
   });
 
   it('leaves other companies out of a sync and out of the own answer', async () => {

@@ -40,7 +40,7 @@ async function requestAccount(app: FastifyInstance, email: string): Promise<numb
     customer: { company: 'Ruit & Co', email, email_invoice: 'f@ruit.nl', firstname: 'Rik', lastname: 'Ruit' },
   });
   expect(res.statusCode).toBe(200);
-  return (res.json() as { id: number }).id;
+  return res.json<{ id: number }>().id;
 }
 
 const register = (app: FastifyInstance, customerId: number, username: string, email = username) =>

@@ -27,9 +27,7 @@ describe('admin command', () => {
     db.close();
 
     const { token } = await login(server.app);
-    const orders = (await get(server.app, 'orders/customer/1', token)).json() as Array<
-      Record<string, unknown>
-    >;
+    const orders = (await get(server.app, 'orders/customer/1', token)).json<Array<Record<string, unknown>>>();
     expect(orders.find((o) => o.id === 4)).toMatchObject({
       status: 6,
       delivery_time: 'Woensdag 9 april',
@@ -49,7 +47,7 @@ describe('admin command', () => {
     ).toEqual(['7', '6']);
     db.close();
     const { token } = await login(server.app, 'tweede@korvane.test');
-    const orders = (await get(server.app, 'orders/customer/2', token)).json() as Array<{ id: number }>;
+    const orders = (await get(server.app, 'orders/customer/2', token)).json<Array<{ id: number }>>();
     expect(orders.map((o) => o.id)).toEqual([7, 6]);
   });
 

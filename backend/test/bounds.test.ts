@@ -108,7 +108,7 @@ describe('request bodies', () => {
     const othersCookie = await send(cookie(other.token), own.token);
     expect([withoutCookie, deadCookie, cookieOnly].map((r) => r.statusCode)).toEqual([413, 413, 401]);
     expect(othersCookie.statusCode).toBe(200);
-    expect((othersCookie.json() as unknown[]).length).toBe(200);
+    expect(othersCookie.json<unknown[]>().length).toBe(200);
     const stored = await post(app, 'calculations', { user: 2, calculations: [] }, other.token);
     expect(stored.json()).toEqual([]);
   });
@@ -165,7 +165,7 @@ describe('what one user may keep', () => {
     const longest = line({ glasstype: 'g'.repeat(500), total_price: '1'.repeat(40), note: 'n'.repeat(500) });
     const first = await sync([calculation(0, [longest, line()]), calculation(1)]);
     expect(first.statusCode).toBe(200);
-    const stored = first.json() as Array<{ id: number; reference: string }>;
+    const stored = first.json<Array<{ id: number; reference: string }>>();
     expect(stored).toHaveLength(2);
 
     const oneMore = await sync([...stored, calculation(2), calculation(3)]);
@@ -174,7 +174,7 @@ describe('what one user may keep', () => {
     // A list sent again with the device's keys makes no new records, so it is within the cap.
     const again = await sync([calculation(0), calculation(1), calculation(2)]);
     expect(again.statusCode).toBe(200);
-    expect((again.json() as unknown[]).length).toBe(3);
+    expect(again.json<unknown[]>().length).toBe(3);
     const renamed = await sync([{ ...stored[0], reference: 'Nieuw' }]);
     expect(renamed.json()).toMatchObject([{ reference: 'Nieuw' }, {}, {}]);
   });

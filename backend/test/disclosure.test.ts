@@ -13,14 +13,14 @@ beforeAll(async () => {
   server = await startServer();
   own = (await login(server.app)).token;
   other = (await login(server.app, SECOND)).token;
-  othersOrder = ((await get(server.app, 'orders/customer/2', other)).json() as Array<{ id: number }>)[0]!.id;
+  othersOrder = (await get(server.app, 'orders/customer/2', other)).json<Array<{ id: number }>>()[0]!.id;
   const synced = await post(
     server.app,
     'calculations',
     { user: 2, calculations: [{ reference: 'Van 2' }] },
     other,
   );
-  othersCalculation = (synced.json() as Array<{ id: number }>)[0]!.id;
+  othersCalculation = synced.json<Array<{ id: number }>>()[0]!.id;
 });
 afterAll(async () => {
   await server.dispose();

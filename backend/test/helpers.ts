@@ -79,7 +79,7 @@ export interface Login {
 export async function login(app: FastifyInstance, username = DEMO, password = PASSWORD): Promise<Login> {
   const res = await post(app, 'login', { username, password });
   if (res.statusCode !== 200) throw new Error(`login of ${username} answered ${res.statusCode}`);
-  return res.json() as Login;
+  return res.json<Login>();
 }
 
 /** An order head of the 17 fields, as the app sends it. */

@@ -27,7 +27,7 @@ const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 async function ordersOf(customer = 1, username?: string): Promise<Order[]> {
   const { token } = await login(server!.app, username);
-  return (await get(server!.app, `orders/customer/${customer}`, token)).json() as Order[];
+  return (await get(server!.app, `orders/customer/${customer}`, token)).json<Order[]>();
 }
 
 /** The mails in the outbox, oldest first. */
@@ -51,7 +51,7 @@ describe('an order history', () => {
         { orders: orderHead(1, { status_history: [{ status: 6, at: 'gisteren' }], delivery_history: 'x' }) },
         token,
       )
-    ).json() as Order;
+    ).json<Order>();
     expect(head.status_history).toEqual([{ status: 0, at: expect.stringMatching(ISO_UTC) }]);
     expect(head.delivery_history).toEqual([]);
     const at = Date.parse(head.status_history![0]!.at);

@@ -316,7 +316,7 @@ describe('orders', () => {
   it('lists the company orders in creation order, each with its lines, in several states', async () => {
     const { app } = server;
     const { token } = await login(app);
-    const orders = (await get(app, 'orders/customer/1', token)).json() as OrderAnswer[];
+    const orders = (await get(app, 'orders/customer/1', token)).json<OrderAnswer[]>();
     expect(orders.length).toBeGreaterThanOrEqual(3);
     expect(orders.map((o) => o.id)).toEqual([...orders.map((o) => o.id)].sort((a, b) => a - b));
     expect(
@@ -370,14 +370,14 @@ describe('orders', () => {
       id: expect.any(Number),
     });
 
-    const list = (await get(app, 'orders/customer/1', token)).json() as OrderAnswer[];
+    const list = (await get(app, 'orders/customer/1', token)).json<OrderAnswer[]>();
     expect(list.at(-1)).toMatchObject({ id: order.id, status: 0, orderLines: [line.json()] });
   });
 });
 
 describe('catalogue, transport and terms', () => {
   it('answers glass types for every box code, among them 25.00 and 32.50 with code "1"', async () => {
-    const types = (await get(server.app, 'app/product')).json() as Array<Record<string, unknown>>;
+    const types = (await get(server.app, 'app/product')).json<Array<Record<string, unknown>>>();
     for (const t of types)
       expect(t).toMatchObject({
         id: expect.anything(),

@@ -56,7 +56,7 @@ const sendLine = (orderId: number, line: Json) =>
   post(server.app, `orders/${orderId}/orderline`, { orderline: line }, token);
 
 async function listed(orderId: number): Promise<Json> {
-  const orders = (await get(server.app, 'orders/customer/1', token)).json() as Json[];
+  const orders = (await get(server.app, 'orders/customer/1', token)).json<Json[]>();
   return orders.find((o) => o.id === orderId)!;
 }
 
@@ -215,7 +215,7 @@ describe('keys of the device', () => {
     const again = await newOrder({ uuid: 'bestelling-1', totalprice: 1, reference: 'Tweede keer' });
     expect(again).toEqual(first);
     expect(first).toMatchObject({ uuid: 'bestelling-1', totalprice: 400 });
-    const orders = (await get(server.app, 'orders/customer/1', token)).json() as Json[];
+    const orders = (await get(server.app, 'orders/customer/1', token)).json<Json[]>();
     expect(orders.filter((o) => o.uuid === 'bestelling-1')).toHaveLength(1);
 
     const second = await login(server.app, SECOND);
@@ -263,7 +263,7 @@ describe('pricing settings', () => {
       const big = await line({ size_length: 2001 });
       expect([big.statusCode, big.json().error]).toEqual([400, 'Maximaal 2000 x 1000 mm']);
       expect((await line({})).statusCode).toBe(200);
-      const orders = (await get(own.app, 'orders/customer/1', t)).json() as Json[];
+      const orders = (await get(own.app, 'orders/customer/1', t)).json<Json[]>();
       expect(orders.find((o) => o.id === order.id)).toMatchObject({ totalprice: 375, totaltransport: 0 });
     } finally {
       await own.dispose();
@@ -281,7 +281,7 @@ describe('stored data', () => {
     expect(seeded).toHaveLength(7);
     for (const row of seeded) expect(row).not.toMatch(/claimed/);
     // Each seeded line sent again as it is stored is priced the same by the service.
-    const orders = (await get(server.app, 'orders/customer/1', token)).json() as Json[];
+    const orders = (await get(server.app, 'orders/customer/1', token)).json<Json[]>();
     const open = await newOrder();
     for (const line of orders.filter((o) => o.id <= 5).flatMap((o) => o.orderLines)) {
       const sent = { ...line, id: '', order_id: open.id };

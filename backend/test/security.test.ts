@@ -219,7 +219,7 @@ describe('password links', () => {
       });
     const answers = await Promise.all([use('eerste-1'), use('tweede-2')]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
-    const winner = answers[0]!.statusCode === 200 ? 'eerste-1' : 'tweede-2';
+    const winner = answers[0].statusCode === 200 ? 'eerste-1' : 'tweede-2';
     const loser = winner === 'eerste-1' ? 'tweede-2' : 'eerste-1';
     expect((await post(app, 'login', { username: DEMO, password: loser })).statusCode).toBe(401);
     expect((await login(app, DEMO, winner)).user_id).toBe(1);
@@ -248,7 +248,7 @@ describe('large syncs', () => {
       payload: JSON.stringify({ user: 1, calculations, HTTP_X_AUTHORIZATION: token }),
     });
     expect(res.statusCode).toBe(200);
-    const answer = res.json() as Array<{ reference: string; lines: unknown[] }>;
+    const answer = res.json<Array<{ reference: string; lines: unknown[] }>>();
     expect(answer).toHaveLength(5000);
     expect(answer[4999]).toMatchObject({
       reference: 'Calculatie 4999',

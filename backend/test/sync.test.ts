@@ -28,7 +28,7 @@ describe('calculation sync', () => {
     const sync = async (calculations: unknown[]) => {
       const res = await post(app, 'calculations', { user: 1, calculations }, token);
       expect(res.statusCode).toBe(200);
-      return res.json() as Array<Record<string, unknown> & { id: number; reference: string }>;
+      return res.json<Array<Record<string, unknown> & { id: number; reference: string }>>();
     };
 
     const first = await sync([
@@ -88,16 +88,16 @@ describe('calculation keys', () => {
       sync([{ uuid, reference: 'Keuken', lines: [line] }, { reference: 'Zonder sleutel' }]),
     ]);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
-    const list = second.json() as Array<{ id: number; uuid?: string; reference: string }>;
+    const list = second.json<Array<{ id: number; uuid?: string; reference: string }>>();
     expect(list.filter((c) => c.uuid === uuid)).toEqual([
       { id: expect.any(Number), uuid, reference: 'Keuken', lines: [line] },
     ]);
     const id = list.find((c) => c.uuid === uuid)!.id;
 
     // A later send without the id still finds it; a calculation without a key is created each time.
-    const third = (
-      await sync([{ uuid, reference: 'Keuken 2' }, { reference: 'Zonder sleutel' }])
-    ).json() as typeof list;
+    const third = (await sync([{ uuid, reference: 'Keuken 2' }, { reference: 'Zonder sleutel' }])).json<
+      typeof list
+    >();
     expect(third.map((c) => [c.reference, c.id === id])).toEqual([
       ['Keuken 2', true],
       ['Zonder sleutel', false],
@@ -116,7 +116,7 @@ describe('calculation keys', () => {
 
     // Deleted (ordered), then sent again by a list that still held it without its id: it stays gone.
     expect((await post(app, `calculations/${id}/delete`, {}, token)).statusCode).toBe(200);
-    const after = (await sync([{ uuid, reference: 'Keuken 2' }])).json() as typeof list;
+    const after = (await sync([{ uuid, reference: 'Keuken 2' }])).json<typeof list>();
     expect(after.map((c) => c.reference)).toEqual(['Zonder sleutel', 'Zonder sleutel']);
   });
 });

@@ -40,7 +40,7 @@ describe('mountScreen', () => {
     const log = new FakeLog();
     const page = mountScreen(
       'Plain',
-      () => ({ shown: true }) as { shown: boolean; init?: () => void },
+      (): { shown: boolean; init?: () => void } => ({ shown: true }),
       wrap,
       log,
     );

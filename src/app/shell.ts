@@ -116,7 +116,7 @@ export class AppShell {
   async syncOrdersWithWeb(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
-    const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id!);
+    const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
       writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log);
   }
@@ -124,7 +124,7 @@ export class AppShell {
   async syncProfile(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
-    const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id!);
+    const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
       writeJson(this.ctx.store, KEYS.account, answer.body, this.ctx.log);
   }

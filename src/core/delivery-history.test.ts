@@ -15,7 +15,7 @@ describe('remembered delivery addresses', () => {
   it('a delivery address has the eight texts in their order, whatever the source holds', () => {
     // In another order, with a number, a null and a field of its own.
     const source = { ...address(), delivery_phone: 612345678, delivery_country: null, extra: 'x' };
-    const entry = deliveryAddressOf(Object.fromEntries(Object.entries(source).reverse()) as never);
+    const entry = deliveryAddressOf(Object.fromEntries(Object.entries(source).reverse()));
     expect(JSON.stringify(entry)).toBe(
       '{"delivery_address":"Straat 1","delivery_zipcode":"2611AB","delivery_city":"Delft",' +
         '"delivery_country":"","delivery_location":"Bouw BV","delivery_name":"","delivery_function":"",' +

@@ -48,7 +48,7 @@ export function timelineOf(order: Order): TimelineEntry[] | undefined {
   const entries: { status: number; ms: number; at: string }[] = [];
   for (const entry of history) {
     if (!isRecord(entry) || entry.status === undefined || entry.status === null) continue;
-    const status = orderStatus(entry as Pick<Order, 'status'>);
+    const status = orderStatus(entry);
     const at = amsterdamDateTime(entry.at);
     if (Number.isNaN(status) || at === undefined) continue;
     entries.push({ status, ms: new Date(entry.at as string).getTime(), at });

@@ -40,7 +40,7 @@ describe('order states', () => {
     ['zes', undefined, undefined, false],
     ['6.0', undefined, undefined, false],
   ])('status %j: icon %s, text %s, archived %s', (status, icon, key, archived) => {
-    const o = order({ status: status as Order['status'] });
+    const o = order({ status: status });
     if (status === undefined) delete o.status;
     expect(orderState(o)?.icon).toBe(icon);
     expect(orderState(o)?.key).toBe(key);

@@ -71,7 +71,9 @@ export function copyCalculation(
   delete copy.updateTime;
   copy.uuid = uuid;
   copy.reference = `${typeof original.reference === 'string' ? original.reference : ''}${suffix}`;
-  copy.lines = (Array.isArray(copy.lines) ? copy.lines : []).filter(isRecord) as CalculationLine[];
+  copy.lines = (Array.isArray(copy.lines) ? copy.lines : []).filter((line): line is CalculationLine =>
+    isRecord(line),
+  );
   for (const line of copy.lines) {
     const glassType = glassTypeOf(prices.glassTypes, line.product_id, line.glasstype);
     if (!glassType) continue;

@@ -42,7 +42,7 @@ export function downloadFile(file: File, host: DownloadHost): void {
 }
 
 const errorName = (e: unknown): string =>
-  typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
+  typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : '';
 
 const reasonOf = (e: unknown): string =>
   e instanceof Error ? `${e.name}: ${e.message}` : typeof e === 'string' ? e : 'unknown error';

@@ -149,11 +149,7 @@ describe('lineInputs', () => {
       { glasstype: 'Float 4 mm', size_length: '350', size_width: 400, amount: 30 },
       { glasstype: 'Float 4 mm', glassLength: '350', glassWidth: 400, plates: 30 },
     ],
-    [
-      'plates stored as text',
-      { glasstype: 'X', amount: '45' as unknown as number },
-      expect.objectContaining({ plates: 45 }),
-    ],
+    ['plates stored as text', { glasstype: 'X', amount: '45' }, expect.objectContaining({ plates: 45 })],
     [
       'a line of an older version without its fields',
       { glasstype: 7 as unknown as string },

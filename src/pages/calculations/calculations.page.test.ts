@@ -119,7 +119,7 @@ describe('CalculationsPage: creation and synchronisation', () => {
     expect(ctx.store.json('korvane_calculations')).toEqual([stored[1], stored[0]]);
     expect(ctx.log.warnings).toEqual([expect.stringContaining('3 of 5')]);
     // The next start shows the same, without the dropped entries.
-    const next = await built(context(ctx.store.json('korvane_calculations')!));
+    const next = await built(context(ctx.store.json('korvane_calculations')));
     expect(references(next.calculationsSearch)).toEqual(['Serre', 'Keuken']);
   });
 

@@ -133,7 +133,7 @@ export class MyAccountPage {
     // A screen left meanwhile writes nothing: the store may already be another login's.
     if (!this.ctx.nav.isOpen(this)) return;
     if (answer?.ok && isRecord(answer.body)) {
-      this.account = answer.body as CustomerAccount;
+      this.account = answer.body;
       this.hasAccount = true;
       writeJson(this.ctx.store, KEYS.account, answer.body);
       return;
@@ -141,7 +141,7 @@ export class MyAccountPage {
     if (answer?.ok) this.ctx.log.warn('customer answer is not a record; stored copy shown');
     const stored = readJson<unknown>(this.ctx.store, KEYS.account, this.ctx.log);
     if (!isRecord(stored)) return;
-    this.account = stored as CustomerAccount;
+    this.account = stored;
     this.hasAccount = true;
   }
 
@@ -163,7 +163,7 @@ export class MyAccountPage {
         this.ctx.log.warn('user update answer is not a record; nothing changed');
         return;
       }
-      const updated = answer.body as UserDetails;
+      const updated = answer.body;
       if (invoiceSaved) updated.email_invoice = invoice;
       // Stored also when the user has left the screen: the stored record must not keep the old login.
       writeJson(this.ctx.store, KEYS.userDetailed, updated);
@@ -208,6 +208,6 @@ export class MyAccountPage {
 
   private storedUser(): UserDetails | undefined {
     const stored = readJson<unknown>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
-    return isRecord(stored) ? (stored as UserDetails) : undefined;
+    return isRecord(stored) ? stored : undefined;
   }
 }

@@ -164,7 +164,7 @@ export class OrderInsightPage {
   }
 
   get lines(): CalculationLine[] {
-    return this.calculation.lines.filter(isRecord) as CalculationLine[];
+    return this.calculation.lines.filter((line): line is CalculationLine => isRecord(line));
   }
 
   boxesKey(line: CalculationLine): '_BOXES' | '_BOX' {
