@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { line as recordLine } from '../../test/records.ts';
 import { get, login, orderHead, post, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
@@ -7,18 +8,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-const line = {
-  glasstype: 'Float 4 mm',
-  product_id: 1,
-  priceM2: '25.00',
-  size_length: 350,
-  size_width: 350,
-  amount: 30,
-  m2: '0.50',
-  lineTotalM2: 15,
-  boxes: 1,
-  total_price: 375,
-};
+// As the app sends it: its price per m² as text.
+const line = recordLine({ priceM2: '25.00' });
 
 describe('calculation sync', () => {
   it('creates, updates, keeps unknown fields and does not bring back a deleted id', async () => {

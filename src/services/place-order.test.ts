@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOrderDesk, flush, makeContext, ok, type TestContext } from '../../test/fakes';
 import type { Calculation } from '../core/records';
+import { line } from '../../test/records';
 import { newOrderHead } from '../core/orders';
 import { OrderPlacement, readIncompleteOrders, refusalReason } from './place-order';
 
@@ -8,32 +9,7 @@ const calculation = (): Calculation => ({
   uuid: 'calc-a',
   reference: 'Keuken',
   zipcode: '2011AB',
-  lines: [
-    {
-      glasstype: 'Float 4 mm',
-      product_id: 1,
-      priceM2: 25,
-      size_length: 350,
-      size_width: 350,
-      amount: 30,
-      m2: '0.50',
-      lineTotalM2: 15,
-      boxes: 1,
-      total_price: 375,
-    },
-    {
-      glasstype: 'Float 4 mm',
-      product_id: 1,
-      priceM2: 25,
-      size_length: 350,
-      size_width: 350,
-      amount: 45,
-      m2: '0.50',
-      lineTotalM2: 22.5,
-      boxes: 1,
-      total_price: 562.5,
-    },
-  ],
+  lines: [line(), line({ amount: 45, lineTotalM2: 22.5, total_price: 562.5 })],
   totalM2: 37.5,
   totalGlassPrice: 937.5,
   transportPrice: 45,

@@ -10,7 +10,7 @@ import {
 } from '../../../test/fakes';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
 import { CalculationCreatePage, TABLES_CHECK_MS } from './calculation-create.page';
-import { REGIONS, TARIFFS } from '../../../test/records';
+import { REGIONS, TARIFFS, line } from '../../../test/records';
 
 const GLASS_TYPES: GlassType[] = [
   { id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' },
@@ -606,19 +606,9 @@ describe('sizes beyond the largest plate', () => {
 });
 
 describe('transport before any transport tables are known', () => {
-  const storedLine = (fields: Partial<CalculationLine> = {}): CalculationLine => ({
-    glasstype: 'Float 4mm',
-    product_id: 1,
-    priceM2: '25.00',
-    size_length: 350,
-    size_width: 350,
-    amount: 30,
-    m2: '0.50',
-    lineTotalM2: 15,
-    boxes: 1,
-    total_price: 375,
-    ...fields,
-  });
+  // As stored before the glass type's name lost its blank, its price kept as text.
+  const storedLine = (fields: Partial<CalculationLine> = {}): CalculationLine =>
+    line({ glasstype: 'Float 4mm', priceM2: '25.00', ...fields });
   const STORED: Calculation = {
     id: 8,
     reference: 'Keuken',
