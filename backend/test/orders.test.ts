@@ -379,7 +379,7 @@ describe('a long order history', () => {
   }
 
   it.each([
-    // Measured here alone: about 22 ms and 260 ms. The budgets only guard the growth, with room for
+    // Measured on a quiet machine: about 12 ms and 150 ms (22 and 260 under load). The budgets only guard the growth, with room for
     // the suites that run beside them; the statement count guards the one-query-each rule.
     [1_000, 100],
     [10_000, 1_000],
