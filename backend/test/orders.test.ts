@@ -379,8 +379,9 @@ describe('a long order history', () => {
   }
 
   it.each([
-    // Measured on a quiet machine: about 12 ms and 150 ms (22 and 260 under load). The budgets only guard the growth, with room for
-    // the suites that run beside them; the statement count guards the one-query-each rule.
+    // Measured on a quiet machine: about 12 and 150 ms (22 and 260 under load). The budgets only
+    // guard the growth, with room for the suites beside them; the statement count guards the
+    // one-query-each rule.
     [1_000, 100],
     [10_000, 1_000],
   ])(
