@@ -374,12 +374,15 @@ describe('CalculationsPage.doRefresh', () => {
 
 describe('CalculationsPage row amount', () => {
   it.each([
-    [1753.26, '45.00', 1798.26, '1.798,26'],
-    ['1753.26', 45, 1798.26, '1.798,26'],
-    [100, '', 100, '100,00'],
-    [undefined, undefined, 0, '0,00'],
-    // Not a number: the same rule as the editor's total, which shows 0.
-    [100, 'n.v.t.', NaN, '0,00'],
+    [1753.26, '45.00', 1798.26, '€1.798,26'],
+    ['1753.26', 45, 1798.26, '€1.798,26'],
+    [100, 0, 100, '€100,00'],
+    [undefined, 0, 0, '€0,00'],
+    // No transport known (stored as '' while no tables priced it): the total is not known either,
+    // as the editor says.
+    [100, '', 100, 'Onbekend'],
+    [undefined, undefined, 0, 'Onbekend'],
+    [100, 'n.v.t.', NaN, 'Onbekend'],
   ])('glass total %j plus transport %j is %j', async (glass, transport, sum, shown) => {
     const page = await built(context([]));
     const c = calculation({ totalGlassPrice: glass as number, transportPrice: transport as number });

@@ -68,8 +68,10 @@ export class CalculationsPage {
     return pricing.totalPrice(calculation.totalGlassPrice, calculation.transportPrice);
   }
 
+  /** The row's amount as shown: "Onbekend" while its transport is, as the editor shows it. */
   grandTotalText(calculation: Calculation): string {
-    return pricing.grandTotalText(calculation);
+    if (!pricing.isTransportKnown(calculation.transportPrice)) return this.ctx.texts.t('_TRANSPORT_UNKNOWN');
+    return `€${pricing.grandTotalText(calculation)}`;
   }
 
   /** Rows are told apart by server id, else by the device key. */
