@@ -67,6 +67,24 @@ const orders = Array.from({ length: RECORDS }, (_, i) => ({
   delivery_country: 'Nederland',
   orderLines: [0, 1, 2].map((j) => line(i, j)),
 }));
+// What the overview showed at the user's last look (src/core/orders-seen.ts), so that a load runs
+// the compare rule and marks orders: every 7th order's state and every 11th's planned delivery
+// differ, every 50th is missing (new). The login answers user_id 1.
+const seenBefore = {
+  user: '1',
+  orders: Object.fromEntries(
+    orders
+      .filter((o) => o.id % 50 !== 0)
+      .map((o) => [
+        String(o.id),
+        {
+          status: o.id % 7 === 0 ? (o.status + 1) % 6 : o.status,
+          delivery: o.id % 11 === 0 ? '2027-01/2027-02' : o.delivery_requested_week,
+        },
+      ]),
+  ),
+};
+const SEEN = `localStorage.setItem('korvane_orders_seen', ${JSON.stringify(JSON.stringify(seenBefore))});`;
 const user = {
   id: 1,
   customer_id: 1,
@@ -352,6 +370,7 @@ async function list(browser, url, { open, firstRow, word, timeoutMs }) {
   const state = { ordersArmed: false };
   await script(page, state);
   await page.addInitScript(PROBE);
+  if (open === openOrders) await page.addInitScript(SEEN);
   try {
     await page.goto(url);
     if (open !== openFloor) {
