@@ -6,7 +6,8 @@
 //   calculations: 2,000 calculations of 3 lines: from the sync answer to the first paint of the list,
 //                 and per search keystroke (six letters) the time from the key to the next paint
 //   orders:       the same for the orders overview with 2,000 orders of 3 lines
-// Usage: npm run bench (builds first; --no-build to measure the build in dist/ as it is).
+// Usage: npm run bench (builds first; --no-build to measure the build in dist/ as it is;
+// BENCH_LOGIN_ONLY=1 or BENCH_LISTS_ONLY=1 to measure only the login or only the lists).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -207,6 +208,7 @@ async function trace(browser, url, label) {
     const { profile } = await page.cdp.send('Profiler.stop');
     await page.cdp.send('Tracing.end');
     await done;
+    if (process.env.BENCH_TRACE_DUMP) (await import("node:fs")).writeFileSync(`${process.env.BENCH_TRACE_DUMP}-${label}.json`, JSON.stringify({ events, profile }));
     // The page's main thread is the one that marked the paint (a navigation may change renderer).
     const main =
       events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'login-painted') ??
@@ -255,7 +257,7 @@ async function trace(browser, url, label) {
       });
       return [...self]
         .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
+        .slice(0, Number(process.env.BENCH_TRACE_TOP ?? 4))
         .map(([n, d]) => `${n} ${ms(d)}`)
         .join('; ');
     };
@@ -456,6 +458,7 @@ async function measure() {
     );
     console.log(`login paint: ${ratio(median(first.ours), median(first.floor))}`);
   }
+  if (process.env.BENCH_LOGIN_ONLY) return;
   for (const [name, options, floorList] of [
     [
       'calculations list',
