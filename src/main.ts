@@ -59,10 +59,10 @@ const device = new WebDevice();
 // The catalogues the shell will load are asked for before the app is built; until they are there,
 // the first screen shows its texts as the build wrote them in.
 const language = chooseLanguage(device.languageTag());
-const texts = new CatalogueTexts(
-  readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, language]),
-  { ...firstScreenTexts[DEFAULT_LANGUAGE], ...firstScreenTexts[language] },
-);
+const texts = new CatalogueTexts(readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, language]), {
+  ...firstScreenTexts[DEFAULT_LANGUAGE],
+  ...firstScreenTexts[language],
+});
 
 const supplierPhone = import.meta.env.VITE_SUPPLIER_PHONE || DEFAULT_SUPPLIER.phone;
 

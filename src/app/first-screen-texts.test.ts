@@ -14,7 +14,8 @@ describe('the first screen texts written into the build', () => {
     expect(FIRST_SCREEN_TEXT_KEYS).toEqual(expect.arrayContaining(shown));
     for (const name of ['en', 'nl']) {
       const catalogue = JSON.parse(source(`../assets/i18n/${name}.json`)) as Record<string, unknown>;
-      for (const key of FIRST_SCREEN_TEXT_KEYS) expect(typeof catalogue[key], `${name} ${key}`).toBe('string');
+      for (const key of FIRST_SCREEN_TEXT_KEYS)
+        expect(typeof catalogue[key], `${name} ${key}`).toBe('string');
     }
   });
 });
