@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { FIRST_SCREEN_TEXT_KEYS } from './src/app/first-screen-texts.ts';
 
 const assetDirs = ['i18n', 'imgs'];
 const srcAssets = resolve(import.meta.dirname, 'src/assets');
@@ -47,6 +48,36 @@ function dataAssets(): Plugin {
           });
         }
       }
+    },
+  };
+}
+
+const FIRST_TEXTS_ID = 'virtual:first-screen-texts';
+
+/**
+ * The first screen's texts of every catalogue in src/assets/i18n/, read from the files at build
+ * time (they stay the one source; the full catalogues are still fetched at run time). See
+ * src/app/first-screen-texts.ts.
+ */
+export function firstScreenTexts(): Plugin {
+  const dir = join(srcAssets, 'i18n');
+  return {
+    name: 'korvane-first-screen-texts',
+    resolveId: (id) => (id === FIRST_TEXTS_ID ? `\0${FIRST_TEXTS_ID}` : null),
+    load(id) {
+      if (id !== `\0${FIRST_TEXTS_ID}`) return null;
+      const texts: Record<string, Record<string, string>> = {};
+      for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
+        this.addWatchFile(join(dir, name));
+        const catalogue = JSON.parse(readFileSync(join(dir, name), 'utf8')) as Record<string, unknown>;
+        const own: Record<string, string> = {};
+        for (const key of FIRST_SCREEN_TEXT_KEYS) {
+          const text = catalogue[key];
+          if (typeof text === 'string') own[key] = text;
+        }
+        texts[name.replace(/\.json$/, '')] = own;
+      }
+      return `export default ${JSON.stringify(texts)};`;
     },
   };
 }
@@ -164,6 +195,7 @@ export default defineConfig({
       },
     }),
     dataAssets(),
+    firstScreenTexts(),
     iosStylesOnly(),
     preloadCatalogue(),
     compileEagerly(),

@@ -5,10 +5,13 @@
 //   login:        the first screen's JavaScript (gzipped) and when the login title paints, median of 7
 //   calculations: 2,000 calculations of 3 lines: from the sync answer to the first paint of the list,
 //                 and per search keystroke (six letters) the time from the key to the next paint
-//   orders:       the same for the orders overview with 2,000 orders of 3 lines
-// Usage: npm run bench (builds first; --no-build to measure the build in dist/ as it is).
+//   orders:       the same for the orders overview with 2,000 orders of 3 lines, compared with a
+//                 record of an earlier look (some changed, some new), as a returning user's are
+// Usage: npm run bench (builds first; --no-build to measure the build in dist/ as it is;
+// BENCH_LOGIN_ONLY=1 or BENCH_LISTS_ONLY=1 to measure only the login or only the lists,
+// BENCH_LIST=calculations or orders for one list, BENCH_LIST_RUNS=N for N runs of each list).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 // Run through tsx (npm run bench), which loads the TypeScript helpers.
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
@@ -18,7 +21,7 @@ import { serveFloor } from './floor.mjs';
 
 const RUNS = 7;
 /** Runs of each list, ours and the floor's in turn. */
-const LIST_RUNS = 3;
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const RECORDS = 2000;
 const CPU_SLOWDOWN = 4;
 const CITIES = ['Amsterdam', 'Rotterdam', 'Utrecht', 'Eindhoven', 'Groningen', 'Tilburg', 'Almere', 'Breda'];
@@ -67,6 +70,24 @@ const orders = Array.from({ length: RECORDS }, (_, i) => ({
   delivery_country: 'Nederland',
   orderLines: [0, 1, 2].map((j) => line(i, j)),
 }));
+// What the overview showed at the user's last look (src/core/orders-seen.ts), so that a load runs
+// the compare rule and marks orders: every 7th order's state and every 11th's planned delivery
+// differ, every 50th is missing (new). The login answers user_id 1.
+const seenBefore = {
+  user: '1',
+  orders: Object.fromEntries(
+    orders
+      .filter((o) => o.id % 50 !== 0)
+      .map((o) => [
+        String(o.id),
+        {
+          status: o.id % 7 === 0 ? (o.status + 1) % 6 : o.status,
+          delivery: o.id % 11 === 0 ? '2027-01/2027-02' : o.delivery_requested_week,
+        },
+      ]),
+  ),
+};
+const SEEN = `localStorage.setItem('korvane_orders_seen', ${JSON.stringify(JSON.stringify(seenBefore))});`;
 const user = {
   id: 1,
   customer_id: 1,
@@ -125,6 +146,11 @@ const PROBE = `(() => {
     const observer = new MutationObserver(() => shows() && seen());
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
+  w.__longTasks = [];
+  new PerformanceObserver((l) => w.__longTasks.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   w.__keyTimes = [];
   document.addEventListener(
     'keydown',
@@ -189,6 +215,9 @@ async function trace(browser, url, label) {
     const { profile } = await page.cdp.send('Profiler.stop');
     await page.cdp.send('Tracing.end');
     await done;
+    // BENCH_TRACE_DUMP=<path prefix>: the trace's events and the CPU profile, as JSON, for a closer look.
+    if (process.env.BENCH_TRACE_DUMP)
+      writeFileSync(`${process.env.BENCH_TRACE_DUMP}-${label}.json`, JSON.stringify({ events, profile }));
     // The page's main thread is the one that marked the paint (a navigation may change renderer).
     const main =
       events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'login-painted') ??
@@ -237,7 +266,7 @@ async function trace(browser, url, label) {
       });
       return [...self]
         .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
+        .slice(0, Number(process.env.BENCH_TRACE_TOP ?? 4))
         .map(([n, d]) => `${n} ${ms(d)}`)
         .join('; ');
     };
@@ -352,13 +381,14 @@ async function list(browser, url, { open, firstRow, word, timeoutMs }) {
   const state = { ordersArmed: false };
   await script(page, state);
   await page.addInitScript(PROBE);
+  if (open === openOrders) await page.addInitScript(SEEN);
   try {
     await page.goto(url);
     if (open !== openFloor) {
       await page.getByLabel('Gebruikersnaam / E-mailadres').fill('bench@korvane.test');
       await page.getByLabel('Wachtwoord').fill('bench');
     }
-    const paint = await profiled(page.cdp, 'the first paint', () => open(page, state, firstRow, timeoutMs));
+    const paint = await open(page, state, firstRow, timeoutMs);
     if (process.env.BENCH_DEBUG) {
       await page.screenshot({ path: '/tmp/bench.png' });
       console.log(
@@ -397,13 +427,31 @@ async function paintAfterAnswer(page, firstRow, operation, timeoutMs) {
   } catch {
     return undefined;
   }
+  if (process.env.BENCH_PROFILE)
+    console.log(
+      '  long tasks from the answer to the paint (start, length):',
+      await page.evaluate(
+        ([text, op]) => {
+          const from = window.__answers[op];
+          const to = window.__painted[text];
+          return window.__longTasks
+            .filter(([start]) => start + 1 >= from && start <= to)
+            .map(([start, d]) => `${Math.round(start - from)} (${Math.round(d)})`)
+            .concat(`painted ${Math.round(to - from)}`)
+            .join(', ');
+        },
+        [firstRow, operation],
+      ),
+    );
   return page.evaluate(([text, op]) => window.__painted[text] - window.__answers[op], [firstRow, operation]);
 }
 
 async function openCalculations(page, _state, firstRow, timeoutMs) {
   await page.evaluate((text) => window.__watch(text), firstRow);
-  await page.getByRole('button', { name: 'Login' }).click();
-  return paintAfterAnswer(page, firstRow, 'calculations', timeoutMs);
+  return profiled(page.cdp, 'the first paint', async () => {
+    await page.getByRole('button', { name: 'Login' }).click();
+    return paintAfterAnswer(page, firstRow, 'calculations', timeoutMs);
+  });
 }
 
 async function openOrders(page, state, firstRow, timeoutMs) {
@@ -413,8 +461,10 @@ async function openOrders(page, state, firstRow, timeoutMs) {
   await page.getByRole('button', { name: 'Menu' }).last().click();
   state.ordersArmed = true;
   await page.evaluate((text) => window.__watch(text), firstRow);
-  await page.locator('ion-menu').getByText('Bestellingen').click();
-  return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
+  return profiled(page.cdp, 'the first paint', async () => {
+    await page.locator('ion-menu').getByText('Bestellingen').click();
+    return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
+  });
 }
 
 /** The floor's list: the page fetches the records when "Laden" is pressed. */
@@ -423,8 +473,10 @@ async function openFloor(page, state, firstRow, timeoutMs) {
   const operation = new URL(page.url()).searchParams.get('list');
   await page.locator('ion-searchbar input').waitFor();
   await page.evaluate((text) => window.__watch(text), firstRow);
-  await page.getByRole('button', { name: 'Laden' }).click();
-  return paintAfterAnswer(page, firstRow, operation, timeoutMs);
+  return profiled(page.cdp, 'the first paint', async () => {
+    await page.getByRole('button', { name: 'Laden' }).click();
+    return paintAfterAnswer(page, firstRow, operation, timeoutMs);
+  });
 }
 
 /** Login paint and both lists, ours beside the floor's. */
@@ -437,6 +489,7 @@ async function measure() {
     );
     console.log(`login paint: ${ratio(median(first.ours), median(first.floor))}`);
   }
+  if (process.env.BENCH_LOGIN_ONLY) return;
   for (const [name, options, floorList] of [
     [
       'calculations list',
@@ -454,9 +507,12 @@ async function measure() {
       'orders',
     ],
   ]) {
+    if (process.env.BENCH_LIST && process.env.BENCH_LIST !== floorList) continue;
     const runs = { ours: [], floor: [] };
-    const floorOptions = { ...options, open: openFloor, timeoutMs: 30_000 };
-    const floorUrl = `${floorServer.url}?list=${floorList}`;
+    const floorOptions = process.env.BENCH_AGAINST
+      ? options
+      : { ...options, open: openFloor, timeoutMs: 30_000 };
+    const floorUrl = process.env.BENCH_AGAINST ? floorServer.url : `${floorServer.url}?list=${floorList}`;
     for (let run = 0; run < LIST_RUNS; run++) {
       for (const which of run % 2 ? ['floor', 'ours'] : ['ours', 'floor']) {
         let result;
@@ -491,7 +547,11 @@ async function measure() {
 const ratio = (ours, floor) => `ours ${ms(ours)}, floor ${ms(floor)}, ratio ${(ours / floor).toFixed(2)}`;
 
 const server = await serveDist();
-const floorServer = await serveFloor();
+// BENCH_AGAINST=<dir>: every figure is measured beside another build of the app (one made before
+// a change) instead of the floor page, to tell what the change took off.
+const floorServer = process.env.BENCH_AGAINST
+  ? await serveDist(process.env.BENCH_AGAINST)
+  : await serveFloor();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   console.log(`Chromium at 390 x 844, CPU ${CPU_SLOWDOWN}x slower, built app, scripted answers`);

@@ -29,3 +29,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:first-screen-texts' {
+  /** The first screen's texts of each catalogue, by language (vite.config.ts). */
+  const texts: Record<string, Record<string, string>>;
+  export default texts;
+}

@@ -34,6 +34,7 @@ import { CatalogueTexts, fetchCatalogue, readingAhead } from './platform/texts.w
 import { WebNav } from './platform/nav.web';
 import { loadRestOfIonic, setBackButtonText, setUpIonic, startIonicApp } from './platform/ionic.web';
 import { registerAppShell } from './platform/updates.web';
+import firstScreenTexts from 'virtual:first-screen-texts';
 
 // The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
 const production = import.meta.env.PROD;
@@ -55,10 +56,13 @@ const globalVar = new GlobalVar(
 const credentials = new WebCredentialStore(log);
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
 const device = new WebDevice();
-// The catalogues the shell will load are asked for before the app is built.
-const texts = new CatalogueTexts(
-  readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, chooseLanguage(device.languageTag())]),
-);
+// The catalogues the shell will load are asked for before the app is built; until they are there,
+// the first screen shows its texts as the build wrote them in.
+const language = chooseLanguage(device.languageTag());
+const texts = new CatalogueTexts(readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, language]), {
+  ...firstScreenTexts[DEFAULT_LANGUAGE],
+  ...firstScreenTexts[language],
+});
 
 const supplierPhone = import.meta.env.VITE_SUPPLIER_PHONE || DEFAULT_SUPPLIER.phone;
 

@@ -39,6 +39,28 @@ describe('CatalogueTexts', () => {
     // The default language is read once.
     expect(read.mock.calls).toEqual([['en']]);
   });
+
+  it('shows the early texts until the catalogues are there, then the catalogues alone', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const texts = new CatalogueTexts(
+      async (l) => {
+        await gate;
+        return l === 'nl' ? { _A: 'A nl' } : {};
+      },
+      { _A: 'A vooraf', _C: 'C vooraf' },
+    );
+    const loading = texts.load('nl');
+    expect([texts.t('_A'), texts.t('_C'), texts.t('_B'), texts.t('toString')]).toEqual([
+      'A vooraf',
+      'C vooraf',
+      '',
+      '',
+    ]);
+    release();
+    await loading;
+    expect([texts.t('_A'), texts.t('_C')]).toEqual(['A nl', '_C']);
+  });
 });
 
 describe('fetchCatalogue', () => {

@@ -41,7 +41,8 @@ export function readingAhead(read: CatalogueReader, languages: readonly string[]
 
 /**
  * Text lookup in the loaded catalogues: the chosen language, then the default catalogue, then the
- * key itself; '' before the catalogues are there. The lookup is reactive, so views and getters
+ * key itself; before the catalogues are there, the early texts (the first screen's, written into
+ * the build from the same catalogues), else ''. The lookup is reactive, so views and getters
  * that read a text render again once the catalogues arrive. (A plain table lookup does all the
  * catalogue needs: flat keys, whole language tags, no plurals or interpolation.)
  */
@@ -51,7 +52,10 @@ export class CatalogueTexts implements Texts {
   private readonly loaded = shallowRef(false);
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly read: CatalogueReader) {}
+  constructor(
+    private readonly read: CatalogueReader,
+    private readonly early: Readonly<Record<string, string>> = {},
+  ) {}
 
   /** Loads the default catalogue and the chosen language's; resolves once both are there or failed. */
   async load(language: string): Promise<void> {
@@ -66,7 +70,10 @@ export class CatalogueTexts implements Texts {
   }
 
   t(key: string): string {
-    if (!this.loaded.value) return '';
+    if (!this.loaded.value) {
+      const early = this.early[key];
+      return typeof early === 'string' ? early : '';
+    }
     const own = this.current[key];
     if (typeof own === 'string') return own;
     const fallback = this.fallback[key];
