@@ -55,29 +55,46 @@ async function startBackend(slot: number): Promise<{ backend: WorkerBackend; sto
   const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
   const db = join(dir, 'korvane.sqlite');
   copyFileSync(template, db);
-  const port = backendPort(slot) || (await freePort());
-  const url = `http://127.0.0.1:${port}`;
-  let hooks: TestHooks | undefined;
-  const app: FastifyInstance = buildServer({
-    dbPath: db,
-    distDir: resolve(import.meta.dirname, '../../dist'),
-    demoPassword: DEMO_PASSWORD,
-    accounts: { scryptCost: E2E_SCRYPT_COST },
-    // Mailed links and the origin guard name where this back end listens, as the service's start does.
-    publicUrl: url,
-    testHooks: (given) => (hooks = given),
-  });
-  if (!hooks) throw new Error('the back end handed over no test hooks');
-  const given = hooks;
-  await app.listen({ port, host: '127.0.0.1' });
+  // A port the system gave may be taken by another process before the back end listens on it:
+  // then another is asked for (a port from E2E_PORT_BASE is the caller's to keep free).
+  let app: FastifyInstance | undefined;
+  let url = '';
+  let given: TestHooks | undefined;
+  for (let attempt = 1; !app; attempt++) {
+    const port = backendPort(slot) || (await freePort());
+    url = `http://127.0.0.1:${port}`;
+    let hooks: TestHooks | undefined;
+    const candidate: FastifyInstance = buildServer({
+      dbPath: db,
+      distDir: resolve(import.meta.dirname, '../../dist'),
+      demoPassword: DEMO_PASSWORD,
+      accounts: { scryptCost: E2E_SCRYPT_COST },
+      // Mailed links and the origin guard name where this back end listens, as the service's start does.
+      publicUrl: url,
+      testHooks: (h) => (hooks = h),
+    });
+    if (!hooks) throw new Error('the back end handed over no test hooks');
+    try {
+      await candidate.listen({ port, host: '127.0.0.1' });
+    } catch (err) {
+      await candidate.close();
+      const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || backendPort(slot) !== 0 || attempt >= 5) throw err;
+      continue;
+    }
+    app = candidate;
+    given = hooks;
+  }
+  const running = app;
+  const restore = given!;
   return {
     backend: {
       url,
       db,
-      reset: () => given.restore(template),
+      reset: () => restore.restore(template),
     },
     stop: async () => {
-      await app.close();
+      await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
