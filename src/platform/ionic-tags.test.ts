@@ -16,8 +16,8 @@ type Read = (file: string) => string | undefined;
 const readDisk: Read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
 
 /** The module a relative import names, as the bundler finds it. */
-function resolveImport(from: string, spec: string, read: Read): string | undefined {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string, read: Read): string | undefined {
+  const base = resolve(dirname(from), specifier);
   return [base, `${base}.ts`, join(base, 'index.ts')].find((file) => read(file) !== undefined);
 }
 
@@ -46,8 +46,8 @@ function definedThrough(file: string, read: Read, seen = new Set<string>()): Set
   if (source === undefined || seen.has(file)) return tags;
   seen.add(file);
   for (const tag of ownDefinitions(source)) tags.add(tag);
-  for (const spec of imports(source, false)) {
-    const target = resolveImport(file, spec, read);
+  for (const specifier of imports(source, false)) {
+    const target = resolveImport(file, specifier, read);
     if (target) for (const tag of definedThrough(target, read, seen)) tags.add(tag);
   }
   return tags;
@@ -57,8 +57,8 @@ function definedThrough(file: string, read: Read, seen = new Set<string>()): Set
 function platformDefinitions(read: Read): { start: Set<string>; later: Set<string> } {
   const start = definedThrough(START, read);
   const later = new Set<string>();
-  for (const spec of imports(read(START) ?? '', true)) {
-    const target = resolveImport(START, spec, read);
+  for (const specifier of imports(read(START) ?? '', true)) {
+    const target = resolveImport(START, specifier, read);
     if (target) for (const tag of definedThrough(target, read)) later.add(tag);
   }
   return { start, later };

@@ -116,7 +116,7 @@ export class CalculationCreatePage {
 
   // ---- what the screen shows ----
 
-  /** Part 1 shows until a reference is taken into the calculation. */
+  /** The first part of the screen (reference and postcode) shows until a reference is taken into the calculation. */
   get part1Shown(): boolean {
     return this.showPart1 || !this.calculation.reference;
   }
