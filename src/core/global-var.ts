@@ -97,7 +97,20 @@ export class GlobalVar {
       return false;
     }
     this.loadTransportTables();
+    const waiting = this.tablesWaiters;
+    this.tablesWaiters = [];
+    for (const fn of waiting) fn();
     return true;
+  }
+
+  private tablesWaiters: (() => void)[] = [];
+
+  /**
+   * Runs `fn` once, when the next transport tables have been stored, so a screen showing an unknown
+   * transport prices it the moment they arrive.
+   */
+  onNextTransportTables(fn: () => void): void {
+    this.tablesWaiters.push(fn);
   }
 
   /** True once any transport tables are known, stored or fetched; until then transport is unknown. */

@@ -23,7 +23,7 @@ export interface OrderState {
 }
 
 /** The states by status; the supplier moves an order from received (0) to delivered (6). */
-export const ORDER_STATES: readonly OrderState[] = [
+const ORDER_STATES: readonly OrderState[] = [
   { status: 0, key: '_ORDER_STATE_0', icon: 'clipboard-list' },
   { status: 1, key: '_ORDER_STATE_1', icon: 'hourglass-half' },
   { status: 2, key: '_ORDER_STATE_2', icon: 'handshake' },

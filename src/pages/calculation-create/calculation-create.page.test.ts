@@ -9,7 +9,7 @@ import {
   type TestContext,
 } from '../../../test/fakes';
 import type { Calculation, CalculationLine, GlassType } from '../../core/records';
-import { CalculationCreatePage, TABLES_CHECK_MS } from './calculation-create.page';
+import { CalculationCreatePage } from './calculation-create.page';
 import { REGIONS, TARIFFS, line } from '../../../test/records';
 
 const GLASS_TYPES: GlassType[] = [
@@ -633,10 +633,8 @@ describe('transport before any transport tables are known', () => {
     await flush();
     return { ctx, page };
   }
-  const tablesArrive = (ctx: TestContext) => {
-    ctx.globalVar.regionList = REGIONS;
-    ctx.globalVar.transportPriceList = TARIFFS;
-  };
+  const tablesArrive = (ctx: TestContext) =>
+    ctx.globalVar.storeTransportTables({ regionList: REGIONS, transportPriceList: TARIFFS });
   const shown = (page: CalculationCreatePage) => ({
     transport: page.totalsView().transport,
     grand: page.totalsView().grand,
@@ -700,10 +698,9 @@ describe('transport before any transport tables are known', () => {
     page.resetValue();
     page.zipcode = '5011AB';
     page.goToPart2();
-    ctx.clock.advance(5 * TABLES_CHECK_MS);
+    await flush();
     expect(shown(page)).toMatchObject({ transport: 'Onbekend', orderDisabled: true });
     tablesArrive(ctx);
-    ctx.clock.advance(TABLES_CHECK_MS);
     expect(page.calculation.transportPrice).toBe('20.00');
     expect(shown(page)).toEqual({
       transport: '20,00',
@@ -729,11 +726,10 @@ describe('transport before any transport tables are known', () => {
     expect(shown(editor)).toMatchObject({ transport: 'Onbekend', orderDisabled: true });
   });
 
-  it('stops looking for the tables once the editor is left', async () => {
+  it('does nothing when the tables arrive after the editor was left', async () => {
     const { page, ctx } = await openWithoutTables({ ...STORED, transportPrice: '' });
     await ctx.nav.setRoot('CalculationsPage');
     tablesArrive(ctx);
-    ctx.clock.advance(TABLES_CHECK_MS);
     expect(page.calculation.transportPrice).toBe('');
     expect(ctx.clock.pending).toBe(0);
   });

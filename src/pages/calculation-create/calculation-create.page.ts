@@ -33,9 +33,6 @@ type TextField =
   | 'maxSizeText'
   | 'transportUnknownText';
 
-/** How often the editor looks whether transport tables have come, while its transport is unknown. */
-export const TABLES_CHECK_MS = 1000;
-
 /**
  * The calculation editor: part 1 asks for reference and postcode, part 2 shows the lines, the line
  * panel and the totals. The calculation being edited is the very record in `calculations`.
@@ -402,18 +399,14 @@ export class CalculationCreatePage {
   }
 
   /**
-   * While no transport tables are known, looks now and then whether they have come (the start's
-   * refresh puts them into GlobalVar and tells no screen), and then prices an unknown transport.
-   * Once known, tables stay, so the looking ends there, or when the editor is left.
+   * While no transport tables are known, prices an unknown transport once the start's refresh (or
+   * an order's) has stored them; an editor left meanwhile does nothing.
    */
   private waitForTables(): void {
-    const gv = this.ctx.globalVar;
-    if (gv.hasTransportTables()) return;
-    this.ctx.clock.setTimeout(() => {
-      if (!this.ctx.nav.isOpen(this)) return;
-      if (!gv.hasTransportTables()) this.waitForTables();
-      else if (this.transportUnknown) this.priceTotals();
-    }, TABLES_CHECK_MS);
+    if (this.ctx.globalVar.hasTransportTables()) return;
+    this.ctx.globalVar.onNextTransportTables(() => {
+      if (this.ctx.nav.isOpen(this) && this.transportUnknown) this.priceTotals();
+    });
   }
 
   /** False when the device could not store it. */

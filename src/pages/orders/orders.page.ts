@@ -11,7 +11,6 @@ import { saveNewCalculation } from '../../services/save-calculation';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
-  ORDER_STATES,
   type OrderState,
   addStringNumbers,
   isArchived,
@@ -227,7 +226,7 @@ export class OrdersPage {
   }
 
   private stateTextOf(status: number | null | undefined): string {
-    const state = status === null || status === undefined ? undefined : ORDER_STATES[status];
+    const state = status === null || status === undefined ? undefined : orderState({ status });
     return state ? this.ctx.texts.t(state.key) : '';
   }
 
