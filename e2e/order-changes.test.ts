@@ -116,3 +116,20 @@ test("an order ordered again opens in the editor with its lines at today's price
   await expect(title(page, 'Bestellingen')).toBeVisible();
   await expect(overlay).toHaveCount(0);
 });
+
+test('Opnieuw bestellen by tap: the new calculation in the editor, and in the calculations list', async ({
+  app: page,
+}) => {
+  await login(page);
+  await openFromMenu(page, 'Bestellingen');
+  await page.locator('ion-item.order-row', { hasText: 'Nieuwbouw Leusden' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Nieuwbouw Leusden' })
+    .getByRole('button', { name: 'Opnieuw bestellen' })
+    .tap();
+  await expect(page.locator('ion-toast')).toContainText('Bestelling gekopieerd');
+  await expect(title(page, 'Calculatie maken')).toBeVisible();
+  await expect(page.getByText('Nieuwbouw Leusden | 3831 JK')).toBeVisible();
+  await openFromMenu(page, 'Calculaties');
+  await expect(page.locator('ion-nav > .ion-page').last().getByText('Nieuwbouw Leusden')).toBeVisible();
+});
