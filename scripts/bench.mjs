@@ -124,6 +124,7 @@ const PROBE = `(() => {
     const path = new URL(String(input && input.url ? input.url : input), location.href).pathname;
     const op = path.replace(/^.*\\/admin\\/api\\//, '').replace(/\\/.*$/, '');
     w.__answers[op] = performance.now();
+    console.timeStamp('bench-answer-' + op);
     return res;
   };
   w.__afterPaint = () =>
@@ -141,7 +142,10 @@ const PROBE = `(() => {
       [...document.querySelectorAll('ion-content ion-item')].some((el) => (el.textContent || '').includes(text));
     const seen = () => {
       observer.disconnect();
-      w.__afterPaint().then((t) => (w.__painted[text] = t));
+      w.__afterPaint().then((t) => {
+        w.__painted[text] = t;
+        console.timeStamp('bench-painted');
+      });
     };
     const observer = new MutationObserver(() => shows() && seen());
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -303,6 +307,59 @@ async function trace(browser, url, label) {
   }
 }
 
+/**
+ * BENCH_LIST_TRACE=1: a trace of a list's first paint: from the answer to the paint, the main
+ * thread's tasks and the kinds of work in them (style, layout, script, ...), by total time.
+ */
+async function traced(cdp, operation, run) {
+  if (!process.env.BENCH_LIST_TRACE) return run();
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  let result;
+  try {
+    result = await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+  }
+  const mark = (m) => events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === m);
+  const painted = mark('bench-painted').at(-1);
+  const answer = mark(`bench-answer-${operation}`)
+    .filter((e) => !painted || e.ts <= painted.ts)
+    .at(-1);
+  if (!painted || !answer) return result;
+  const onMain = events.filter(
+    (e) =>
+      e.pid === painted.pid &&
+      e.tid === painted.tid &&
+      e.ph === 'X' &&
+      e.ts + (e.dur ?? 0) >= answer.ts &&
+      e.ts <= painted.ts,
+  );
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.dur > 5000)
+    .map((e) => `${ms((e.ts - answer.ts) / 1000)} (${ms(e.dur / 1000)})`);
+  const byName = new Map();
+  for (const e of onMain)
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')
+      byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  console.log(`  trace from the ${operation} answer to the paint (${ms((painted.ts - answer.ts) / 1000)}):`);
+  console.log(`    tasks over 5 ms (start, length): ${tasks.join(', ')}`);
+  console.log(
+    `    by event (nested events counted in each): ${[...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([n, d]) => `${n} ${ms(d)}`)
+      .join('; ')}`,
+  );
+  return result;
+}
+
 /** BENCH_PROFILE=1: where the main thread spent its time in a measured stretch, by function. */
 async function profiled(cdp, label, run) {
   if (!process.env.BENCH_PROFILE) return run();
@@ -448,10 +505,12 @@ async function paintAfterAnswer(page, firstRow, operation, timeoutMs) {
 
 async function openCalculations(page, _state, firstRow, timeoutMs) {
   await page.evaluate((text) => window.__watch(text), firstRow);
-  return profiled(page.cdp, 'the first paint', async () => {
-    await page.getByRole('button', { name: 'Login' }).click();
-    return paintAfterAnswer(page, firstRow, 'calculations', timeoutMs);
-  });
+  return traced(page.cdp, 'calculations', () =>
+    profiled(page.cdp, 'the first paint', async () => {
+      await page.getByRole('button', { name: 'Login' }).click();
+      return paintAfterAnswer(page, firstRow, 'calculations', timeoutMs);
+    }),
+  );
 }
 
 async function openOrders(page, state, firstRow, timeoutMs) {
@@ -461,10 +520,12 @@ async function openOrders(page, state, firstRow, timeoutMs) {
   await page.getByRole('button', { name: 'Menu' }).last().click();
   state.ordersArmed = true;
   await page.evaluate((text) => window.__watch(text), firstRow);
-  return profiled(page.cdp, 'the first paint', async () => {
-    await page.locator('ion-menu').getByText('Bestellingen').click();
-    return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
-  });
+  return traced(page.cdp, 'orders', () =>
+    profiled(page.cdp, 'the first paint', async () => {
+      await page.locator('ion-menu').getByText('Bestellingen').click();
+      return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
+    }),
+  );
 }
 
 /** The floor's list: the page fetches the records when "Laden" is pressed. */
@@ -473,10 +534,12 @@ async function openFloor(page, state, firstRow, timeoutMs) {
   const operation = new URL(page.url()).searchParams.get('list');
   await page.locator('ion-searchbar input').waitFor();
   await page.evaluate((text) => window.__watch(text), firstRow);
-  return profiled(page.cdp, 'the first paint', async () => {
-    await page.getByRole('button', { name: 'Laden' }).click();
-    return paintAfterAnswer(page, firstRow, operation, timeoutMs);
-  });
+  return traced(page.cdp, operation, () =>
+    profiled(page.cdp, 'the first paint', async () => {
+      await page.getByRole('button', { name: 'Laden' }).click();
+      return paintAfterAnswer(page, firstRow, operation, timeoutMs);
+    }),
+  );
 }
 
 /** Login paint and both lists, ours beside the floor's. */

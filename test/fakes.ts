@@ -252,12 +252,14 @@ class FakeNav implements AppNav {
   /** The page the next login lands on (landAfterLogin). */
   landing: { page: PageName; prepare?: () => void } | undefined;
   async push<P extends PageName>(...[page, params]: NavArgs<NavParamsMap, P>): Promise<void> {
+    this.settle(this.stack.slice(-1));
     this.stack.push({ page, params: params ?? {} });
     this.log.push(`push ${page}`);
   }
   async pop(): Promise<void> {
     const top = this.stack[this.stack.length - 1];
     if (top && this.guarded([top]) && !(await this.mayLeave([top]))) return;
+    if (top) this.settle([top]);
     const gone = this.stack.pop();
     if (gone?.screen) this.closed.add(gone.screen);
     this.log.push('pop');
@@ -273,6 +275,7 @@ class FakeNav implements AppNav {
       page = landing;
       params = undefined;
     }
+    this.settle(this.stack);
     for (const entry of this.stack) if (entry.screen) this.closed.add(entry.screen);
     this.stack = [{ page, params: params ?? {} }];
     this.log.push(`setRoot ${page}`);
@@ -282,6 +285,10 @@ class FakeNav implements AppNav {
   }
   landAfterLogin(page: PageName, prepare?: () => void): void {
     this.landing = { page, prepare };
+  }
+  /** As the app's nav: before another screen is built over these or instead of them. */
+  private settle(entries: { screen?: object }[]): void {
+    for (const e of entries) (e.screen as ScreenHooks | undefined)?.settle?.();
   }
   private guarded(entries: { screen?: object }[]): boolean {
     return entries.some((e) => typeof (e.screen as ScreenHooks | undefined)?.canLeave === 'function');
@@ -351,6 +358,10 @@ export class FakeClock implements Clock {
   }
   setTimeout(fn: () => void, ms: number): void {
     this.timers.push({ at: this.elapsed + ms, fn });
+  }
+  /** The paint comes with the next `advance` (advance(0) paints). */
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 0);
   }
   /** Moves time on and runs the timers that fall due, in order. */
   advance(ms: number): void {

@@ -223,6 +223,7 @@ describe('start-up', () => {
     for (let i = 0; i < 2; i++) {
       const page = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
       await flush();
+      ctx.clock.advance(0);
       expect(page.calculations).toEqual(mine);
     }
     expect(ctx.store.refused).toEqual(['korvane_calculations', 'korvane_calculations']);

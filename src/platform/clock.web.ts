@@ -7,4 +7,22 @@ export class SystemClock implements Clock {
   setTimeout(fn: () => void, ms: number): void {
     globalThis.setTimeout(fn, ms);
   }
+  afterPaint(fn: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      document.removeEventListener('visibilitychange', once);
+      fn();
+    };
+    // A hidden page draws no frames: then a task stands in, and a page hidden before its frame
+    // runs it as it hides.
+    if (document.visibilityState === 'hidden') {
+      globalThis.setTimeout(once, 0);
+      return;
+    }
+    document.addEventListener('visibilitychange', once);
+    // An animation frame, then a task: that task runs after the frame's paint.
+    requestAnimationFrame(() => globalThis.setTimeout(once, 0));
+  }
 }

@@ -139,6 +139,47 @@ describe('WebNav stack mirror', () => {
   });
 });
 
+describe('WebNav: screens settle before another is built over them or instead of them', () => {
+  it('push, setRoot, pop and the back button each let the leaving or covered screen settle, still open', async () => {
+    const events: string[] = [];
+    const settling = (name: PageName): ScreenHooks => ({
+      settle: () =>
+        events.push(
+          `${name} settled, ${Object.keys(built).join(' ')} built, open ${nav.isOpen(built[name]!)}`,
+        ),
+    });
+    const { nav, el, built } = await setUp(
+      {},
+      {
+        CalculationsPage: settling('CalculationsPage'),
+        OrderInsightPage: settling('OrderInsightPage'),
+        OrdersPage: {
+          settle: () => {
+            throw new Error('broken');
+          },
+        },
+      },
+    );
+    await nav.setRoot('CalculationsPage');
+    await nav.push('OrderInsightPage', { item: CALC });
+    await nav.pop();
+    await nav.push('OrderInsightPage', { item: CALC });
+    await el.backButton();
+    await flush();
+    await nav.setRoot('OrdersPage');
+    await nav.setRoot('LoginPage');
+    expect(events).toEqual([
+      'CalculationsPage settled, CalculationsPage built, open true',
+      'OrderInsightPage settled, CalculationsPage OrderInsightPage built, open true',
+      'CalculationsPage settled, CalculationsPage OrderInsightPage built, open true',
+      'OrderInsightPage settled, CalculationsPage OrderInsightPage built, open true',
+      'CalculationsPage settled, CalculationsPage OrderInsightPage built, open true',
+    ]);
+    // The throwing screen stopped nothing.
+    expect(nav.getActive()).toBe('LoginPage');
+  });
+});
+
 describe('WebNav: screens that ask before they leave, back, and the landing page', () => {
   /** A screen whose canLeave answers from the list, and counts how often it was asked. */
   function guard(answers: (boolean | Error)[]) {

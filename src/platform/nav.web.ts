@@ -41,6 +41,17 @@ interface IonNavElement extends HTMLElement {
 const guarded = (entries: { page: object }[]): boolean =>
   entries.some(({ page }) => typeof (page as ScreenHooks).canLeave === 'function');
 
+/** Lets these screens do at once what they put off until after a paint (`settle`). */
+function settle(entries: { page: object }[]): void {
+  for (const { page } of entries) {
+    try {
+      (page as ScreenHooks).settle?.();
+    } catch {
+      // A hook that throws must not stop the navigation.
+    }
+  }
+}
+
 /**
  * Drives <ion-nav> with a framework delegate of our own: the stock one of @ionic/vue keeps popped
  * and replaced pages mounted. Each page element gets a keyed Teleport (rendered by NavHost.vue)
@@ -110,6 +121,7 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
   }
 
   async push<P extends PageOf<M>>(...[page, params]: NavArgs<M, P>): Promise<void> {
+    settle(this.stack.slice(-1));
     const built = await this.open(page, params ?? ({} as M[P]));
     await this.ready;
     // The mirror follows the intention at once: a back press during the transition must see the new page.
@@ -127,6 +139,7 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
     // Something else moved the stack while the screen was asked: that move stands.
     if (this.stack[this.stack.length - 1] !== top || this.stack.length < 2) return;
     this.generation++;
+    settle([top]);
     this.stack.pop();
     this.closed.add(toRaw(top.page));
     this.topChanged();
@@ -151,6 +164,7 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
     // The screens shown now stop counting as shown at once, before the new one is even built: an
     // answer they receive from here on must not write what the new screen has begun to read.
     const request = ++this.rootRequest;
+    settle(this.stack);
     for (const entry of this.stack) this.closed.add(toRaw(entry.page));
     dropToasts?.();
     const built = await this.open(page, params);
@@ -251,8 +265,9 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
     // An operation of ours began during the reads: its mirror is newer than what was read.
     if (this.pending > 0 || generation !== this.generation) return;
     // ion-back-button pops the element directly: what left it is closed too.
-    for (const entry of this.stack)
-      if (!next.some((n) => n.page === entry.page)) this.closed.add(toRaw(entry.page));
+    const left = this.stack.filter((entry) => !next.some((n) => n.page === entry.page));
+    settle(left);
+    for (const entry of left) this.closed.add(toRaw(entry.page));
     this.stack = next;
     this.topChanged();
   }

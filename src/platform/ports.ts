@@ -37,6 +37,11 @@ export interface ScreenHooks {
    * cancels the operation. A push leaves the screen under the new one, so it is not asked then.
    */
   canLeave?(): Promise<boolean>;
+  /**
+   * Does at once what the screen put off until after a paint (storing an answer): called before
+   * another screen is built over it or instead of it, which may read what it stores. Never throws.
+   */
+  settle?(): void;
 }
 
 export interface Nav<M extends PageParams<M>> {
@@ -165,6 +170,8 @@ export interface Ids {
 export interface Clock {
   now(): Date;
   setTimeout(fn: () => void, ms: number): void;
+  /** Runs `fn` in a task of its own once the next frame has been painted (soon, on a hidden page). */
+  afterPaint(fn: () => void): void;
 }
 
 export interface Log {

@@ -94,6 +94,29 @@ describe('CalculationsPage: creation and synchronisation', () => {
     await flush();
     expect(page.calculations).toEqual(fromServer);
     expect(page.calculationsSearch).toEqual(fromServer);
+    // Stored once the list has painted.
+    expect(ctx.store.json('korvane_calculations')).toEqual(stored);
+    ctx.clock.advance(0);
+    expect(ctx.store.json('korvane_calculations')).toEqual(fromServer);
+  });
+
+  it.each([
+    [
+      'the editor opened from a row',
+      (page: CalculationsPage) => page.goToPage('CalculationCreatePage', page.calculations[1], false),
+    ],
+    [
+      'the menu setting another root',
+      (_page: CalculationsPage, ctx: TestContext) => ctx.nav.setRoot('OrdersPage'),
+    ],
+  ])('an answer shown but not yet stored is stored before %s', async (_c, leave) => {
+    const fromServer = [calculation({ id: 9, reference: 'Nieuw' }), stored[0]!];
+    const ctx = context(stored, ok(fromServer));
+    const page = await built(ctx);
+    expect(ctx.store.json('korvane_calculations')).toEqual(stored);
+    await leave(page, ctx);
+    expect(ctx.store.json('korvane_calculations')).toEqual(fromServer);
+    ctx.clock.advance(0);
     expect(ctx.store.json('korvane_calculations')).toEqual(fromServer);
   });
 
@@ -115,6 +138,7 @@ describe('CalculationsPage: creation and synchronisation', () => {
     const fromServer = [stored[1], null, 42, { id: 9, totalGlassPrice: 10 }, stored[0]];
     const ctx = context(stored, ok(fromServer));
     const page = await built(ctx);
+    ctx.clock.advance(0);
     expect(references(page.calculationsSearch)).toEqual(['Serre', 'Keuken']);
     expect(ctx.store.json('korvane_calculations')).toEqual([stored[1], stored[0]]);
     expect(ctx.log.warnings).toEqual([expect.stringContaining('3 of 5')]);
@@ -134,6 +158,7 @@ describe('CalculationsPage: creation and synchronisation', () => {
     const ctx = context(stored, ok([...stored, calculation({ id: 4, reference: 'Zolder' })]));
     ctx.store.fillUpTo(0);
     const page = await built(ctx);
+    ctx.clock.advance(0);
     expect(ctx.store.refused).toEqual(['korvane_calculations']);
     expect(page.calculations).toEqual(stored);
     expect(ctx.store.json('korvane_calculations')).toEqual(stored);

@@ -8,7 +8,7 @@ import * as pricing from '../../core/pricing';
 import { giveKey } from '../../core/keys';
 import { calculationsOf } from '../../core/answers';
 import { markRawData, sameOrNext } from '../../core/raw';
-import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
+import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 
 function sameCalculation(a: Calculation, b: Calculation): boolean {
   if (a === b) return true;
@@ -32,11 +32,15 @@ export class CalculationsPage {
   deleteString = '';
   cancelString = '';
   private text: (field: TextField) => string = () => '';
+  /** The server's list, shown before it is stored; stored before anything else can read it. */
+  private readonly storing: StoreAfterPaint;
 
   constructor(
     private readonly ctx: AppContext,
     readonly params: NavParams<'CalculationsPage'>,
-  ) {}
+  ) {
+    this.storing = markRawData(new StoreAfterPaint(ctx.clock));
+  }
 
   init(): void {
     this.text = fetchTexts<TextField>(this.ctx.texts, this, {
@@ -89,11 +93,29 @@ export class CalculationsPage {
     if (!answer.ok) return;
     // A screen that was replaced meanwhile must not write: the next one may already have read the store.
     if (!this.ctx.nav.isOpen(this)) return;
-    // Not stored (the device is full): the list shown stays the one stored, as after a failure.
-    if (!writeJson(this.ctx.store, KEYS.calculations, answer.body, this.ctx.log)) return;
-    this.calculations = markRawData(answer.body);
+    const stored = this.calculations;
+    this.showList(answer.body);
+    this.storing.later(() => {
+      if (
+        !this.ctx.nav.isOpen(this) ||
+        writeJson(this.ctx.store, KEYS.calculations, answer.body, this.ctx.log)
+      )
+        return;
+      // Not stored (the device is full): the list stored comes back, as after a failure; a row's
+      // place opens that list's calculation in the editor.
+      if (this.calculations === answer.body) this.showList(stored);
+    });
+  }
+
+  private showList(list: Calculation[]): void {
+    this.calculations = markRawData(list);
     this.prepareSearch();
     this.calculationsSearch = this.calculations;
+  }
+
+  /** What waits for the paint is stored before another screen is built (it may read the store). */
+  settle(): void {
+    this.storing.flush();
   }
 
   async deleteCalculationOrder(calculation: Calculation): Promise<void> {
@@ -104,6 +126,7 @@ export class CalculationsPage {
       this.text('deleteString'),
     );
     if (!confirmed) return;
+    this.storing.flush();
     const id = calculation.id;
     // Never synchronised, so the server does not know it: only the local copy goes.
     if (hasValue(id)) {
@@ -129,6 +152,8 @@ export class CalculationsPage {
 
   /** Opens the editor: with the calculation's reference, postcode and position when it is in the list, else a new one. */
   goToPage(page: PageName, calculation?: Calculation, openPopup = true): Promise<void> {
+    // The editor finds the calculation by its place in the stored list.
+    this.storing.flush();
     const position = calculation ? this.calculations.indexOf(calculation) : -1;
     if (calculation && position >= 0) {
       this.ref = calculation.reference ?? '';

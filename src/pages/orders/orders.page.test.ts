@@ -47,8 +47,14 @@ async function open(
   ctx.globalVar.updateStorage();
   ctx.backend.on('GET', 'orders/customer/1', reply);
   const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
-  await flush();
+  await painted(ctx);
   return { ctx, page };
+}
+
+/** The answers handled and the frame that shows them painted: what waits for the paint is stored. */
+async function painted(ctx: TestContext): Promise<void> {
+  await flush();
+  ctx.clock.advance(0);
 }
 
 const refs = (list: Order[]) => list.map((o) => o.reference);
@@ -124,9 +130,26 @@ describe('loading', () => {
     ctx.backend.on('GET', 'orders/customer/1', ok(ORDERS));
     const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
     await flush();
+    expect(refs(page.inProgressRows)).toEqual(['Keuken', 'Serre', 'Schuur']);
+    ctx.clock.advance(0);
     expect(ctx.store.refused).toEqual(['korvane_orders']);
     expect(ctx.store.json('korvane_orders')).toEqual([order(8)]);
     expect(refs(page.inProgressRows)).toEqual(['Order 8']);
+    expect(ctx.store.get('korvane_orders_seen')).toBeNull();
+  });
+
+  it('orders shown but not yet stored are stored, with what they showed, before another root is built', async () => {
+    const ctx = makeContext({
+      store: { korvane_user: '3', korvane_user_detailed: { id: 3, customer_id: 1 } },
+    });
+    ctx.globalVar.updateStorage();
+    ctx.backend.on('GET', 'orders/customer/1', ok(ORDERS));
+    await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
+    await flush();
+    expect(ctx.store.get('korvane_orders')).toBeNull();
+    await ctx.nav.setRoot('CalculationCreatePage');
+    expect(ctx.store.json('korvane_orders')).toEqual(ORDERS);
+    expect(ctx.store.json('korvane_orders_seen')).toMatchObject({ user: '3', orders: { 1: { status: 5 } } });
   });
 
   it('without a customer id asks nothing and shows the stored copy', async () => {
@@ -147,7 +170,7 @@ describe('loading', () => {
     await page.syncOrdersWithWeb();
     expect(refs(page.archiveRows)).toEqual(['Order 1']);
     release(ok([order(2)]));
-    await flush();
+    await painted(ctx);
     expect(refs(page.ordersSend)).toEqual(['Order 2']);
     expect(refs(page.archiveRows)).toEqual([]);
     expect(page.ArchivedExist).toBe(true);

@@ -8,7 +8,7 @@ import { SearchIndex, hasId } from '../../core/helpers';
 import { ordersOf } from '../../core/answers';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { saveNewCalculation } from '../../services/save-calculation';
-import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, type RefreshControl } from '../shared/lists';
+import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
   type OrderState,
@@ -59,11 +59,15 @@ export class OrdersPage {
   marks: Map<string, OrderMark> = markRawData(new Map<string, OrderMark>());
   /** What this user had seen before this visit; every load of the visit compares with it. */
   private seenBefore: OrdersSeen | undefined = undefined;
+  /** The server's orders, shown before they are stored; stored before anything else can read them. */
+  private readonly storing: StoreAfterPaint;
 
   constructor(
     private readonly ctx: AppContext,
     readonly params: NavParams<'OrdersPage'>,
-  ) {}
+  ) {
+    this.storing = markRawData(new StoreAfterPaint(ctx.clock));
+  }
 
   init(): void {
     this.text = fetchTexts<'failedConnectionString'>(this.ctx.texts, this, {
@@ -88,10 +92,20 @@ export class OrdersPage {
     if (answer && !this.ctx.nav.isOpen(this)) return;
     // The service has dropped entries that are no orders, and failed an answer without any.
     if (answer?.ok) {
-      // Not stored (the device is full): the stored list is shown, as the app-wide notice says.
-      if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log))
-        this.setOrders(answer.body, 'server');
-      else this.setOrders(this.storedOrders(), 'stored');
+      const marks = this.marks;
+      this.setOrders(answer.body, 'server');
+      this.storing.later(() => {
+        if (!this.ctx.nav.isOpen(this)) return;
+        // What this load showed is recorded for the next visit once the orders themselves are stored.
+        if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log)) {
+          writeSeen(this.ctx.store, answer.body, this.ctx.log);
+          return;
+        }
+        // Not stored (the device is full): the stored list is shown, as the app-wide notice says.
+        if (this.ordersSend !== answer.body) return;
+        this.marks = marks;
+        this.setOrders(this.storedOrders(), 'stored');
+      });
       return;
     }
     if (!answer) this.ctx.log.warn('no customer id for the orders; stored orders shown');
@@ -117,13 +131,17 @@ export class OrdersPage {
   }
 
   /**
-   * Marks what changed since the visit before this one, and records what this load shows for the
-   * next visit. Only the server's answer counts: the stored copy is what was shown already.
+   * Marks what changed since the visit before this one. Only the server's answer counts: the stored
+   * copy is what was shown already.
    */
   private markChanges(orders: Order[], source: OrdersSource): void {
     const found = orderMarks(orders, this.seenBefore, source);
     if (found.size > 0) this.marks = markRawData(new Map([...this.marks, ...found]));
-    if (source === 'server') writeSeen(this.ctx.store, orders, this.ctx.log);
+  }
+
+  /** What waits for the paint is stored before another screen is built (it may read the store). */
+  settle(): void {
+    this.storing.flush();
   }
 
   doRefresh(refresher: RefreshControl): void {
