@@ -316,14 +316,19 @@ async function traced(cdp, operation, run) {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: TRACE_CATEGORIES },
     transferMode: 'ReportEvents',
   });
   let result;
+  let profile;
   try {
     result = await run();
   } finally {
+    ({ profile } = await cdp.send('Profiler.stop'));
     await cdp.send('Tracing.end');
     await done;
   }
@@ -354,6 +359,28 @@ async function traced(cdp, operation, run) {
     `    by event (nested events counted in each): ${[...byName]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 14)
+      .map(([n, d]) => `${n} ${ms(d)}`)
+      .join('; ')}`,
+  );
+  // The profile's clock is the trace's: its samples between the answer and the paint, by function.
+  const nameOf = new Map(
+    profile.nodes.map((n) => [
+      n.id,
+      `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`,
+    ]),
+  );
+  const self = new Map();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at < answer.ts || at > painted.ts) return;
+    const name = nameOf.get(id);
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  console.log(
+    `    by function (self): ${[...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.BENCH_TRACE_TOP ?? 16))
       .map(([n, d]) => `${n} ${ms(d)}`)
       .join('; ')}`,
   );

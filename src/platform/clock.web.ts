@@ -1,5 +1,12 @@
 import type { Clock } from './ports';
 
+/** The Prioritized Task Scheduling API, where the browser has it (Chromium, Firefox). */
+const scheduler = (
+  globalThis as {
+    scheduler?: { postTask?(fn: () => void, options: { priority: 'background' }): Promise<void> };
+  }
+).scheduler;
+
 export class SystemClock implements Clock {
   now(): Date {
     return new Date();
@@ -22,7 +29,11 @@ export class SystemClock implements Clock {
       return;
     }
     document.addEventListener('visibilitychange', once);
-    // An animation frame, then a task: that task runs after the frame's paint.
-    requestAnimationFrame(() => globalThis.setTimeout(once, 0));
+    // An animation frame, then a task: that task runs after the frame's paint, at background
+    // priority where the browser has it, so that what else waited for the paint goes first.
+    requestAnimationFrame(() => {
+      if (scheduler?.postTask) void scheduler.postTask(once, { priority: 'background' });
+      else globalThis.setTimeout(once, 0);
+    });
   }
 }
