@@ -160,7 +160,11 @@ const PROBE = `(() => {
     'keydown',
     (e) => {
       const start = e.timeStamp;
-      w.__afterPaint().then((end) => w.__keyTimes.push(end - start));
+      console.timeStamp('bench-key');
+      w.__afterPaint().then((end) => {
+        w.__keyTimes.push(end - start);
+        console.timeStamp('bench-key-painted');
+      });
     },
     true,
   );
@@ -308,10 +312,12 @@ async function trace(browser, url, label) {
 }
 
 /**
- * BENCH_LIST_TRACE=1: a trace of a list's first paint: from the answer to the paint, the main
- * thread's tasks and the kinds of work in them (style, layout, script, ...), by total time.
+ * BENCH_LIST_TRACE=1: a trace of a list's first paint (from the answer to the paint) and of each
+ * search key (from the key to the paint after it): the main thread's tasks, the kinds of work in
+ * them (style, layout, script, ...) and the functions the sampled time went to.
+ * `windows(mark)` names the stretches by the page's marks (mark(name) lists a mark's events).
  */
-async function traced(cdp, operation, run) {
+async function traced(cdp, label, windows, run) {
   if (!process.env.BENCH_LIST_TRACE) return run();
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
@@ -333,59 +339,68 @@ async function traced(cdp, operation, run) {
     await done;
   }
   const mark = (m) => events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === m);
-  const painted = mark('bench-painted').at(-1);
-  const answer = mark(`bench-answer-${operation}`)
-    .filter((e) => !painted || e.ts <= painted.ts)
-    .at(-1);
-  if (!painted || !answer) return result;
-  const onMain = events.filter(
-    (e) =>
-      e.pid === painted.pid &&
-      e.tid === painted.tid &&
-      e.ph === 'X' &&
-      e.ts + (e.dur ?? 0) >= answer.ts &&
-      e.ts <= painted.ts,
-  );
-  const tasks = onMain
-    .filter((e) => e.name === 'RunTask' && e.dur > 5000)
-    .map((e) => `${ms((e.ts - answer.ts) / 1000)} (${ms(e.dur / 1000)})`);
-  const byName = new Map();
-  for (const e of onMain)
-    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')
-      byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-  console.log(`  trace from the ${operation} answer to the paint (${ms((painted.ts - answer.ts) / 1000)}):`);
-  console.log(`    tasks over 5 ms (start, length): ${tasks.join(', ')}`);
-  console.log(
-    `    by event (nested events counted in each): ${[...byName]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 14)
-      .map(([n, d]) => `${n} ${ms(d)}`)
-      .join('; ')}`,
-  );
-  // The profile's clock is the trace's: its samples between the answer and the paint, by function.
   const nameOf = new Map(
     profile.nodes.map((n) => [
       n.id,
       `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`,
     ]),
   );
-  const self = new Map();
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (at < answer.ts || at > painted.ts) return;
-    const name = nameOf.get(id);
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-  });
-  console.log(
-    `    by function (self): ${[...self]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, Number(process.env.BENCH_TRACE_TOP ?? 16))
-      .map(([n, d]) => `${n} ${ms(d)}`)
-      .join('; ')}`,
-  );
+  for (const [from, to] of windows(mark)) {
+    const onMain = events.filter(
+      (e) =>
+        e.pid === to.pid &&
+        e.tid === to.tid &&
+        e.ph === 'X' &&
+        e.ts + (e.dur ?? 0) >= from.ts &&
+        e.ts <= to.ts,
+    );
+    const tasks = onMain
+      .filter((e) => e.name === 'RunTask' && e.dur > 5000)
+      .map((e) => `${ms((e.ts - from.ts) / 1000)} (${ms(e.dur / 1000)})`);
+    const byName = new Map();
+    for (const e of onMain)
+      if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')
+        byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    // The profile's clock is the trace's: its samples in the stretch, by function.
+    const self = new Map();
+    let at = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      at += profile.timeDeltas[i] ?? 0;
+      if (at < from.ts || at > to.ts) return;
+      const name = nameOf.get(id);
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    });
+    const top = (map, n) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([name, d]) => `${name} ${ms(d)}`)
+        .join('; ');
+    console.log(`  trace of ${label} (${ms((to.ts - from.ts) / 1000)}):`);
+    console.log(`    tasks over 5 ms (start, length): ${tasks.join(', ')}`);
+    console.log(`    by event (nested events counted in each): ${top(byName, 14)}`);
+    console.log(`    by function (self): ${top(self, Number(process.env.BENCH_TRACE_TOP ?? 16))}`);
+  }
   return result;
 }
+
+/** The first paint's stretch: the operation's last answer before the paint, to the paint. */
+const firstPaintWindow = (operation) => (mark) => {
+  const painted = mark('bench-painted').at(-1);
+  const answer = mark(`bench-answer-${operation}`)
+    .filter((e) => !painted || e.ts <= painted.ts)
+    .at(-1);
+  return painted && answer ? [[answer, painted]] : [];
+};
+
+/** Each search key's stretch: the key to the paint after it. */
+const keyWindows = (mark) => {
+  const painted = mark('bench-key-painted');
+  return mark('bench-key').flatMap((key) => {
+    const end = painted.find((p) => p.ts > key.ts);
+    return end ? [[key, end]] : [];
+  });
+};
 
 /** BENCH_PROFILE=1: where the main thread spent its time in a measured stretch, by function. */
 async function profiled(cdp, label, run) {
@@ -488,12 +503,14 @@ async function list(browser, url, { open, firstRow, word, timeoutMs }) {
     await search.click();
     await page.waitForTimeout(500);
     await page.evaluate(() => (window.__keyTimes = []));
-    await profiled(page.cdp, 'the search', async () => {
-      for (const key of word) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(300);
-      }
-    });
+    await traced(page.cdp, 'a search key', keyWindows, () =>
+      profiled(page.cdp, 'the search', async () => {
+        for (const key of word) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(300);
+        }
+      }),
+    );
     const keys = await page.evaluate(() => window.__keyTimes);
     return { paint, keys };
   } finally {
@@ -532,7 +549,7 @@ async function paintAfterAnswer(page, firstRow, operation, timeoutMs) {
 
 async function openCalculations(page, _state, firstRow, timeoutMs) {
   await page.evaluate((text) => window.__watch(text), firstRow);
-  return traced(page.cdp, 'calculations', () =>
+  return traced(page.cdp, `the ${'calculations'} first paint`, firstPaintWindow('calculations'), () =>
     profiled(page.cdp, 'the first paint', async () => {
       await page.getByRole('button', { name: 'Login' }).click();
       return paintAfterAnswer(page, firstRow, 'calculations', timeoutMs);
@@ -547,7 +564,7 @@ async function openOrders(page, state, firstRow, timeoutMs) {
   await page.getByRole('button', { name: 'Menu' }).last().click();
   state.ordersArmed = true;
   await page.evaluate((text) => window.__watch(text), firstRow);
-  return traced(page.cdp, 'orders', () =>
+  return traced(page.cdp, `the ${'orders'} first paint`, firstPaintWindow('orders'), () =>
     profiled(page.cdp, 'the first paint', async () => {
       await page.locator('ion-menu').getByText('Bestellingen').click();
       return paintAfterAnswer(page, firstRow, 'orders', timeoutMs);
@@ -561,7 +578,7 @@ async function openFloor(page, state, firstRow, timeoutMs) {
   const operation = new URL(page.url()).searchParams.get('list');
   await page.locator('ion-searchbar input').waitFor();
   await page.evaluate((text) => window.__watch(text), firstRow);
-  return traced(page.cdp, operation, () =>
+  return traced(page.cdp, `the ${operation} first paint`, firstPaintWindow(operation), () =>
     profiled(page.cdp, 'the first paint', async () => {
       await page.getByRole('button', { name: 'Laden' }).click();
       return paintAfterAnswer(page, firstRow, operation, timeoutMs);
@@ -626,7 +643,11 @@ async function measure() {
       const k = keys(runs[which]);
       console.log(
         `${name}, ${which} (${RECORDS} records of 3 lines): first paint ${runs[which].map((r) => ms(r.paint)).join(', ')} ` +
-          `after the answer; search "${options.word}": median ${ms(median(k))}, max ${ms(Math.max(...k))} per key`,
+          `after the answer; search "${options.word}": median ${ms(median(k))}, max ${ms(Math.max(...k))} per key` +
+          // BENCH_KEYS=1: every key's time, run by run, to tell which keys are the slow ones.
+          (process.env.BENCH_KEYS
+            ? ` (${runs[which].map((r) => r.keys.map(Math.round).join(' ')).join(' | ')})`
+            : ''),
       );
     }
     console.log(`${name} first paint: ${ratio(paint(runs.ours), paint(runs.floor))}`);
