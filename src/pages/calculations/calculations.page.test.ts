@@ -174,6 +174,27 @@ describe('CalculationsPage: creation and synchronisation', () => {
     expect(page.calculationsSearch).toEqual(calculations ?? []);
   });
 
+  it.each([
+    ['stored rows', stored, offline],
+    ['rows only from the answer', [], ok(stored)],
+  ])('the swipe options of the rows come once the first rows have painted: %s', async (_c, calculations, reply) => {
+    const ctx = context(calculations, reply);
+    const page = await built(ctx);
+    expect(page.calculationsSearch).toHaveLength(3);
+    expect(page.rowsPainted).toBe(false);
+    ctx.clock.advance(0);
+    expect(page.rowsPainted).toBe(true);
+    page.search(searchEvent('bestaat niet'));
+    expect(page.rowsPainted).toBe(true);
+  });
+
+  it('an empty list waits with the options for rows', async () => {
+    const ctx = context([]);
+    const page = await built(ctx);
+    ctx.clock.advance(0);
+    expect(page.rowsPainted).toBe(false);
+  });
+
   it('a search that finds nothing in a full list shows no rows and no no-calculations row', async () => {
     const page = await built(context());
     page.search(searchEvent('bestaat niet'));

@@ -31,6 +31,12 @@ export class CalculationsPage {
   deleteOrderString = '';
   deleteString = '';
   cancelString = '';
+  /**
+   * The list's first rows have painted. The rows' swipe options wait for it: nobody sees them
+   * before a swipe, and the Ionic elements of 14 rows' options, drawn with the rows, held their
+   * first paint back by about a third. Once true it stays true.
+   */
+  rowsPainted = false;
   private text: (field: TextField) => string = () => '';
   /** The server's list, shown before it is stored; stored before anything else can read it. */
   private readonly storing: StoreAfterPaint;
@@ -56,9 +62,7 @@ export class CalculationsPage {
     let keyed = false;
     for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
     if (keyed) writeJson(this.ctx.store, KEYS.calculations, stored);
-    this.calculations = markRawData(stored);
-    this.prepareSearch();
-    this.calculationsSearch = this.calculations;
+    this.showList(stored);
     void this.syncOnline();
   }
 
@@ -111,6 +115,7 @@ export class CalculationsPage {
     this.calculations = markRawData(list);
     this.prepareSearch();
     this.calculationsSearch = this.calculations;
+    if (list.length > 0 && !this.rowsPainted) this.ctx.clock.afterPaint(() => (this.rowsPainted = true));
   }
 
   /** What waits for the paint is stored before another screen is built (it may read the store). */
