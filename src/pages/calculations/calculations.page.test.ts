@@ -177,16 +177,19 @@ describe('CalculationsPage: creation and synchronisation', () => {
   it.each([
     ['stored rows', stored, offline],
     ['rows only from the answer', [], ok(stored)],
-  ])('the swipe options of the rows come once the first rows have painted: %s', async (_c, calculations, reply) => {
-    const ctx = context(calculations, reply);
-    const page = await built(ctx);
-    expect(page.calculationsSearch).toHaveLength(3);
-    expect(page.rowsPainted).toBe(false);
-    ctx.clock.advance(0);
-    expect(page.rowsPainted).toBe(true);
-    page.search(searchEvent('bestaat niet'));
-    expect(page.rowsPainted).toBe(true);
-  });
+  ])(
+    'the swipe options of the rows come once the first rows have painted: %s',
+    async (_c, calculations, reply) => {
+      const ctx = context(calculations, reply);
+      const page = await built(ctx);
+      expect(page.calculationsSearch).toHaveLength(3);
+      expect(page.rowsPainted).toBe(false);
+      ctx.clock.advance(0);
+      expect(page.rowsPainted).toBe(true);
+      page.search(searchEvent('bestaat niet'));
+      expect(page.rowsPainted).toBe(true);
+    },
+  );
 
   it('an empty list waits with the options for rows', async () => {
     const ctx = context([]);
