@@ -56,10 +56,13 @@ const globalVar = new GlobalVar(
 const credentials = new WebCredentialStore(log);
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
 const device = new WebDevice();
-// The catalogues the shell will load are asked for before the app is built; until they are there,
-// the first screen shows its texts as the build wrote them in.
+// The catalogues the shell will load are read once the first screen's title has painted (the
+// page's first fetch took some 60 ms at 4x CPU, all before that paint); until they are there, the
+// first screen shows its texts as the build wrote them in.
 const language = chooseLanguage(device.languageTag());
-const texts = new CatalogueTexts(readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, language]), {
+let titlePainted!: () => void;
+const painted = new Promise<void>((resolve) => (titlePainted = resolve));
+const texts = new CatalogueTexts(readingAhead(fetchCatalogue(log), [DEFAULT_LANGUAGE, language], painted), {
   ...firstScreenTexts[DEFAULT_LANGUAGE],
   ...firstScreenTexts[language],
 });
@@ -143,13 +146,15 @@ const app = createApp(AppShellView, { shell, nav }).use(texts);
 app.provide('navManager', undefined);
 app.mount('#app');
 
-// What the login does not show (menu, back button, overlays) and the offline app shell's service
-// worker come once the first screen is up, each in a task of its own.
-void shell
-  .start()
-  .then(() =>
-    afterFirstPaint([startIonicApp, () => void loadRestOfIonic(), () => void registerAppShell(log)]),
-  );
+// The catalogues, what the login does not show (menu, back button, overlays) and the offline app
+// shell's service worker come once the first screen is up, each in a task of its own.
+void shell.start();
+afterFirstPaint([
+  titlePainted,
+  startIonicApp,
+  () => void loadRestOfIonic(),
+  () => void registerAppShell(log),
+]);
 device.markReady();
 
 /**

@@ -82,13 +82,20 @@ describe('fetchCatalogue', () => {
 });
 
 describe('readingAhead', () => {
-  it('asks for each catalogue once at the start; its first read takes that answer, a later one reads again', async () => {
+  it('asks for each catalogue once, at the start; its first read takes that answer, a later one reads again', async () => {
+    let start!: () => void;
+    const started = new Promise<void>((r) => (start = r));
     const read = vi.fn((language: string) =>
       Promise.resolve({ _A: `${language} ${read.mock.calls.length}` }),
     );
-    const ahead = readingAhead(read, ['en', 'nl', 'en']);
+    const ahead = readingAhead(read, ['en', 'nl', 'en'], started);
+    // Asked before the start, a read waits for it.
+    const early = ahead('nl');
+    await Promise.resolve();
+    expect(read).not.toHaveBeenCalled();
+    start();
+    await expect(early).resolves.toEqual({ _A: 'nl 2' });
     expect(read.mock.calls).toEqual([['en'], ['nl']]);
-    await expect(ahead('nl')).resolves.toEqual({ _A: 'nl 2' });
     await expect(ahead('en')).resolves.toEqual({ _A: 'en 1' });
     expect(read).toHaveBeenCalledTimes(2);
     await expect(ahead('nl')).resolves.toEqual({ _A: 'nl 3' });

@@ -26,16 +26,23 @@ export function fetchCatalogue(log: Log): CatalogueReader {
 }
 
 /**
- * Starts reading these catalogues now; the first read of each takes that answer. The entry asks
- * for the device's catalogue before it builds the app, instead of the start page preloading every
- * language (a browser in another language then fetched one it never used).
+ * Starts reading these catalogues once `start` has resolved, each once; the first read of each
+ * takes that answer, and a read asked before the start waits for it. The entry names the device's
+ * catalogue beside the default one, instead of the start page preloading every language (a browser
+ * in another language then fetched one it never used).
  */
-export function readingAhead(read: CatalogueReader, languages: readonly string[]): CatalogueReader {
-  const started = new Map([...new Set(languages)].map((language) => [language, read(language)]));
+export function readingAhead(
+  read: CatalogueReader,
+  languages: readonly string[],
+  start: Promise<void> = Promise.resolve(),
+): CatalogueReader {
+  const started = new Map(
+    [...new Set(languages)].map((language) => [language, start.then(() => read(language))]),
+  );
   return (language) => {
     const answer = started.get(language);
     started.delete(language);
-    return answer ?? read(language);
+    return answer ?? start.then(() => read(language));
   };
 }
 
