@@ -151,6 +151,7 @@ app.mount('#app');
 void shell.start();
 afterFirstPaint([
   titlePainted,
+  () => (shell.menuShown = true),
   startIonicApp,
   () => void loadRestOfIonic(),
   () => void registerAppShell(log),

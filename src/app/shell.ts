@@ -36,6 +36,11 @@ export class AppShell {
   pages: MenuEntry[] = [];
   user: UserDetails = {};
   language = 'en';
+  /**
+   * The side menu is drawn once the first screen has painted (main.ts): nobody opens it before a
+   * login, and its title bar, drawn at start, took its first shape before the login's.
+   */
+  menuShown = false;
 
   constructor(
     private readonly ctx: AppContext,
