@@ -164,6 +164,18 @@ describe('CalculationsPage: creation and synchronisation', () => {
     expect(ctx.store.json('korvane_calculations')).toEqual(stored);
   });
 
+  it('two answers before the paint that the full device cannot store: the stored list comes back, not the first answer', async () => {
+    const ctx = context(stored, ok([...stored, calculation({ id: 4, reference: 'Zolder' })]));
+    ctx.store.fillUpTo(0);
+    const page = await built(ctx);
+    ctx.backend.on('POST', 'calculations', ok([...stored, calculation({ id: 5, reference: 'Garage' })]));
+    await page.syncOnline();
+    expect(references(page.calculations)).toEqual(['Keuken', 'Serre', 'Schuur', 'Garage']);
+    ctx.clock.advance(0);
+    expect(page.calculations).toEqual(stored);
+    expect(ctx.store.refused).toEqual(['korvane_calculations']);
+  });
+
   it.each([
     ['nothing stored', null, true],
     ['an empty list', [], true],

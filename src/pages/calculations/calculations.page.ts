@@ -55,15 +55,20 @@ export class CalculationsPage {
       cancelString: '_CANCEL',
     });
     this.ctx.globalVar.updateStorage();
-    // A list stored by an older version may hold entries that are no calculations: not shown, not sent.
-    const stored =
-      calculationsOf(readList<unknown>(this.ctx.store, KEYS.calculations, this.ctx.log), this.ctx.log) ?? [];
+    const stored = this.storedCalculations();
     // Calculations stored before they carried a key get one now, before they are sent.
     let keyed = false;
     for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
     if (keyed) writeJson(this.ctx.store, KEYS.calculations, stored);
     this.showList(stored);
     void this.syncOnline();
+  }
+
+  /** A list stored by an older version may hold entries that are no calculations: not shown, not sent. */
+  private storedCalculations(): Calculation[] {
+    return (
+      calculationsOf(readList<unknown>(this.ctx.store, KEYS.calculations, this.ctx.log), this.ctx.log) ?? []
+    );
   }
 
   /** The "no calculations" row: only for an empty list, not for a search that finds nothing. */
@@ -97,7 +102,6 @@ export class CalculationsPage {
     if (!answer.ok) return;
     // A screen that was replaced meanwhile must not write: the next one may already have read the store.
     if (!this.ctx.nav.isOpen(this)) return;
-    const stored = this.calculations;
     this.showList(answer.body);
     this.storing.later(() => {
       if (
@@ -107,7 +111,7 @@ export class CalculationsPage {
         return;
       // Not stored (the device is full): the list stored comes back, as after a failure; a row's
       // place opens that list's calculation in the editor.
-      if (this.calculations === answer.body) this.showList(stored);
+      if (this.calculations === answer.body) this.showList(this.storedCalculations());
     });
   }
 

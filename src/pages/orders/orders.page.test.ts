@@ -138,6 +138,28 @@ describe('loading', () => {
     expect(ctx.store.get('korvane_orders_seen')).toBeNull();
   });
 
+  it('two loads before the paint that the full device cannot store: the stored copy and its marks come back', async () => {
+    const ctx = makeContext({
+      store: {
+        korvane_user: '3',
+        korvane_user_detailed: { id: 3, customer_id: 1 },
+        korvane_orders: [order(8)],
+        korvane_orders_seen: { user: '3', orders: { 8: { status: 0, delivery: 'Week 15/16' } } },
+      },
+    });
+    ctx.globalVar.updateStorage();
+    ctx.store.fillUpTo(0);
+    ctx.backend.on('GET', 'orders/customer/1', ok([order(8, { status: 2 }), order(9)]));
+    const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
+    await flush();
+    expect(page.marks.size).toBe(2);
+    ctx.backend.on('GET', 'orders/customer/1', ok([order(8), order(9), order(10)]));
+    await page.syncOrdersWithWeb();
+    ctx.clock.advance(0);
+    expect(refs(page.ordersSend)).toEqual(['Order 8']);
+    expect(page.marks.size).toBe(0);
+  });
+
   it('orders shown but not yet stored are stored, with what they showed, before another root is built', async () => {
     const ctx = makeContext({
       store: { korvane_user: '3', korvane_user_detailed: { id: 3, customer_id: 1 } },

@@ -57,6 +57,8 @@ export class OrdersPage {
   private searchIndex: SearchIndex<Order> | undefined = undefined;
   /** The marks of this visit ("Gewijzigd", "Nieuw"), by order id: each load's add to the earlier ones. */
   marks: Map<string, OrderMark> = markRawData(new Map<string, OrderMark>());
+  /** The marks as they were at the last load stored: a load that cannot be stored goes back to them. */
+  private storedMarks: Map<string, OrderMark> = this.marks;
   /** What this user had seen before this visit; every load of the visit compares with it. */
   private seenBefore: OrdersSeen | undefined = undefined;
   /** The server's orders, shown before they are stored; stored before anything else can read them. */
@@ -92,18 +94,18 @@ export class OrdersPage {
     if (answer && !this.ctx.nav.isOpen(this)) return;
     // The service has dropped entries that are no orders, and failed an answer without any.
     if (answer?.ok) {
-      const marks = this.marks;
       this.setOrders(answer.body, 'server');
       this.storing.later(() => {
         if (!this.ctx.nav.isOpen(this)) return;
         // What this load showed is recorded for the next visit once the orders themselves are stored.
         if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log)) {
           writeSeen(this.ctx.store, answer.body, this.ctx.log);
+          this.storedMarks = this.marks;
           return;
         }
         // Not stored (the device is full): the stored list is shown, as the app-wide notice says.
         if (this.ordersSend !== answer.body) return;
-        this.marks = marks;
+        this.marks = this.storedMarks;
         this.setOrders(this.storedOrders(), 'stored');
       });
       return;
