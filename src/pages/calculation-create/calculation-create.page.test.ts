@@ -12,6 +12,10 @@ import type { Calculation, CalculationLine, GlassType } from '../../core/records
 import { CalculationCreatePage } from './calculation-create.page';
 import { REGIONS, TARIFFS, line } from '../../../test/records';
 
+/** A line as an older version stored it: the glass type's name without its blank, prices as text. */
+const storedLine = (fields: Partial<CalculationLine> = {}): CalculationLine =>
+  line({ glasstype: 'Float 4mm', priceM2: '20.00', total_price: 300, ...fields });
+
 const GLASS_TYPES: GlassType[] = [
   { id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' },
   { id: 2, glastype: 'Gelaagd 33.1', price: '32.50', boxquantity: '1' },
@@ -363,19 +367,6 @@ describe('adjusting and deleting lines', () => {
 });
 
 describe('opening, saving and ordering', () => {
-  const storedLine = (fields: Partial<CalculationLine>): CalculationLine => ({
-    glasstype: 'Float 4mm',
-    product_id: 1,
-    priceM2: '20.00',
-    size_length: 350,
-    size_width: 350,
-    amount: 30,
-    m2: '0.50',
-    lineTotalM2: 15,
-    boxes: 1,
-    total_price: 300,
-    ...fields,
-  });
   const stored = (): Calculation[] => [
     { id: 7, reference: 'Eerder', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 },
     {
@@ -606,14 +597,13 @@ describe('sizes beyond the largest plate', () => {
 });
 
 describe('transport before any transport tables are known', () => {
-  // As stored before the glass type's name lost its blank, its price kept as text.
-  const storedLine = (fields: Partial<CalculationLine> = {}): CalculationLine =>
-    line({ glasstype: 'Float 4mm', priceM2: '25.00', ...fields });
+  // Stored at today's price.
+  const todaysLine = () => storedLine({ priceM2: '25.00', total_price: 375 });
   const STORED: Calculation = {
     id: 8,
     reference: 'Keuken',
     zipcode: '2011AB',
-    lines: [storedLine(), storedLine()],
+    lines: [todaysLine(), todaysLine()],
     totalM2: 30,
     totalGlassPrice: 750,
     transportPrice: '55.00',
@@ -740,20 +730,7 @@ describe('CalculationCreatePage leaving', () => {
     id: 8,
     reference: 'Keuken',
     zipcode: '2011AB',
-    lines: [
-      {
-        glasstype: 'Float 4mm',
-        product_id: 1,
-        priceM2: '20.00',
-        size_length: 350,
-        size_width: 350,
-        amount: 30,
-        m2: '0.50',
-        lineTotalM2: 15,
-        boxes: 1,
-        total_price: 300,
-      },
-    ],
+    lines: [storedLine()],
     totalM2: 15,
     totalGlassPrice: 300,
     transportPrice: 0,
