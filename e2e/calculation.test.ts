@@ -1,4 +1,4 @@
-import { addLine, choose, expectControlsNamed, login } from './support/app.ts';
+import { addLine, startCalculation, choose, expectControlsNamed, login } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -86,9 +86,7 @@ test('a plate larger than the largest one, either way round, cannot be added and
   app: page,
 }) => {
   await login(page);
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Etalage');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Etalage');
   const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
   await choose(page, panel.locator('ion-select').nth(0), 'Float 4 mm');
   await choose(page, panel.locator('ion-select').nth(1), '30');
@@ -132,10 +130,7 @@ test('before the transport tables ever came, transport shows as unknown and orde
   // A first start on this device: no tables stored either.
   await page.goto(`${backendUrl}/`);
   await login(page);
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Kantoor Delft');
-  await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Kantoor Delft', '2611 AB');
   await addLine(page, 'Float 4 mm', '350', '350', '30');
 
   const totals = page.locator('ion-card', { hasText: 'Totale glasprijs' });

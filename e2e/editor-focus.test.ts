@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addLine, login } from './support/app.ts';
+import { addLine, startCalculation, login } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /** Where the focus is: inside the line panel, or a short description of the element outside it. */
@@ -17,9 +17,7 @@ test('Tab and Shift+Tab go round the line panel’s own controls; closed, the fo
   app: page,
 }) => {
   await login(page);
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Kantoor Delft');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Kantoor Delft');
   await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
 
   const add = page.getByRole('button', { name: 'Regel toevoegen' });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addLine, login, title } from './support/app.ts';
+import { addLine, startCalculation, login, title } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures.ts';
 
@@ -12,10 +12,7 @@ async function tapLogin(page: Page): Promise<void> {
 
 /** A new calculation in the editor, past part 1, with its line panel open. */
 async function newCalculation(page: Page, reference: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill(reference);
-  await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, reference, '2611 AB');
   await expect(page.getByRole('dialog', { name: 'Nieuwe calculatie maken' })).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin as adminOn } from './support/admin.ts';
-import { addLine, choose, expectControlsNamed, login, title } from './support/app.ts';
+import { addLine, startCalculation, choose, expectControlsNamed, login, title } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -12,10 +12,7 @@ async function expectScreenSound(page: Page): Promise<void> {
 
 /** The example calculation, saved: the list syncs it, so the server knows it by an id. */
 async function makeExampleCalculation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Kantoor Delft');
-  await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Kantoor Delft', '2611 AB');
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Regel toevoegen' }).click();
   await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
@@ -326,9 +323,7 @@ test("a remembered address taken over by keyboard prices the editor's calculatio
   );
 
   // A calculation without postcode, ordered straight from the editor.
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Zolder');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Zolder');
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Bestellen' }).click();
   await expect(title(page, 'Bestelling inzien')).toBeVisible();

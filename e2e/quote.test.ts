@@ -2,15 +2,12 @@ import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { expectAccessible } from './support/axe.ts';
 import { downloadedPdf } from './support/pdf.ts';
-import { addLine, expectTouchTarget, login } from './support/app.ts';
+import { addLine, startCalculation, expectTouchTarget, login } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /** A new calculation with the two example lines, the editor on part 2. */
 async function exampleCalculation(page: Page, reference: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill(reference);
-  await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, reference, '2611 AB');
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Regel toevoegen' }).tap();
   await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
@@ -34,10 +31,7 @@ test('Voorbeeld PDF: disabled without lines, then the quote downloaded as offert
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('korvane_account') ?? ''))
     .toContain('Glashandel Demo B.V.');
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Kantoor/Delft');
-  await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Kantoor/Delft', '2611 AB');
   const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
   await panel.getByRole('button', { name: 'Sluiten' }).tap();
   await expect(panel).toBeHidden();

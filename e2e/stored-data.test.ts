@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addLine, login } from './support/app.ts';
+import { addLine, startCalculation, login } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -18,10 +18,7 @@ test('a transport answer without its tables keeps the stored ones: a reopened ca
   const tariffs = await stored(page, 'korvane_transportPriceList');
   await login(page);
 
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Kantoor Delft');
-  await page.getByLabel('Postcode').fill('2611 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Kantoor Delft', '2611 AB');
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await expect(page.getByText('Transportkosten: € 45,00')).toBeVisible();
   await page.getByRole('button', { name: 'Opslaan' }).tap();
@@ -63,10 +60,7 @@ test('a sync answer with entries that are no calculations shows the others, now 
   app: page,
 }) => {
   await login(page);
-  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
-  await page.getByLabel('Referentie').fill('Serre Gouda');
-  await page.getByLabel('Postcode').fill('2801 AB');
-  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+  await startCalculation(page, 'Serre Gouda', '2801 AB');
   await addLine(page, 'Float 4 mm', '350', '350', '30');
   await page.getByRole('button', { name: 'Opslaan' }).tap();
   await expect(serreGouda(page)).toBeVisible();

@@ -48,6 +48,14 @@ export async function choose(page: Page, select: Locator, option: string | numbe
   return text;
 }
 
+/** Starts a new calculation from the list: its reference, its postcode when given, then "Doorgaan". */
+export async function startCalculation(page: Page, reference: string, zipcode?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
+  await page.getByLabel('Referentie').fill(reference);
+  if (zipcode !== undefined) await page.getByLabel('Postcode').fill(zipcode);
+  await page.getByRole('button', { name: 'Doorgaan' }).tap();
+}
+
 /** Fills the editor's line panel and adds the line. */
 export async function addLine(
   page: Page,
