@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { addLine, choose, expectTouchTarget, login, title } from './support/app.ts';
+import {
+  addLine,
+  choose,
+  expectTouchTarget,
+  login,
+  rememberAddresses,
+  rememberedAddress,
+  title,
+} from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -36,23 +44,7 @@ test('controls of the order screen, the orders overview and an order’s overlay
   app: page,
 }) => {
   await login(page);
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'korvane_delivery_history',
-      JSON.stringify([
-        {
-          delivery_address: 'Bouwplaats 1',
-          delivery_zipcode: '2611 AB',
-          delivery_city: 'Delft',
-          delivery_country: '',
-          delivery_location: 'Bouw BV',
-          delivery_name: 'Jan',
-          delivery_function: 'Uitvoerder',
-          delivery_phone: '0612345678',
-        },
-      ]),
-    ),
-  );
+  await rememberAddresses(page, [rememberedAddress('Bouwplaats 1')]);
   await calculationWithOneLine(page);
   await page.getByRole('button', { name: 'Bestellen' }).click();
   await expect(title(page, 'Bestelling inzien')).toBeVisible();

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { admin as adminOn } from './support/admin.ts';
-import { addLine, startCalculation, choose, expectControlsNamed, login, title } from './support/app.ts';
+import {
+  addLine,
+  rememberAddresses,
+  rememberedAddress,
+  startCalculation,
+  choose,
+  expectControlsNamed,
+  login,
+  title,
+} from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -299,28 +308,18 @@ test("a remembered address taken over by keyboard prices the editor's calculatio
   app: page,
 }) => {
   await login(page);
-  const entry = (address: string, fields: Record<string, string> = {}) => ({
-    delivery_address: address,
-    delivery_zipcode: '2611 AB',
-    delivery_city: 'Delft',
-    delivery_country: '',
-    delivery_location: 'Bouw BV',
-    delivery_name: 'Jan',
-    delivery_function: 'Uitvoerder',
-    delivery_phone: '0612345678',
-    ...fields,
-  });
   const remembered = [
-    entry('Bouwplaats 1'),
-    entry('Dorpsstraat 3', { delivery_location: 'Dorp BV' }),
-    entry('Bouwweg 2', { delivery_zipcode: '5011 AB', delivery_city: 'Tilburg', delivery_country: 'België' }),
-    entry('Bouwlaan 4'),
-    entry('Bouwhof 5'),
+    rememberedAddress('Bouwplaats 1'),
+    rememberedAddress('Dorpsstraat 3', { delivery_location: 'Dorp BV' }),
+    rememberedAddress('Bouwweg 2', {
+      delivery_zipcode: '5011 AB',
+      delivery_city: 'Tilburg',
+      delivery_country: 'België',
+    }),
+    rememberedAddress('Bouwlaan 4'),
+    rememberedAddress('Bouwhof 5'),
   ];
-  await page.evaluate(
-    (list) => localStorage.setItem('korvane_delivery_history', JSON.stringify(list)),
-    remembered,
-  );
+  await rememberAddresses(page, remembered);
 
   // A calculation without postcode, ordered straight from the editor.
   await startCalculation(page, 'Zolder');

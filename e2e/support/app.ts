@@ -48,6 +48,27 @@ export async function choose(page: Page, select: Locator, option: string | numbe
   return text;
 }
 
+/** A delivery address as the order screen remembers it (korvane_delivery_history). */
+export const rememberedAddress = (address: string, fields: Record<string, string> = {}) => ({
+  delivery_address: address,
+  delivery_zipcode: '2611 AB',
+  delivery_city: 'Delft',
+  delivery_country: '',
+  delivery_location: 'Bouw BV',
+  delivery_name: 'Jan',
+  delivery_function: 'Uitvoerder',
+  delivery_phone: '0612345678',
+  ...fields,
+});
+
+/** Stores these remembered delivery addresses on the device, as earlier orders would have. */
+export async function rememberAddresses(page: Page, addresses: Record<string, string>[]): Promise<void> {
+  await page.evaluate(
+    (list) => localStorage.setItem('korvane_delivery_history', JSON.stringify(list)),
+    addresses,
+  );
+}
+
 /** Starts a new calculation from the list: its reference, its postcode when given, then "Doorgaan". */
 export async function startCalculation(page: Page, reference: string, zipcode?: string): Promise<void> {
   await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
