@@ -212,7 +212,7 @@ export class OrdersPage {
   }
 
   /** The state text, or nothing for a status outside 0 to 6. */
-  stateText(order: Order): string {
+  stateText(order: Pick<Order, 'status'>): string {
     const state = orderState(order);
     return state ? this.ctx.texts.t(state.key) : '';
   }
@@ -245,17 +245,12 @@ export class OrdersPage {
     return this.ctx.texts.t(mark.kind === 'new' ? '_NEW' : '_CHANGED');
   }
 
-  private stateTextOf(status: number | null | undefined): string {
-    const state = status === null || status === undefined ? undefined : orderState({ status });
-    return state ? this.ctx.texts.t(state.key) : '';
-  }
-
   /** "Status was: ..." for an order whose state changed since the last look; else empty. */
   statusWas(order: Order): string {
     const mark = markOf(this.marks, order);
     if (mark?.kind !== 'changed' || !('status' in mark.was)) return '';
     // A status outside the seven states has no text to name it by: the chip alone says it changed.
-    const was = this.stateTextOf(mark.was.status);
+    const was = this.stateText({ status: mark.was.status });
     return was === '' ? '' : `${this.ctx.texts.t('_STATUS_WAS')}${was}`;
   }
 
@@ -270,7 +265,7 @@ export class OrdersPage {
   /** The order's states with their moments, oldest first; undefined without a history. */
   timeline(order: Order): TimelineRow[] | undefined {
     return timelineOf(order)?.map((e) => ({
-      text: this.stateTextOf(e.status),
+      text: this.stateText({ status: e.status }),
       at: e.at,
       current: e.current,
     }));
