@@ -11,6 +11,67 @@ const vueOrIonic = [
   '@tanstack/vue-virtual',
   '@fortawesome/*',
 ];
+const root = import.meta.dirname;
+
+/**
+ * The layers, bottom up, and what each may import of this repository beside itself (packages are
+ * free; tests are no layer). Nothing imports a layer above it, so the table is the whole rule: an
+ * import that a row does not allow is refused with that row's reason. A path names a folder, or
+ * files by a glob.
+ */
+const LAYERS = [
+  {
+    layer: 'src/contract',
+    may: [],
+    why: 'contract holds the ports and the shapes they carry, which every layer above reads',
+  },
+  { layer: 'src/core', may: ['src/contract'], why: 'core holds the system rules over the ports' },
+  {
+    layer: 'src/platform',
+    may: ['src/contract', 'src/assets'],
+    why: 'platform holds the web adapters of the ports; they know no rule and no screen',
+  },
+  {
+    layer: 'src/services',
+    may: ['src/contract', 'src/core'],
+    why: 'services are used by screens, not the other way round',
+  },
+  {
+    layer: 'src/screen',
+    may: ['src/contract', 'src/core', 'src/services'],
+    why: 'screen holds what every screen class gets, below the pages and the app',
+  },
+  {
+    layer: 'src/pages',
+    may: ['src/contract', 'src/core', 'src/services', 'src/screen', 'src/assets'],
+    why: 'a page takes what it needs from src/screen/; the app wires the pages',
+  },
+  {
+    layer: 'src/app',
+    may: ['src/contract', 'src/core', 'src/services', 'src/screen', 'src/pages', 'src/platform'],
+    why: 'the app wires the pages and the nav host; only src/main.ts uses it',
+  },
+  { layer: 'src/main.ts', may: ['src'], why: 'src/main.ts wires everything' },
+  {
+    // The service prices what it stores with the app's own rules: one rule in one place.
+    layer: 'backend/src',
+    may: ['src/core/{pricing,records}.ts'],
+    why: 'the reference back end shares no code with the app but the pure pricing rules and records of core',
+  },
+];
+const within = (path) => `${root}/${path}${/[*{]/.test(path) ? '' : '/**'}`;
+const layerZones = LAYERS.map(({ layer, may, why }) => ({
+  target: `${root}/${layer}`,
+  from: [`${root}/**`],
+  except: [layer.endsWith('.ts') ? [] : [within(layer)], may.map(within), within('node_modules')].flat(),
+  message: `${why}: ${layer} may import ${may.length ? may.join(', ') : 'nothing of the app'}.`,
+}));
+const importSettings = {
+  'import-x/extensions': ['.ts', '.js'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+};
+
 // Each file is checked against the tsconfig that holds it; the scripts belong to none and get the
 // back end's (Node types).
 const typed = {
@@ -94,53 +155,17 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  {
-    files: ['src/core/**/*.ts'],
+  ...[
+    ['src/core', 'core holds the system rules as plain code: no Vue, Ionic or other view libraries.'],
+    ['src/services', 'services are plain code over the http port.'],
+    ['src/screen', 'screen holds what screen classes share, as plain code.'],
+  ].map(([layer, message]) => ({
+    files: [`${layer}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: vueOrIonic,
-              message: 'core holds the system rules as plain code: no Vue, Ionic or other view libraries.',
-            },
-            {
-              group: ['../services/*', '../app/*', '../pages/*'],
-              message: 'core uses nothing but the store port.',
-            },
-            {
-              group: ['../platform/*.web', '../platform/*.vue'],
-              message: 'core sees ports only, never adapters.',
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: vueOrIonic, message }] }],
     },
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: vueOrIonic, message: 'services are plain code over the http port.' },
-            {
-              group: ['../app/*', '../pages/*'],
-              message: 'services are used by screens, not the other way round.',
-            },
-            {
-              group: ['../platform/*.web', '../platform/*.vue'],
-              message: 'services see ports only, never adapters.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  })),
   {
     files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
     // Composables (use-*.ts) belong to the views that call them, not to the screen classes.
@@ -158,7 +183,7 @@ export default tseslint.config(
             {
               group: ['**/platform/*.web', '**/platform/*.vue'],
               message:
-                'screen classes use ports (src/platform/ports), not the web adapters: main.ts wires those.',
+                'screen classes and the shell use ports (src/contract/ports), not the web adapters: main.ts wires those.',
             },
           ],
         },
@@ -193,100 +218,18 @@ export default tseslint.config(
     },
   },
   {
-    // The layers, bottom up: core; platform (ports and adapters); services; screen (what every
-    // screen class gets); pages; app, which wires them all. Nothing imports a layer above it.
-    files: ['src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../services/*', '../screen/*', '../pages/*', '../app/*'],
-              message: 'platform is the bottom layer beside core: ports and adapters know no screen.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/screen/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: vueOrIonic, message: 'screen holds what screen classes share, as plain code.' },
-            {
-              group: ['../pages/*', '../app/*'],
-              message: 'screen is below the pages and the app that wires them.',
-            },
-            {
-              group: ['../platform/*.web', '../platform/*.vue'],
-              message: 'screen sees ports only, never adapters.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/*'],
-              message: 'app wires the pages: a page takes what it needs from src/screen/.',
-            },
-          ],
-        },
-      ],
-    },
+    // The layers (LAYERS above): each file may import what its row allows.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'backend/src/**/*.ts'],
+    ignores: tests,
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // Modules that import each other (values, not types) cannot be read, tested or moved one at a time.
-    files: ['src/**/*.ts', 'test/**/*.ts'],
+    files: ['src/**/*.ts', 'test/**/*.ts', 'backend/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
-    },
+    settings: importSettings,
     rules: { 'import-x/no-cycle': 'error' },
-  },
-  {
-    // Modules that import each other (values, not types) cannot be read, tested or moved one at a time.
-    files: ['backend/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
-    },
-    rules: { 'import-x/no-cycle': 'error' },
-  },
-  {
-    files: ['backend/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              // The service prices what it stores with the app's own rules: one rule in one place.
-              regex: '^(\\.\\./){2,3}src/(?!core/(pricing|records)$)',
-              message:
-                'the reference back end shares no code with the app but the pure pricing rules and records of core.',
-            },
-          ],
-        },
-      ],
-    },
   },
 );

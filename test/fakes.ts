@@ -21,8 +21,9 @@ import type {
   QuoteOutcome,
   ScreenHooks,
   Texts,
-} from '../src/platform/ports';
-import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER, type Quote } from '../src/core/quote';
+} from '../src/contract/ports';
+import type { Quote } from '../src/contract/quote';
+import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER } from '../src/core/quote';
 import { boxTableFor, calculateM2, calculatePrice, calculateTotals } from '../src/core/pricing';
 import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from '../src/core/records';
 import type { AppContext } from '../src/screen/context';

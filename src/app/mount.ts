@@ -1,4 +1,4 @@
-import type { Log } from '../platform/ports';
+import type { Log } from '../contract/ports';
 import type { Screen } from './registry';
 
 /**

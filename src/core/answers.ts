@@ -4,7 +4,7 @@
  * entries that are not records of their kind are dropped (and logged) instead of blanking it.
  * Logs name the kind and the counts, never a record's content.
  */
-import type { Log } from '../platform/ports';
+import type { Log } from '../contract/ports';
 import type { Calculation, CustomerAccount, GlassType, Order, RegionRow, TransportPrice } from './records';
 import { hasId, isRecord } from './helpers';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log } from '../platform/ports';
+import type { KeyValueStore, Log } from '../contract/ports';
 import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
 import { KEYS, readJson, readList, writeJson } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';

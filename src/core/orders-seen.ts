@@ -3,7 +3,7 @@
  * record of what was seen (each order's state and planned delivery, by order id), and the rule that
  * compares a load of the overview with it. Plain functions; the overview and the order screen call them.
  */
-import type { KeyValueStore, Log } from '../platform/ports';
+import type { KeyValueStore, Log } from '../contract/ports';
 import { hasId, hasValue, isRecord } from './helpers';
 import { orderStatus } from './orders';
 import type { Order } from './records';

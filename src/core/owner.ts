@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log } from '../platform/ports';
+import type { KeyValueStore, Log } from '../contract/ports';
 import { KEYS } from './store';
 
 /**

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log } from '../platform/ports';
+import type { KeyValueStore, Log } from '../contract/ports';
 
 /** Every key the app stores; all begin with "korvane_". The token lives in the credential store. */
 export const KEYS = {

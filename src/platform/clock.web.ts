@@ -1,4 +1,4 @@
-import type { Clock } from './ports';
+import type { Clock } from '../contract/ports';
 
 /** The Prioritized Task Scheduling API, where the browser has it (Chromium, Firefox). */
 const scheduler = (

@@ -1,4 +1,4 @@
-import type { Cookies } from './ports';
+import type { Cookies } from '../contract/ports';
 
 /** Cookies of the page's origin, path "/", never sent to other sites. */
 export class DocumentCookies implements Cookies {

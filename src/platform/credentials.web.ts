@@ -1,4 +1,4 @@
-import type { CredentialStore, Log } from './ports';
+import type { CredentialStore, Log } from '../contract/ports';
 
 const DB_NAME = 'korvane_secure';
 const STORE = 'kv';

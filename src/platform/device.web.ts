@@ -1,4 +1,4 @@
-import type { Device } from './ports';
+import type { Device } from '../contract/ports';
 
 const SENTINEL = { korvaneSentinel: true };
 

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from './ports';
+import type { Http, HttpResponse } from '../contract/ports';
 
 /** fetch, with the page's cookies for the service on the same origin. Never throws. */
 export class FetchHttp implements Http {

@@ -1,4 +1,4 @@
-import type { Ids } from './ports';
+import type { Ids } from '../contract/ports';
 
 /**
  * crypto.randomUUID exists only in secure contexts (https, localhost); a phone that opens the app

@@ -1,5 +1,5 @@
-import type { Log } from './ports';
-import { scrubToken } from '../core/scrub';
+import type { Log } from '../contract/ports';
+import { scrubToken } from '../contract/scrub';
 
 /** Diagnostic lines on the console; never a token (scrubbed here as a last guard). */
 export class ConsoleLog implements Log {

@@ -1,5 +1,5 @@
 import { restOfIonic } from './ionic.web';
-import { MENU_ID, type Log, type Menu } from './ports';
+import { MENU_ID, type Log, type Menu } from '../contract/ports';
 
 /**
  * The side menu. Its component and controller load after the first screen; calls made before

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakes';
-import type { ScreenHooks } from './ports';
+import type { ScreenHooks } from '../contract/ports';
 import type { NavParamsMap, PageName } from '../screen/navigation';
 import { WebNav, type BuiltPage } from './nav.web';
 import { newCalculation } from '../core/pricing';

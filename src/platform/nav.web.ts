@@ -1,5 +1,5 @@
 import { nextTick, shallowRef, toRaw, type Component, type ShallowRef } from 'vue';
-import type { Nav, NavArgs, PageOf, PageParams, ScreenHooks } from './ports';
+import type { Nav, NavArgs, PageOf, PageParams, ScreenHooks } from '../contract/ports';
 
 /** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
 export interface BuiltPage {

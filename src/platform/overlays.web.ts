@@ -1,5 +1,5 @@
 import { loadRestOfIonic } from './ionic.web';
-import type { Log, Overlays, Texts } from './ports';
+import type { Log, Overlays, Texts } from '../contract/ports';
 import { ToastQueue, type ShownToast, type ToastRequest } from './toast-queue';
 
 // The overlay components load with the first overlay shown, not with the first screen.

@@ -1,5 +1,5 @@
-import type { Quote } from '../core/quote';
-import type { Log, QuoteFiles, QuoteOutcome } from './ports';
+import type { Quote } from '../contract/quote';
+import type { Log, QuoteFiles, QuoteOutcome } from '../contract/ports';
 import type { ShareResult } from './share.web';
 
 /** What making and handing over a quote takes: its PDF bytes, and the share sheet or a download. */

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { exampleCalculation, FakeTexts, FLOAT_4MM, pricedLine } from '../../test/fakes';
-import { buildQuote, DEFAULT_SUPPLIER, type Quote } from '../core/quote';
+import type { Quote } from '../contract/quote';
+import { buildQuote, DEFAULT_SUPPLIER } from '../core/quote';
 import type { Calculation, CustomerAccount } from '../core/records';
 import { FONT_RANGES, printable, renderQuotePdf, type FontLoader } from './quote-pdf.web';
 

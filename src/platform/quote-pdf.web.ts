@@ -5,7 +5,7 @@
  */
 import { jsPDF } from 'jspdf';
 import { autoTable, type RowInput } from 'jspdf-autotable';
-import type { Quote, QuoteRow } from '../core/quote';
+import type { Quote, QuoteRow } from '../contract/quote';
 import regularFontUrl from '../assets/fonts/DejaVuSans-latin.ttf?url';
 import boldFontUrl from '../assets/fonts/DejaVuSans-Bold-latin.ttf?url';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log } from './ports';
+import type { KeyValueStore, Log } from '../contract/ports';
 
 /** The names browsers give the error of a write beyond the store's quota. */
 const QUOTA_ERRORS = new Set(['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED']);

@@ -1,5 +1,5 @@
 import { shallowRef, type App } from 'vue';
-import type { Log, Texts } from './ports';
+import type { Log, Texts } from '../contract/ports';
 
 type Catalogue = Record<string, unknown>;
 

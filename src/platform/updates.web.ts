@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { loadRestOfIonic } from './ionic.web';
-import type { Log } from './ports';
+import type { Log } from '../contract/ports';
 
 /** Fixed texts: the prompt must read right even when the catalogue of the new version differs. */
 const UPDATE_TEXT = 'Nieuwe versie beschikbaar';

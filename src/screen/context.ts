@@ -13,7 +13,7 @@ import type {
   Overlays,
   QuoteFiles,
   Texts,
-} from '../platform/ports';
+} from '../contract/ports';
 import type { AppNav } from './navigation';
 
 /** Everything a screen class touches, handed to its constructor. */

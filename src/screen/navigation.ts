@@ -1,6 +1,6 @@
 /** The app's pages and what each is opened with; the nav port is generic over this map. */
 import type { Calculation } from '../core/records';
-import type { Nav } from '../platform/ports';
+import type { Nav } from '../contract/ports';
 
 /** The ten pages of the registry. */
 export type PageName =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Texts } from '../platform/ports';
+import type { Texts } from '../contract/ports';
 import { fetchTexts } from './texts';
 
 /** A catalogue that arrives when the test says so. */

@@ -1,4 +1,4 @@
-import type { Texts } from '../platform/ports';
+import type { Texts } from '../contract/ports';
 
 /**
  * The texts a screen looks up when it is created. Each named field gets the catalogue's text at

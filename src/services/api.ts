@@ -1,6 +1,6 @@
-import type { CredentialStore, Http, Log } from '../platform/ports';
+import type { CredentialStore, Http, Log } from '../contract/ports';
 import { KEYS } from '../core/store';
-import { scrubToken } from '../core/scrub';
+import { scrubToken } from '../contract/scrub';
 
 /** The one answer of a request: a success with its parsed body, or a failure with status and text. */
 export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; text: string };

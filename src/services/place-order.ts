@@ -5,7 +5,7 @@
  * kept on the device under its calculation, so the next press sends only the missing lines to the
  * same head, also after the screen was left or the app restarted.
  */
-import type { Ids, KeyValueStore, Log } from '../platform/ports';
+import type { Ids, KeyValueStore, Log } from '../contract/ports';
 import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from '../core/records';
 import type { GlobalVar } from '../core/global-var';
 import { KEYS, readList, writeJson } from '../core/store';

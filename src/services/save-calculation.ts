@@ -3,7 +3,7 @@
  * was made on the device (a copy, an order ordered again) and the user stays in the editor, where
  * no list screen synchronises it.
  */
-import type { KeyValueStore, Log } from '../platform/ports';
+import type { KeyValueStore, Log } from '../contract/ports';
 import type { Calculation } from '../core/records';
 import { KEYS, readList, writeJson } from '../core/store';
 import { takeOverIds } from '../core/keys';

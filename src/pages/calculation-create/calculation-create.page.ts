@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { AppContext } from '../../screen/context';
-import type { QuoteOutcome } from '../../platform/ports';
+import type { QuoteOutcome } from '../../contract/ports';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../contract/ports';
 import type { Calculation } from '../../core/records';
 import { CalculationsPage } from './calculations.page';
 import { line } from '../../../test/records';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../contract/ports';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
 import { ACCOUNT_ROWS, MyAccountPage } from './my-account.page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOrderDesk, flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../contract/ports';
 import type { Calculation, DeliveryAddress } from '../../core/records';
 import { calculateTotals } from '../../core/pricing';
 import type { DeliveryField } from '../../core/orders';

@@ -9,7 +9,7 @@ import {
   show,
   type TestContext,
 } from '../../../test/fakes';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../contract/ports';
 import type { Order } from '../../core/records';
 import { OrdersPage } from './orders.page';
 

@@ -1,5 +1,5 @@
 /** What the list screens (calculations, orders) share. */
-import type { Clock } from '../../platform/ports';
+import type { Clock } from '../../contract/ports';
 
 /** The pull-to-refresh control, as far as a screen uses it. */
 export interface RefreshControl {

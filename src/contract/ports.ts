@@ -1,8 +1,9 @@
 /**
- * The ports through which the app touches its platform. Each has one web adapter in this folder
- * and one fake under test/. Screen classes and services see only these interfaces.
+ * The ports through which the app touches its platform. Each has one web adapter in src/platform/
+ * and one fake under test/. Every layer above reads these interfaces; src/main.ts wires the
+ * adapters.
  */
-import type { Quote } from '../core/quote';
+import type { Quote } from './quote';
 
 /**
  * Each page's parameters by page name. The nav knows no page of its own: the screens' map is
