@@ -85,7 +85,8 @@ function told(change: ChangeResult, sql: Sql): { before: string; notice: string 
   const before = change.before === null ? 'none' : printable(change.before);
   if (!change.mail) return { before, notice: 'no mail: the company has no usable e-mail address' };
   const outboxId = new Outbox(sql).write(change.mail);
-  return { before, notice: `mail to ${printable(change.mail.recipient)} is outbox #${outboxId}` };
+  const copy = change.mail.cc === undefined ? '' : ` (copy to ${printable(change.mail.cc)})`;
+  return { before, notice: `mail to ${printable(change.mail.recipient)}${copy} is outbox #${outboxId}` };
 }
 
 /** The staff's commands on the service's database; each answers one text for the console. */
@@ -250,13 +251,22 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       const all = rest.includes('--all');
       const rows = db
         .prepare(`SELECT * FROM (SELECT * FROM outbox ORDER BY id DESC ${all ? '' : 'LIMIT 10'}) ORDER BY id`)
-        .all() as Array<{ id: number; recipient: string; subject: string; body: string; created_at: string }>;
+        .all() as Array<{
+        id: number;
+        recipient: string;
+        cc: string | null;
+        subject: string;
+        body: string;
+        created_at: string;
+      }>;
       if (rows.length === 0) return ok('the outbox is empty');
       return ok(
         rows
           .map(
             (m) =>
-              `#${m.id} ${m.created_at}\nTo: ${printable(m.recipient)}\nSubject: ${printable(m.subject)}\n\n` +
+              `#${m.id} ${m.created_at}\nTo: ${printable(m.recipient)}\n` +
+              (m.cc === null ? '' : `Cc: ${printable(m.cc)}\n`) +
+              `Subject: ${printable(m.subject)}\n\n` +
               // The mail keeps its own lines; within each, what it was given is escaped.
               `${m.body.split('\n').map(printable).join('\n')}\n`,
           )

@@ -160,6 +160,12 @@ const MIGRATIONS: string[] = [
   UPDATE orders SET delivery_history = json_array(json_object('delivery_time', delivery_time,
     'at', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) WHERE delivery_time IS NOT NULL;
   `,
+  // Who placed an order, so its notices reach that user (null for orders from before: they go to
+  // the company alone), and the copy a mail is sent to.
+  `
+  ALTER TABLE orders ADD COLUMN placed_by INTEGER REFERENCES users(id);
+  ALTER TABLE outbox ADD COLUMN cc TEXT;
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */

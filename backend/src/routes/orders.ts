@@ -157,8 +157,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const id = db.transaction(() => {
       const orderId = Number(
         sql(
-          `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
-           VALUES (?, 0, ?, ?, ?, ?, ?)`,
+          `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport,
+             placed_by)
+           VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
         ).run(
           me.customer_id,
           JSON.stringify(data),
@@ -166,6 +167,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
           uuid ?? null,
           head.totalprice ?? null,
           head.totaltransport ?? null,
+          // Who placed it hears of its changes (history.ts).
+          me.id,
         ).lastInsertRowid,
       );
       recordState(sql, orderId, 0, at);
