@@ -3,6 +3,7 @@ import { changeDelivery, changeState, type ChangeResult } from './history.ts';
 import { isNumeric } from './http.ts';
 import { activationMail, issuePasswordToken, passwordLink } from './links.ts';
 import { Outbox } from './outbox.ts';
+import { quoteList, validUntilText } from './quotes.ts';
 import type { UserRow } from './records.ts';
 import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
 
@@ -16,6 +17,7 @@ const USAGE = `Usage: npm run admin -- <command>
   set-state <order id> <0-6>              set an order's state (6 = delivered)
   set-delivery-time <order id> <text>     set the planned delivery; "clear" removes it
   set-transport <order id> <amount>       set the transport override; "clear" removes it
+  quotes                                  list the binding quotes: number, company, reference, total, valid until, ordered or not
   outbox [--all]                          show the queued mails (the last 10, or all)`;
 
 export interface AdminResult {
@@ -246,6 +248,20 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       const value = text === 'clear' ? null : text;
       db.prepare('UPDATE orders SET transport_override = ? WHERE id = ?').run(value, id);
       return ok(value === null ? `order ${id} has no transport override` : `order ${id}: transport ${value}`);
+    }
+    case 'quotes': {
+      const rows = quoteList(sql);
+      if (rows.length === 0) return ok('no quotes');
+      return ok(
+        rows
+          .map(
+            (q) =>
+              `${q.number}\tcustomer ${q.customer_id}\t${typeof q.company === 'string' ? printable(q.company) : ''}` +
+              `\t${printable(q.reference)}\ttotal ${amountText(q.total)}\tvalid until ${validUntilText(q)}` +
+              `\t${q.ordered_order_id !== null ? `ordered (order ${q.ordered_order_id})` : q.ended_ms !== null ? 'not ordered (replaced)' : 'not ordered'}`,
+          )
+          .join('\n'),
+      );
     }
     case 'outbox': {
       const all = rest.includes('--all');

@@ -29,7 +29,7 @@ function wallClock(ms: number): number {
   const p = Object.fromEntries(
     parts.formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]),
   ) as Record<string, number>;
-  return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) + (ms % 1000);
+  return Date.UTC(p.year!, p.month! - 1, p.day, p.hour, p.minute, p.second) + (ms % 1000);
 }
 
 /** The Dutch calendar day at the moment `ms`. */

@@ -132,7 +132,7 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
     const dayBefore = ([days]: SeedMoment) => addWorkingDays(seedDay, -days);
     const moment = (m: SeedMoment) => {
       const [hour, minute] = m[1].split(':').map(Number);
-      return new Date(amsterdamMoment(dayBefore(m), hour!, minute!)).toISOString();
+      return new Date(amsterdamMoment(dayBefore(m), hour!, minute)).toISOString();
     };
     for (const o of ORDERS) {
       const reached = o.history.map(moment);
