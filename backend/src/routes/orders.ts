@@ -68,7 +68,7 @@ const HEAD = record({
   ),
   totalprice: amount,
   totaltransport: amount,
-  quote_number: text(MAX.uuid),
+  quote_number: text(MAX.text),
 });
 const HEAD_BODY = { body: record({ orders: HEAD }, ['orders']) };
 

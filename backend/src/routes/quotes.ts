@@ -44,7 +44,7 @@ const LINE = record({
   ...Object.fromEntries(LINE_NUMBERS.map((name) => [name, amount])),
 });
 
-export const QUOTE_TEXTS = {
+const QUOTE_TEXTS = {
   noCalculation: 'Een offerte hoort bij een calculatie: de uuid van de calculatie ontbreekt',
   noLines: 'Een offerte heeft minstens één regel',
   tooManyLines: (max: number) => `Een offerte heeft hoogstens ${max} regels`,
