@@ -3,6 +3,7 @@ import { changeDelivery, changeState, type ChangeResult } from './history.ts';
 import { isNumeric } from './http.ts';
 import { activationMail, issuePasswordToken, passwordLink } from './links.ts';
 import { Outbox } from './outbox.ts';
+import { quoteList, validUntilText } from './quotes.ts';
 import type { UserRow } from './records.ts';
 import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
 
@@ -16,6 +17,7 @@ const USAGE = `Usage: npm run admin -- <command>
   set-state <order id> <0-6>              set an order's state (6 = delivered)
   set-delivery-time <order id> <text>     set the planned delivery; "clear" removes it
   set-transport <order id> <amount>       set the transport override; "clear" removes it
+  quotes                                  list the binding quotes: number, company, reference, total, valid until, ordered or not
   outbox [--all]                          show the queued mails (the last 10, or all)`;
 
 export interface AdminResult {
@@ -85,7 +87,8 @@ function told(change: ChangeResult, sql: Sql): { before: string; notice: string 
   const before = change.before === null ? 'none' : printable(change.before);
   if (!change.mail) return { before, notice: 'no mail: the company has no usable e-mail address' };
   const outboxId = new Outbox(sql).write(change.mail);
-  return { before, notice: `mail to ${printable(change.mail.recipient)} is outbox #${outboxId}` };
+  const copy = change.mail.cc === undefined ? '' : ` (copy to ${printable(change.mail.cc)})`;
+  return { before, notice: `mail to ${printable(change.mail.recipient)}${copy} is outbox #${outboxId}` };
 }
 
 /** The staff's commands on the service's database; each answers one text for the console. */
@@ -246,17 +249,40 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
       db.prepare('UPDATE orders SET transport_override = ? WHERE id = ?').run(value, id);
       return ok(value === null ? `order ${id} has no transport override` : `order ${id}: transport ${value}`);
     }
+    case 'quotes': {
+      const rows = quoteList(sql);
+      if (rows.length === 0) return ok('no quotes');
+      return ok(
+        rows
+          .map(
+            (q) =>
+              `${q.number}\tcustomer ${q.customer_id}\t${typeof q.company === 'string' ? printable(q.company) : ''}` +
+              `\t${printable(q.reference)}\ttotal ${amountText(q.total)}\tvalid until ${validUntilText(q)}` +
+              `\t${q.ordered_order_id !== null ? `ordered (order ${q.ordered_order_id})` : q.ended_ms !== null ? 'not ordered (replaced)' : 'not ordered'}`,
+          )
+          .join('\n'),
+      );
+    }
     case 'outbox': {
       const all = rest.includes('--all');
       const rows = db
         .prepare(`SELECT * FROM (SELECT * FROM outbox ORDER BY id DESC ${all ? '' : 'LIMIT 10'}) ORDER BY id`)
-        .all() as Array<{ id: number; recipient: string; subject: string; body: string; created_at: string }>;
+        .all() as Array<{
+        id: number;
+        recipient: string;
+        cc: string | null;
+        subject: string;
+        body: string;
+        created_at: string;
+      }>;
       if (rows.length === 0) return ok('the outbox is empty');
       return ok(
         rows
           .map(
             (m) =>
-              `#${m.id} ${m.created_at}\nTo: ${printable(m.recipient)}\nSubject: ${printable(m.subject)}\n\n` +
+              `#${m.id} ${m.created_at}\nTo: ${printable(m.recipient)}\n` +
+              (m.cc === null ? '' : `Cc: ${printable(m.cc)}\n`) +
+              `Subject: ${printable(m.subject)}\n\n` +
               // The mail keeps its own lines; within each, what it was given is escaped.
               `${m.body.split('\n').map(printable).join('\n')}\n`,
           )

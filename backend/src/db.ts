@@ -160,6 +160,42 @@ const MIGRATIONS: string[] = [
   UPDATE orders SET delivery_history = json_array(json_object('delivery_time', delivery_time,
     'at', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))) WHERE delivery_time IS NOT NULL;
   `,
+  // Who placed an order, so its notices reach that user (null for orders from before: they go to
+  // the company alone), and the copy a mail is sent to.
+  `
+  ALTER TABLE orders ADD COLUMN placed_by INTEGER REFERENCES users(id);
+  ALTER TABLE outbox ADD COLUMN cc TEXT;
+  `,
+  // Binding quotes: numbered per year over all companies, the lines at the service's figures, valid
+  // to the end of a Dutch day; ended by a newer quote of the same calculation, ordered once. An
+  // order names the quote it was made under (as sent), and a line accepted at quoted figures its quote.
+  `
+  CREATE TABLE quotes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    year INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    uuid TEXT NOT NULL,
+    reference TEXT NOT NULL DEFAULT '',
+    zipcode TEXT NOT NULL DEFAULT '',
+    lines TEXT NOT NULL,
+    lines_key TEXT NOT NULL,
+    totalprice REAL NOT NULL,
+    totaltransport REAL NOT NULL,
+    issued_at TEXT NOT NULL,
+    valid_until TEXT NOT NULL,
+    valid_until_ms INTEGER NOT NULL,
+    ended_ms INTEGER,
+    ordered_order_id INTEGER REFERENCES orders(id),
+    ordered_at TEXT,
+    UNIQUE (year, seq)
+  );
+  CREATE INDEX quotes_calculation ON quotes(customer_id, uuid, id);
+  ALTER TABLE orders ADD COLUMN quote_number TEXT;
+  ALTER TABLE order_lines ADD COLUMN quote_id INTEGER REFERENCES quotes(id);
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */

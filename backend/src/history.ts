@@ -1,6 +1,6 @@
 import { parseData, type Sql } from './db.ts';
 import { orderDeliveryMail, orderStateMail } from './links.ts';
-import type { Mail } from './outbox.ts';
+import type { Mail, Recipients } from './outbox.ts';
 
 /** Adds an entry to the order's list of states: it holds this state from `at` on. */
 export function recordState(sql: Sql, orderId: number, status: number, at: string): void {
@@ -24,6 +24,8 @@ interface OrderForNotice {
   delivery_time: string | null;
   data: string;
   customer: string | null;
+  /** The confirmed address of the user who placed the order (null: not known, an order from before). */
+  placer: string | null;
 }
 
 /** Something that makes an address unusable as one (a mailer would read it as more headers). */
@@ -33,10 +35,24 @@ const usableAddress = (value: unknown): string | undefined =>
     ? value.trim()
     : undefined;
 
-/** Where the company is told of its orders: its invoice address, else its own address, else nowhere. */
-function noticeAddress(customerData: string | null): string | undefined {
+/** The company's address for its orders: its invoice address, else its own address, else none. */
+function companyAddress(customerData: string | null): string | undefined {
   const customer = parseData(customerData ?? '{}');
   return usableAddress(customer.email_invoice) ?? usableAddress(customer.email);
+}
+
+/**
+ * Who hears of a change: the user who placed the order, with the company's address as a copy, so
+ * neither a colleague nor the books miss it; the same address once. Without a usable placer, the
+ * company's address alone; without either, nobody.
+ */
+function noticeRecipients(order: OrderForNotice): Recipients | undefined {
+  const placer = usableAddress(order.placer);
+  const company = companyAddress(order.customer);
+  if (placer === undefined) return company === undefined ? undefined : { recipient: company };
+  return company === undefined || company.toLowerCase() === placer.toLowerCase()
+    ? { recipient: placer }
+    : { recipient: placer, cc: company };
 }
 
 /** What a change did: nothing (the order already had it), or recorded, with the mail to send if the company has an address. */
@@ -45,8 +61,9 @@ export type ChangeResult =
 
 function orderForNotice(sql: Sql, orderId: number): OrderForNotice | undefined {
   return sql(
-    `SELECT o.status, o.delivery_time, o.data, c.data AS customer
-     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id WHERE o.id = ?`,
+    `SELECT o.status, o.delivery_time, o.data, c.data AS customer, u.email AS placer
+     FROM orders o LEFT JOIN customers c ON c.id = o.customer_id LEFT JOIN users u ON u.id = o.placed_by
+     WHERE o.id = ?`,
   ).get(orderId) as OrderForNotice | undefined;
 }
 
@@ -67,7 +84,7 @@ export function changeState(sql: Sql, orderId: number, status: number, at: strin
   if (!order || order.status === status) return { changed: false };
   sql('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
   recordState(sql, orderId, status, at);
-  const to = noticeAddress(order.customer);
+  const to = noticeRecipients(order);
   const { reference } = orderNames(order);
   return {
     changed: true,
@@ -87,7 +104,7 @@ export function changeDelivery(
   if (!order || order.delivery_time === deliveryTime) return { changed: false };
   sql('UPDATE orders SET delivery_time = ? WHERE id = ?').run(deliveryTime, orderId);
   recordDelivery(sql, orderId, deliveryTime, at);
-  const to = noticeAddress(order.customer);
+  const to = noticeRecipients(order);
   const { reference, week } = orderNames(order);
   return {
     changed: true,
@@ -100,19 +117,15 @@ export function changeDelivery(
 }
 
 /**
- * A plausible past for a demo order made at `createdMs`: placed then, and each state up to its
- * current one reached in turn over most of its age; its planned delivery set once accepted.
+ * The past of a demo order: each state from 0 up to its current one at the moments given (in
+ * turn), and its planned delivery as set at one of them.
  */
 export function seedHistory(
   sql: Sql,
   orderId: number,
-  createdMs: number,
-  status: number,
-  deliveryTime: string | null | undefined,
-  nowMs: number,
+  reached: readonly string[],
+  delivery: { time: string; at: string } | undefined,
 ): void {
-  const span = Math.max(0, nowMs - createdMs) * 0.85;
-  const reached = (state: number) => new Date(createdMs + (span * state) / Math.max(status, 1)).toISOString();
-  for (let state = 0; state <= status; state++) recordState(sql, orderId, state, reached(state));
-  if (deliveryTime) recordDelivery(sql, orderId, deliveryTime, reached(Math.min(status, 2)));
+  reached.forEach((at, state) => recordState(sql, orderId, state, at));
+  if (delivery) recordDelivery(sql, orderId, delivery.time, delivery.at);
 }

@@ -4,10 +4,15 @@ import { hashToken, newToken } from './security.ts';
 import { durationText } from './settings.ts';
 
 /** A mail as the outbox keeps it. */
-export interface Mail {
-  recipient: string;
+export interface Mail extends Recipients {
   subject: string;
   body: string;
+}
+
+/** Where a mail goes: one address, and another that gets a copy. */
+export interface Recipients {
+  recipient: string;
+  cc?: string;
 }
 
 /**
@@ -187,9 +192,9 @@ const companyGreeting = 'Geachte heer/mevrouw,';
 const seeApp = 'In de Korvane app ziet u onder Bestellingen hoe al uw bestellingen ervoor staan.';
 
 /** To the company, after the supplier moved one of its orders to another state. */
-export function orderStateMail(recipient: string, order: NoticeOrder, before: number, after: number): Mail {
+export function orderStateMail(to: Recipients, order: NoticeOrder, before: number, after: number): Mail {
   return {
-    recipient,
+    ...to,
     subject: `Nieuwe status van ${notice(order)}: ${stateText(after)}`,
     body: [
       companyGreeting,
@@ -206,7 +211,7 @@ export function orderStateMail(recipient: string, order: NoticeOrder, before: nu
 
 /** To the company, after the supplier planned, moved or removed the delivery of one of its orders. */
 export function orderDeliveryMail(
-  recipient: string,
+  to: Recipients,
   order: NoticeOrder & { week: string },
   before: string | null,
   after: string | null,
@@ -215,7 +220,7 @@ export function orderDeliveryMail(
   const delivery = (value: string | null) =>
     value !== null ? oneLine(value) : week ? `nog niet gepland (gevraagd: ${week})` : 'nog niet gepland';
   return {
-    recipient,
+    ...to,
     subject: `Geplande levering van ${notice(order)} gewijzigd`,
     body: [
       companyGreeting,

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { nowIso, type Sql } from './db.ts';
 import { linkDigestIn, type Mail } from './links.ts';
 
-export type { Mail } from './links.ts';
+export type { Mail, Recipients } from './links.ts';
 
 /**
  * Mails are written to the outbox table after the answer has gone, so an answer takes as long
@@ -24,9 +24,15 @@ export class Outbox {
   write(mail: Mail): number {
     return Number(
       this.sql(
-        'INSERT INTO outbox (recipient, subject, body, created_at, link_hash) VALUES (?, ?, ?, ?, ?)',
-      ).run(mail.recipient, mail.subject, mail.body, nowIso(), linkDigestIn(mail.body) ?? null)
-        .lastInsertRowid,
+        'INSERT INTO outbox (recipient, cc, subject, body, created_at, link_hash) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        mail.recipient,
+        mail.cc ?? null,
+        mail.subject,
+        mail.body,
+        nowIso(),
+        linkDigestIn(mail.body) ?? null,
+      ).lastInsertRowid,
     );
   }
 

@@ -33,14 +33,23 @@ export interface SeedLine {
   size_length: number;
 }
 
+/**
+ * A moment before the seed day: this many working days before it, at this Dutch time of day. The
+ * demo orders move in working hours, each step after the one before.
+ */
+export type SeedMoment = [workingDaysBefore: number, time: `${number}:${number}`];
+
 export interface SeedOrder {
   customer: number;
   status: number;
   reference: string;
-  week: string;
-  daysAgo: number;
-  /** The planned delivery, this many days from the seed day (before it when negative). */
-  deliveryInDays?: number;
+  /** When it reached each state in turn: placed (0), and so on up to its current state. */
+  history: SeedMoment[];
+  /**
+   * The planned delivery, set when the order was accepted (state 2): this many working days from
+   * the seed day (before it when negative). A delivered order was delivered on that day.
+   */
+  deliveryInWorkingDays?: number;
   transportOverride?: string;
   city: string;
   zipcode: string;
@@ -164,10 +173,16 @@ export const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 6,
     reference: 'Kantoor Utrecht',
-    week: 'Week 6/7',
-    daysAgo: 70,
-    // Delivered: its planned delivery lies behind it.
-    deliveryInDays: -56,
+    history: [
+      [50, '09:12'],
+      [50, '11:40'],
+      [48, '10:05'],
+      [47, '14:20'],
+      [45, '08:30'],
+      [40, '07:45'],
+      [40, '13:10'],
+    ],
+    deliveryInWorkingDays: -40,
     city: 'Utrecht',
     zipcode: '3511 AB',
     lines: [
@@ -179,8 +194,16 @@ export const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 6,
     reference: 'Winkelpui Zwolle',
-    week: 'Week 9/10',
-    daysAgo: 50,
+    history: [
+      [36, '10:24'],
+      [36, '15:02'],
+      [35, '09:18'],
+      [34, '11:00'],
+      [31, '13:45'],
+      [27, '07:50'],
+      [27, '11:35'],
+    ],
+    deliveryInWorkingDays: -27,
     transportOverride: '0.00',
     city: 'Zwolle',
     zipcode: '8011 CD',
@@ -190,10 +213,16 @@ export const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 5,
     reference: 'Serre fam. De Vries',
-    week: 'Week 14/15',
-    daysAgo: 20,
-    // On transport: delivered within the week.
-    deliveryInDays: 3,
+    history: [
+      [14, '08:47'],
+      [14, '13:30'],
+      [13, '10:12'],
+      [12, '16:05'],
+      [8, '09:40'],
+      [1, '15:20'],
+    ],
+    // On transport: delivered within days.
+    deliveryInWorkingDays: 2,
     city: 'Amersfoort',
     zipcode: '3811 EF',
     lines: [
@@ -205,8 +234,12 @@ export const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 2,
     reference: 'Badkamer Hoofdstraat',
-    week: 'Week 16/17',
-    daysAgo: 8,
+    // Accepted, not yet planned: it shows its requested week.
+    history: [
+      [6, '14:05'],
+      [5, '09:30'],
+      [4, '11:15'],
+    ],
     city: 'Hilversum',
     zipcode: '1211 GH',
     lines: [{ product_id: 4, amount: 45, size_width: 500, size_length: 700 }],
@@ -215,8 +248,7 @@ export const ORDERS: SeedOrder[] = [
     customer: 1,
     status: 0,
     reference: 'Nieuwbouw Leusden',
-    week: 'Week 18/19',
-    daysAgo: 1,
+    history: [[1, '16:40']],
     transportOverride: '50.00',
     city: 'Leusden',
     zipcode: '3831 JK',
@@ -229,8 +261,10 @@ export const ORDERS: SeedOrder[] = [
     customer: 2,
     status: 1,
     reference: 'Showroom Eindhoven',
-    week: 'Week 15/16',
-    daysAgo: 12,
+    history: [
+      [9, '10:50'],
+      [8, '08:55'],
+    ],
     city: 'Eindhoven',
     zipcode: '5611 LM',
     lines: [{ product_id: 2, amount: 45, size_width: 900, size_length: 900 }],
@@ -239,8 +273,16 @@ export const ORDERS: SeedOrder[] = [
     customer: 2,
     status: 6,
     reference: 'Kantine Tilburg',
-    week: 'Week 8/9',
-    daysAgo: 60,
+    history: [
+      [42, '13:15'],
+      [42, '16:30'],
+      [41, '09:05'],
+      [40, '10:30'],
+      [37, '14:00'],
+      [33, '07:40'],
+      [33, '12:25'],
+    ],
+    deliveryInWorkingDays: -33,
     city: 'Tilburg',
     zipcode: '5038 NP',
     lines: [{ product_id: 3, amount: 135, size_width: 400, size_length: 600 }],

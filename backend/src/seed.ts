@@ -1,5 +1,6 @@
-import { addDays, format, isWeekend, nextMonday } from 'date-fns';
+import { format, getISOWeek } from 'date-fns';
 import { nl } from 'date-fns/locale';
+import { addDays, addWorkingDays, amsterdamDay, amsterdamMoment, type CalendarDay } from './amsterdam.ts';
 import { nowIso, statementCache, type Db } from './db.ts';
 import { seedHistory } from './history.ts';
 import { hashPasswordSync } from './passwords.ts';
@@ -13,13 +14,12 @@ import {
   TERMS,
   USERS,
   type SeedLine,
+  type SeedMoment,
 } from './seed-data.ts';
 import { DEFAULT_PRICING, type PricingSettings } from './settings.ts';
 
 /** For local use only; any other setting goes through KORVANE_DEMO_PASSWORD. */
 export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
-
-const DAY_MS = 86_400_000;
 
 export interface SeedOptions {
   /** Depot postcode and largest plate, as the service prices with them. */
@@ -38,15 +38,29 @@ export function demoLogins(): Array<{ username: string; company: string }> {
   });
 }
 
+/** The calendar day of a local date, and back (at noon, far from any change of the clock). */
+const dayOf = (date: Date): CalendarDay => ({
+  year: date.getFullYear(),
+  month: date.getMonth() + 1,
+  day: date.getDate(),
+});
+const dateOf = (day: CalendarDay): Date => new Date(day.year, day.month - 1, day.day, 12);
+
 /**
  * A planned delivery as the supplier writes it (`admin -- set-delivery-time`), with its year: the
- * working day this many days from `today`, or the Monday after when that is a weekend day.
+ * working day this many working days from `today` (before it when negative; 0 from a weekend
+ * day is the Monday after).
  */
-export function plannedDelivery(today: Date, days: number): string {
-  const day = addDays(today, days);
-  const text = format(isWeekend(day) ? nextMonday(day) : day, 'EEEE d MMMM yyyy', { locale: nl });
+export function plannedDelivery(today: Date, workingDays: number): string {
+  const text = format(dateOf(addWorkingDays(dayOf(today), workingDays)), 'EEEE d MMMM yyyy', {
+    locale: nl,
+  });
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** The pair of weeks an order placed on `day` asked for, as the app writes it: two and three weeks on. */
+const requestedWeek = (day: CalendarDay): string =>
+  `Week ${getISOWeek(dateOf(addDays(day, 14)))}/${getISOWeek(dateOf(addDays(day, 21)))}`;
 
 /** The line as the service stores what the app sent: the service's own figures and glass name. */
 function pricedLine(glass: GlassTypeRow, sent: SeedLine, week: string) {
@@ -65,13 +79,14 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
     const insertCustomer = db.prepare('INSERT INTO customers (id, data, created_at) VALUES (?, ?, ?)');
     for (const { id, ...data } of CUSTOMERS) insertCustomer.run(id, JSON.stringify(data), stamp);
 
+    const userOf = new Map<number, number>();
     const insertUser = db.prepare(
       `INSERT INTO users (customer_id, username, firstname, lastname, email, email_invoice, password_hash, activated, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     );
     for (const user of USERS) {
       const customer = CUSTOMERS.find((c) => c.id === user.customer_id)!;
-      insertUser.run(
+      const inserted = insertUser.run(
         user.customer_id,
         customer.email,
         user.firstname,
@@ -81,6 +96,7 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
         hashPasswordSync(demoPassword, scryptCost),
         stamp,
       );
+      userOf.set(user.customer_id, Number(inserted.lastInsertRowid));
     }
 
     const insertGlass = db.prepare(
@@ -105,15 +121,24 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
 
     const insertOrder = db.prepare(
       `INSERT INTO orders (customer_id, status, delivery_time, transport_override, data, created_at,
-         claimed_totalprice, claimed_totaltransport)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         claimed_totalprice, claimed_totaltransport, placed_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertLine = db.prepare('INSERT INTO order_lines (order_id, glastype, data) VALUES (?, ?, ?)');
     const glassTypes = new Map<number, GlassTypeRow>(GLASS_TYPES.map((g) => [g.id, g]));
     const sql = statementCache(db);
+    // Dutch days and hours: the seed's orders were made and moved in the supplier's working hours.
+    const seedDay = amsterdamDay(now);
+    const dayBefore = ([days]: SeedMoment) => addWorkingDays(seedDay, -days);
+    const moment = (m: SeedMoment) => {
+      const [hour, minute] = m[1].split(':').map(Number);
+      return new Date(amsterdamMoment(dayBefore(m), hour!, minute)).toISOString();
+    };
     for (const o of ORDERS) {
-      const created = new Date(now - o.daysAgo * DAY_MS).toISOString();
-      const lines = o.lines.map((l) => pricedLine(glassTypes.get(l.product_id)!, l, o.week));
+      const reached = o.history.map(moment);
+      const created = reached[0]!;
+      const week = requestedWeek(dayBefore(o.history[0]!));
+      const lines = o.lines.map((l) => pricedLine(glassTypes.get(l.product_id)!, l, week));
       const amounts = orderAmounts(sql, o.zipcode, lines, pricing);
       const head = {
         reference: o.reference,
@@ -127,11 +152,13 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
         delivery_notes: '',
         delivery_location: o.reference,
         creation_time: created,
-        delivery_requested_week: o.week,
+        delivery_requested_week: week,
         ...amounts,
       };
       const planned =
-        o.deliveryInDays === undefined ? null : plannedDelivery(new Date(now), o.deliveryInDays);
+        o.deliveryInWorkingDays === undefined
+          ? null
+          : plannedDelivery(dateOf(seedDay), o.deliveryInWorkingDays);
       const orderId = Number(
         insertOrder.run(
           o.customer,
@@ -142,9 +169,11 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
           created,
           amounts.totalprice,
           amounts.totaltransport,
+          userOf.get(o.customer) ?? null,
         ).lastInsertRowid,
       );
-      seedHistory(sql, orderId, Date.parse(created), o.status, planned, now);
+      // Planned when it was accepted.
+      seedHistory(sql, orderId, reached, planned === null ? undefined : { time: planned, at: reached[2]! });
       for (const l of lines)
         insertLine.run(orderId, l.glasstype, JSON.stringify({ ...l, order_id: orderId }));
     }

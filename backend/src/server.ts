@@ -15,6 +15,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ApiContext } from './routes/context.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { quoteRoutes } from './routes/quotes.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
@@ -24,10 +25,12 @@ import {
   DEFAULT_CAPS,
   DEFAULT_LIFETIMES,
   DEFAULT_PRICING,
+  DEFAULT_QUOTE_SETTINGS,
   DEFAULT_TIMEOUTS,
   type AccountSettings,
   type Lifetimes,
   type PricingSettings,
+  type QuoteSettings,
   type StorageCaps,
   type Timeouts,
   type TrustProxy,
@@ -59,6 +62,8 @@ export interface ServerOptions {
   caps?: Partial<StorageCaps>;
   /** Logins per user and password hashing (tests make the hash cheap). */
   accounts?: Partial<AccountSettings>;
+  /** How long a binding quote holds. */
+  quotes?: Partial<QuoteSettings>;
   /** Proxies whose X-Forwarded-For names the client; without, a proxy's clients share its address. */
   trustProxy?: TrustProxy;
   /**
@@ -181,6 +186,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(bodyPlugin, { namesLogin: (request) => sessions.user(hintToken(request)) !== undefined });
   app.register(errorsPlugin);
   app.register(loginPlugin, { sessions });
+  const caps = { ...DEFAULT_CAPS, ...opts.caps };
+  const quoteSettings = { ...DEFAULT_QUOTE_SETTINGS, ...opts.quotes };
   app.register(async (scope) => {
     // One set of counters for both mounts of the API.
     const ctx: ApiContext = {
@@ -203,8 +210,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           passwordRoutes(api, ctx);
           accountRoutes(api, ctx);
           customerRoutes(api, ctx);
-          calculationRoutes(api, ctx, { ...DEFAULT_CAPS, ...opts.caps });
+          calculationRoutes(api, ctx, caps);
           orderRoutes(api, ctx);
+          quoteRoutes(api, ctx, { ...quoteSettings, maxLines: caps.linesPerCalculation });
           catalogueRoutes(api, ctx);
         },
         { prefix },

@@ -210,3 +210,21 @@ export function trustProxyFrom(env: NodeJS.ProcessEnv): TrustProxy {
     throw new Error(`KORVANE_TRUST_PROXY must be true, false, a number of hops or addresses, not "${text}"`);
   return list;
 }
+
+/** Binding quotes. */
+export interface QuoteSettings {
+  /** A quote holds until the end of the (Dutch) day this many days after it was issued. */
+  validDays: number;
+}
+
+export const DEFAULT_QUOTE_SETTINGS: QuoteSettings = { validDays: 14 };
+
+/** KORVANE_QUOTE_VALID_DAYS, a whole number from 0 (to the end of the day of issue) to 365. */
+export function quoteSettingsFrom(env: NodeJS.ProcessEnv): QuoteSettings {
+  const text = env.KORVANE_QUOTE_VALID_DAYS?.trim();
+  if (!text) return { ...DEFAULT_QUOTE_SETTINGS };
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 365)
+    throw new Error(`KORVANE_QUOTE_VALID_DAYS must be a whole number from 0 to 365, not "${text}"`);
+  return { validDays: value };
+}

@@ -32,8 +32,9 @@ async function ordersOf(customer = 1, username?: string): Promise<Order[]> {
 
 /** The mails in the outbox, oldest first. */
 const mails = (db: Database.Database) =>
-  db.prepare('SELECT recipient, subject, body FROM outbox ORDER BY id').all() as Array<{
+  db.prepare('SELECT recipient, cc, subject, body FROM outbox ORDER BY id').all() as Array<{
     recipient: string;
+    cc: string | null;
     subject: string;
     body: string;
   }>;
@@ -72,7 +73,7 @@ describe('an order history', () => {
     expect(seeded.map((e) => e.status)).toEqual([0, 1, 2]);
 
     expect(admin(['set-state', '4', '4'], MOMENT).output).toBe(
-      'order 4 is in state 4 (was 2); mail to facturen@korvane.test is outbox #1',
+      'order 4 is in state 4 (was 2); mail to demo@korvane.test (copy to facturen@korvane.test) is outbox #1',
     );
     const same = admin(['set-state', '4', '4'], MOMENT + 60_000);
     expect(same).toEqual({ ok: true, output: 'order 4 is already in state 4; nothing changed, no mail' });
@@ -86,7 +87,8 @@ describe('an order history', () => {
     ]);
     expect(mails(db)).toHaveLength(2);
     expect(mails(db)[0]).toEqual({
-      recipient: 'facturen@korvane.test',
+      recipient: 'demo@korvane.test',
+      cc: 'facturen@korvane.test',
       subject: 'Nieuwe status van uw bestelling "Badkamer Hoofdstraat" (nr. 4): In productie',
       body: [
         'Geachte heer/mevrouw,',
@@ -103,7 +105,7 @@ describe('an order history', () => {
     });
     expect(mails(db)[1]!.body).toContain('Was: In productie\nNu: Afgeleverd');
     expect(runAdmin(db, ['outbox']).output).toContain(
-      'To: facturen@korvane.test\nSubject: Nieuwe status van uw bestelling "Badkamer Hoofdstraat" (nr. 4): Afgeleverd',
+      'To: demo@korvane.test\nCc: facturen@korvane.test\nSubject: Nieuwe status van uw bestelling "Badkamer Hoofdstraat" (nr. 4): Afgeleverd',
     );
     db.close();
   });
@@ -113,7 +115,7 @@ describe('an order history', () => {
     const db = new Database(server.dbPath);
     const admin = (args: string[], ms: number) => runAdmin(db, args, { now: () => ms });
     expect(admin(['set-delivery-time', '4', 'Vrijdag', '9', 'april'], MOMENT).output).toBe(
-      'order 4: delivery Vrijdag 9 april (was none); mail to facturen@korvane.test is outbox #1',
+      'order 4: delivery Vrijdag 9 april (was none); mail to demo@korvane.test (copy to facturen@korvane.test) is outbox #1',
     );
     expect(admin(['set-delivery-time', '4', 'Vrijdag 9 april'], MOMENT + 1000).output).toBe(
       'order 4 already has this planned delivery; nothing changed, no mail',
@@ -140,7 +142,7 @@ describe('an order history', () => {
     expect(sent.map((m) => m.body.split('\n').slice(2, 5))).toEqual([
       [
         'De geplande levering van uw bestelling "Badkamer Hoofdstraat" (nr. 4) is gewijzigd.',
-        'Was: nog niet gepland (gevraagd: Week 16/17)',
+        `Was: nog niet gepland (gevraagd: ${String(order.delivery_requested_week)})`,
         'Nu: Vrijdag 9 april',
       ],
       [
@@ -151,44 +153,90 @@ describe('an order history', () => {
       [
         'De geplande levering van uw bestelling "Badkamer Hoofdstraat" (nr. 4) is gewijzigd.',
         'Was: Maandag 12 april',
-        'Nu: nog niet gepland (gevraagd: Week 16/17)',
+        `Nu: nog niet gepland (gevraagd: ${String(order.delivery_requested_week)})`,
       ],
     ]);
     db.close();
   });
 
+  // Order 6 of the seed belongs to the second company, placed by its user.
   it.each([
     [
-      'the invoice address',
+      'the user who placed it, the invoice address a copy',
       { email_invoice: 'boekhouding@ruit.nl', email: 'info@ruit.nl' },
-      'boekhouding@ruit.nl',
+      'inkoper@ruit.nl',
+      { recipient: 'inkoper@ruit.nl', cc: 'boekhouding@ruit.nl' },
     ],
     [
-      'the company address without an invoice address',
+      'the same address once',
+      { email_invoice: 'Inkoper@Ruit.nl', email: 'info@ruit.nl' },
+      'inkoper@ruit.nl',
+      { recipient: 'inkoper@ruit.nl', cc: null },
+    ],
+    [
+      'the company address as the copy without an invoice address',
       { email_invoice: '', email: 'info@ruit.nl' },
-      'info@ruit.nl',
+      'inkoper@ruit.nl',
+      { recipient: 'inkoper@ruit.nl', cc: 'info@ruit.nl' },
     ],
     [
-      'the company address for one that is no address',
-      { email_invoice: 'a@b.nl\nBcc: c@d.nl', email: 'info@ruit.nl' },
-      'info@ruit.nl',
+      'the user alone when the company has no address',
+      { email_invoice: 'a@b.nl\nBcc: c@d.nl', email: '' },
+      'inkoper@ruit.nl',
+      { recipient: 'inkoper@ruit.nl', cc: null },
     ],
-    ['no one without either', { email_invoice: null, email: ' ' }, undefined],
-  ])('mails %s', async (_, fields, recipient) => {
+    [
+      'the invoice address alone for a placer without a usable address',
+      { email_invoice: 'boekhouding@ruit.nl', email: 'info@ruit.nl' },
+      'geen adres',
+      { recipient: 'boekhouding@ruit.nl', cc: null },
+    ],
+    [
+      'the invoice address alone for an order from before, whose placer is not known',
+      { email_invoice: 'boekhouding@ruit.nl', email: 'info@ruit.nl' },
+      null,
+      { recipient: 'boekhouding@ruit.nl', cc: null },
+    ],
+    [
+      'the company address for an invoice address that is no address',
+      { email_invoice: 'a@b.nl\nBcc: c@d.nl', email: 'info@ruit.nl' },
+      null,
+      { recipient: 'info@ruit.nl', cc: null },
+    ],
+    ['no one without any', { email_invoice: null, email: ' ' }, null, undefined],
+  ])('mails %s', async (_, fields, placer, sent) => {
     server = await startServer();
     const db = new Database(server.dbPath);
     db.prepare('UPDATE customers SET data = ? WHERE id = 2').run(
       JSON.stringify({ company: 'Ruit', ...fields }),
     );
-    // Order 6 of the seed belongs to the second company.
+    if (placer === null) db.prepare('UPDATE orders SET placed_by = NULL WHERE id = 6').run();
+    // The confirmed address is the user's own, whatever the login name.
+    else db.prepare('UPDATE users SET email = ? WHERE id = 2').run(placer);
     const result = runAdmin(db, ['set-state', '6', '3']);
     expect(result.ok).toBe(true);
-    expect(mails(db).map((m) => m.recipient)).toEqual(recipient ? [recipient] : []);
-    if (!recipient)
+    expect(mails(db).map(({ recipient, cc }) => ({ recipient, cc }))).toEqual(sent ? [sent] : []);
+    if (!sent)
       expect(result.output).toBe(
         'order 6 is in state 3 (was 1); no mail: the company has no usable e-mail address',
       );
     expect((await ordersOf(2, SECOND)).find((o) => o.id === 6)!.status_history!.at(-1)!.status).toBe(3);
+    db.close();
+  });
+
+  it('mails the user who placed an order in the app, with the invoice address as a copy', async () => {
+    server = await startServer();
+    const db = new Database(server.dbPath);
+    // A colleague of the company's user: the one who orders is not the one who gets the invoices.
+    const { token } = await login(server.app, SECOND);
+    db.prepare('UPDATE users SET email = ? WHERE username = ?').run('werkvoorbereiding@tweede.test', SECOND);
+    const head = (await post(server.app, 'orders', { orders: orderHead(2) }, token)).json<Order>();
+    expect(runAdmin(db, ['set-delivery-time', String(head.id), 'Vrijdag 9 april']).output).toBe(
+      `order ${head.id}: delivery Vrijdag 9 april (was none); mail to werkvoorbereiding@tweede.test (copy to administratie@tweede.test) is outbox #1`,
+    );
+    expect(runAdmin(db, ['outbox']).output).toContain(
+      'To: werkvoorbereiding@tweede.test\nCc: administratie@tweede.test\nSubject: Geplande levering',
+    );
     db.close();
   });
 

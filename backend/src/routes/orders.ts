@@ -22,6 +22,13 @@ import {
   REFUSED,
 } from '../pricing.ts';
 import { recordState } from '../history.ts';
+import {
+  noteQuoteNumber,
+  orderUnderQuote,
+  quotedLine,
+  quotedTransport,
+  storedUnderQuote,
+} from '../quotes.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { orderById, orderLineById, ordersJson } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
@@ -61,6 +68,7 @@ const HEAD = record({
   ),
   totalprice: amount,
   totaltransport: amount,
+  quote_number: text(MAX.text),
 });
 const HEAD_BODY = { body: record({ orders: HEAD }, ['orders']) };
 
@@ -108,6 +116,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
       sql('SELECT data FROM order_lines WHERE order_id = ? ORDER BY id').pluck(true).all(orderId) as string[]
     ).map(parseData);
     Object.assign(data, orderAmounts(sql, data.delivery_zipcode, lines, pricing));
+    // An order made under its quote pays the quoted transport while the quote holds.
+    const quoted = quotedTransport(sql, orderId, ctx.now());
+    if (quoted !== undefined) data.totaltransport = quoted;
     sql('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(data), orderId);
   };
 
@@ -157,8 +168,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const id = db.transaction(() => {
       const orderId = Number(
         sql(
-          `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport)
-           VALUES (?, 0, ?, ?, ?, ?, ?)`,
+          `INSERT INTO orders (customer_id, status, data, created_at, uuid, claimed_totalprice, claimed_totaltransport,
+             placed_by)
+           VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
         ).run(
           me.customer_id,
           JSON.stringify(data),
@@ -166,9 +178,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
           uuid ?? null,
           head.totalprice ?? null,
           head.totaltransport ?? null,
+          // Who placed it hears of its changes (history.ts).
+          me.id,
         ).lastInsertRowid,
       );
       recordState(sql, orderId, 0, at);
+      noteQuoteNumber(sql, orderId, head.quote_number);
       return orderId;
     })();
     return headAnswer(id);
@@ -210,9 +225,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const refusal = lineRefusal(line, pricing.maxPlate);
       if (refusal) throw badRequest(refusal);
       const own = priceLine(glass, line);
-      if (figuresDiffer(line, own)) throw new HttpError(409, REFUSED.changed);
+      // A line of the order's quote at the quoted figures is taken at them (quotes.ts).
+      const now = ctx.now();
+      const quoted = quotedLine(sql, orderUnderQuote(sql, orderId), line, own, now);
+      if (!quoted && figuresDiffer(line, own)) throw new HttpError(409, REFUSED.changed);
 
-      const data = { ...omit(line, ['id', 'order_id']), ...own };
+      const data = { ...omit(line, ['id', 'order_id']), ...(quoted?.figures ?? own) };
       const id = db.transaction(() => {
         const lineId = Number(
           sql('INSERT INTO order_lines (order_id, glastype, data, uuid) VALUES (?, ?, ?, ?)').run(
@@ -222,6 +240,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
             uuid ?? null,
           ).lastInsertRowid,
         );
+        if (quoted) storedUnderQuote(sql, lineId, orderId, quoted.quoteId, now);
         storeAmounts(orderId);
         return lineId;
       })();

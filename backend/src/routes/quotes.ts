@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify';
+import { readNumber } from '../../../src/core/pricing';
+import {
+  badRequest,
+  bodyOf,
+  checkNumeric,
+  HttpError,
+  idValue,
+  type Json,
+  optionalText,
+  recordField,
+} from '../http.ts';
+import { LOGIN } from '../plugins/login.ts';
+import {
+  figuresDiffer,
+  type GlassTypeRow,
+  lineRefusal,
+  type LineFigures,
+  orderAmounts,
+  priceLine,
+  REFUSED,
+} from '../pricing.ts';
+import { currentQuote, issueQuote, linesKey, quoteAnswer, quotedMatch } from '../quotes.ts';
+import { amount, id, MAX, record, text } from '../schemas.ts';
+import type { QuoteSettings } from '../settings.ts';
+import type { ApiContext } from './context.ts';
+
+const LINE_NUMBERS = [
+  'size_length',
+  'size_width',
+  'amount',
+  'boxes',
+  'total_price',
+  'priceM2',
+  'm2',
+  'lineTotalM2',
+];
+
+const LINE = record({
+  id,
+  product_id: id,
+  uuid: text(MAX.uuid),
+  glasstype: text(MAX.text),
+  ...Object.fromEntries(LINE_NUMBERS.map((name) => [name, amount])),
+});
+
+const QUOTE_TEXTS = {
+  noCalculation: 'Een offerte hoort bij een calculatie: de uuid van de calculatie ontbreekt',
+  noLines: 'Een offerte heeft minstens één regel',
+  tooManyLines: (max: number) => `Een offerte heeft hoogstens ${max} regels`,
+  line: (index: number, reason: string) => `Regel ${index + 1}: ${reason}`,
+} as const;
+
+export interface QuoteRouteSettings extends QuoteSettings {
+  /** Lines one quote may hold: as many as one calculation. */
+  maxLines: number;
+}
+
+/**
+ * POST quotes: the supplier's binding quote of a calculation. Every line is priced by the service;
+ * one whose figures differ is refused, as an order line is. The same calculation with the same
+ * postcode and lines, while its quote holds, gets that quote again; otherwise a new one.
+ */
+export function quoteRoutes(app: FastifyInstance, ctx: ApiContext, settings: QuoteRouteSettings): void {
+  const { db, sql, pricing } = ctx;
+  const body = record(
+    {
+      quote: record({
+        uuid: text(MAX.uuid),
+        reference: text(MAX.text),
+        zipcode: text(MAX.zipcode),
+        lines: { type: 'array', maxItems: settings.maxLines, items: LINE },
+      }),
+    },
+    ['quote'],
+  );
+
+  app.post('/quotes', { ...LOGIN, schema: { body } }, async (request) => {
+    const me = request.caller;
+    const quote = recordField(bodyOf(request), 'quote');
+    const uuid = optionalText(quote, 'uuid')?.trim();
+    if (!uuid) throw badRequest(QUOTE_TEXTS.noCalculation);
+    const reference = optionalText(quote, 'reference') ?? '';
+    const zipcode = optionalText(quote, 'zipcode') ?? '';
+    const sent = Array.isArray(quote.lines) ? (quote.lines as Json[]) : [];
+    if (sent.length === 0) throw badRequest(QUOTE_TEXTS.noLines);
+    if (sent.length > settings.maxLines) throw badRequest(QUOTE_TEXTS.tooManyLines(settings.maxLines));
+
+    const today: LineFigures[] = sent.map((line, index) => {
+      const refuse = (reason: string) => badRequest(QUOTE_TEXTS.line(index, reason));
+      checkNumeric(line, LINE_NUMBERS);
+      const productId = idValue(line.product_id);
+      const glass =
+        typeof productId === 'number'
+          ? (sql('SELECT id, glastype, price, boxquantity FROM glass_types WHERE id = ?').get(productId) as
+              GlassTypeRow | undefined)
+          : undefined;
+      if (!glass) throw refuse(REFUSED.glassType);
+      const refusal = lineRefusal(line, pricing.maxPlate);
+      if (refusal) throw refuse(refusal);
+      return priceLine(glass, line);
+    });
+
+    const now = ctx.now();
+    const held = currentQuote(sql, me.customer_id, uuid, now);
+    if (held && held.lines_key === linesKey(zipcode, sent)) {
+      // The app sends the quoted figures, or today's when it lost them: either names this quote.
+      sent.forEach((line, index) => {
+        if (!quotedMatch(held, line) && figuresDiffer(line, today[index]!))
+          throw new HttpError(409, QUOTE_TEXTS.line(index, REFUSED.changed));
+      });
+      return quoteAnswer(held);
+    }
+    sent.forEach((line, index) => {
+      if (figuresDiffer(line, today[index]!))
+        throw new HttpError(409, QUOTE_TEXTS.line(index, REFUSED.changed));
+    });
+    const lines = sent.map((line, index) => ({ ...line, ...today[index]! }));
+    const amounts = orderAmounts(sql, zipcode, lines, pricing);
+    const issued = db.transaction(() =>
+      issueQuote(
+        sql,
+        {
+          customerId: me.customer_id,
+          userId: me.id,
+          uuid,
+          reference,
+          zipcode,
+          lines,
+          totalprice: amounts.totalprice,
+          totaltransport: readNumber(amounts.totaltransport),
+        },
+        settings,
+        now,
+      ),
+    )();
+    return quoteAnswer(issued);
+  });
+}
