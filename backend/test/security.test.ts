@@ -72,7 +72,7 @@ describe('sessions', () => {
     await post(app, 'forgotpassword', { email: '', password: '', username: DEMO });
     await app.outbox.settled();
     const db = new Database(dbPath);
-    const token = /token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
+    const token = /reset-password\?token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
     db.close();
     await post(app, 'resetpassword', {
       password: 'nieuw-wachtwoord-2',
@@ -207,7 +207,7 @@ describe('password links', () => {
     await post(app, 'forgotpassword', { email: '', password: '', username: DEMO });
     await app.outbox.settled();
     const db = new Database(dbPath);
-    const token = /token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
+    const token = /reset-password\?token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
     db.close();
     const use = (password: string) =>
       post(app, 'resetpassword', {
