@@ -279,10 +279,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // The service prices what it stores with the app's own rules: one rule in one place.
-              regex: '^(\\.\\./){2,3}src/(?!core/(pricing|records)$)',
+              // The service prices what it stores, and checks the e-mail addresses it writes, with
+              // the app's own rules: one rule in one place.
+              regex: '^(\\.\\./){2,3}src/(?!core/(pricing|records|account)$)',
               message:
-                'the reference back end shares no code with the app but the pure pricing rules and records of core.',
+                'the reference back end shares no code with the app but the pure pricing rules, records and e-mail rule of core.',
             },
           ],
         },

@@ -183,7 +183,7 @@ describe('rate limits', () => {
   });
 
   it('limit account requests and registrations per address', async () => {
-    server = await startServer({ limits: { requestPerAddress: tight } });
+    server = await startServer({ limits: { requestPerAddress: tight, registerPerAddress: tight } });
     const { app } = server;
     const request = (remoteAddress: string, email = 's@p.nl') =>
       post(app, 'customers', { customer: { company: 'Spam BV', email } }, null, { remoteAddress });

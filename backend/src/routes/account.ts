@@ -52,14 +52,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
       email: text(MAX.email),
     }),
     async (request, reply) => {
-      if (limits.requestPerAddress.take(addressKey(request.ip)))
+      if (limits.registerPerAddress.take(addressKey(request.ip)))
         return reply.code(429).send({ error: TEXTS.tooManyRequests });
       const body = bodyOf(request);
       const customerId = idValue(body.customer_id);
-      if (customerId === null) throw badRequest('customer_id is required');
-      if (customerId === 'invalid') throw badRequest('customer_id must be an id');
+      if (customerId === null) throw badRequest(REFUSALS.missing('customer_id'));
+      if (customerId === 'invalid') throw badRequest(REFUSALS.notAnId('customer_id'));
       const username = normalizeName(requiredText(body, 'username'));
-      if (username === '') throw badRequest('username is required');
+      if (username === '') throw badRequest(REFUSALS.missing('username'));
       const firstname = optionalText(body, 'firstname') ?? '';
       const lastname = optionalText(body, 'lastname') ?? '';
       const now = ctx.now();

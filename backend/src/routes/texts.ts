@@ -11,8 +11,10 @@ export const TEXTS = {
   loggedOut: 'U bent uitgelogd',
 };
 
-/** The Dutch refusals (400, 409) of the account operations and of the service's link pages. */
+/** The Dutch refusals (400, 409) of the operations, and the answers of the service's link pages. */
 export const REFUSALS = {
+  missing: (field: string) => `Het veld ${field} ontbreekt`,
+  notAnId: (field: string) => `Het veld ${field} is geen geldig nummer`,
   invalidAddress: (field: string) => `Het veld ${field} bevat geen geldig e-mailadres`,
   nameEmpty: 'De gebruikersnaam mag niet leeg zijn',
   nameTaken: 'Dit e-mailadres is al in gebruik als gebruikersnaam',
