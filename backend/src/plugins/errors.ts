@@ -39,7 +39,7 @@ function schemaText(failure: SchemaFailure | undefined): string {
  * A JSON parse error quotes the body, which may hold the token: its message is never passed on.
  */
 function refusalText(error: FastifyError, status: number): string {
-  if (error.validation) return schemaText(error.validation[0] as SchemaFailure);
+  if (error.validation) return schemaText(error.validation[0]);
   if (error instanceof SyntaxError || /JSON/.test(error.code ?? ''))
     return 'De inhoud van het verzoek is geen geldige JSON';
   if (status === 413) return 'Het verzoek is te groot';
