@@ -223,7 +223,10 @@ test('my account: a new login address confirmed by mail, a new invoice address a
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Uitloggen').click();
   await expect(title(page, 'Login')).toBeVisible();
+  // Neither the old address nor the old password logs in any more.
   await tryLogin(page, DEMO_USER, 'Nieuw-Wachtwoord-2');
+  await expect(toast(page)).toContainText(LOGIN_ERROR);
+  await tryLogin(page, NEW_LOGIN, DEMO_PASSWORD);
   await expect(toast(page)).toContainText(LOGIN_ERROR);
   await login(page, NEW_LOGIN, 'Nieuw-Wachtwoord-2');
   await page.getByRole('button', { name: 'Menu' }).click();
