@@ -234,3 +234,38 @@ test('my account: a new login address confirmed by mail, a new invoice address a
   await expect(field(page, 'E-mailadres:')).toHaveValue(NEW_LOGIN);
   await expect(pending).toHaveCount(0);
 });
+
+test('"Dit was ik niet" after a password change: the page\'s button ends the login and mails a password link', async ({
+  app: page,
+  backend,
+}) => {
+  await login(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Mijn account').click();
+  await field(page, 'Type uw nieuwe wachtwoord').fill('Iemand-Anders-1');
+  await field(page, 'Herhaal uw wachtwoord').fill('Iemand-Anders-1');
+  await page.getByRole('button', { name: 'Opslaan' }).tap();
+  await expect(page.locator('ion-toast', { hasText: 'Uw wachtwoord is gewijzigd' })).toBeVisible();
+
+  // The notice to the address in use holds the link; opening it only shows the page.
+  const notMe = mailedLink(backend, DEMO_USER, 'not-me');
+  expect(notMe).toBeTruthy();
+  await page.goto(notMe!);
+  await expect(page.getByRole('heading', { name: 'Dit was ik niet' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /Dit was ik niet/ }).tap();
+  await expect(page.getByRole('status')).toHaveText(/Alle logins op uw account zijn beëindigd/);
+  // The mail is written just after the answer.
+  await expect.poll(() => mailedLink(backend, DEMO_USER)).toBeTruthy();
+  const reset = mailedLink(backend, DEMO_USER)!;
+
+  // The app's stored login has ended: its check at start is refused.
+  const check = page.waitForResponse((r) => r.url().endsWith('/check_login_token'));
+  await page.goto(`${backend.url}/`);
+  expect((await check).status()).toBe(401);
+  await expect(title(page, 'Login')).toBeVisible();
+  // The mailed link sets a password of the owner's.
+  await setPasswordThroughLink(page, reset, 'Weer-Van-Mij-1');
+  await page.goto(`${backend.url}/`);
+  await login(page, DEMO_USER, 'Weer-Van-Mij-1');
+});
