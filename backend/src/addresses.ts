@@ -11,7 +11,7 @@ import { REFUSALS } from './routes/texts.ts';
 const UNSAFE = /[\p{Cc}\p{Cf}\u2028\u2029,;<>]/u;
 
 /** Whether the text is an e-mail address that can be written into a mail's header as it is. */
-export const isSafeAddress = (text: string): boolean => !UNSAFE.test(text) && validateEmail(text);
+const isSafeAddress = (text: string): boolean => !UNSAFE.test(text) && validateEmail(text);
 
 /** An e-mail address field as sent: refused (400) unless it is one; the empty text passes where `empty` allows. */
 export function checkAddress(value: string, field: string, empty = false): void {
