@@ -53,10 +53,11 @@ const LAYERS = [
   },
   { layer: 'src/main.ts', may: ['src'], why: 'src/main.ts wires everything' },
   {
-    // The service prices what it stores with the app's own rules: one rule in one place.
+    // The service prices what it stores, and checks the e-mail addresses it writes, with the app's
+    // own rules: one rule in one place.
     layer: 'backend/src',
-    may: ['src/core/{pricing,records}.ts'],
-    why: 'the reference back end shares no code with the app but the pure pricing rules and records of core',
+    may: ['src/core/{pricing,records,account}.ts'],
+    why: 'the reference back end shares no code with the app but the pure pricing rules, records and e-mail rule of core',
   },
 ];
 const within = (path) => `${root}/${path}${/[*{]/.test(path) ? '' : '/**'}`;

@@ -213,7 +213,15 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,json,png,jpg,jpeg,webp,webmanifest,ttf}'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/admin\/api(\/|$)/, /\/api(\/|$)/, /\/reset-password/],
+        // The API and the service's own pages behind mailed links (set a password, confirm an
+        // address, "Dit was ik niet") are never answered with the app.
+        navigateFallbackDenylist: [
+          /\/admin\/api(\/|$)/,
+          /\/api(\/|$)/,
+          /\/reset-password/,
+          /\/confirm-address/,
+          /\/not-me/,
+        ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe.ts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures.ts';
 
 const LOGIN_ERROR = /Uw account is waarschijnlijk nog niet geactiveerd/;
+const NEW_LOGIN = 'inkoop@demo-glas.test';
 
 /** Sends the login form, for a login that is refused. */
 async function tryLogin(page: Page, user: string, password: string): Promise<void> {
@@ -138,8 +139,9 @@ test('a forgotten password: the link mailed, taken from the outbox, a new passwo
   await login(page, DEMO_USER, 'Nieuw-Wachtwoord-1');
 });
 
-test('my account: a new invoice address and password, logout, and a login with the new password', async ({
+test('my account: a new login address confirmed by mail, a new invoice address and password, and a login with both', async ({
   app: page,
+  backend,
 }) => {
   await login(page);
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -163,6 +165,7 @@ test('my account: a new invoice address and password, logout, and a login with t
 
   const invoice = field(page, 'Factuur E-mailadres:');
   await invoice.fill('boekhouding@demo.test');
+  await field(page, 'E-mailadres:').fill(NEW_LOGIN);
   const password = field(page, 'Type uw nieuwe wachtwoord');
   const repeat = field(page, 'Herhaal uw wachtwoord');
   await password.fill('Nieuw-Wachtwoord-2');
@@ -170,6 +173,11 @@ test('my account: a new invoice address and password, logout, and a login with t
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(toast(page)).toContainText('De wachtwoorden komen niet overeen');
   await expect(password).toHaveValue('Nieuw-Wachtwoord-2');
+  // The new login address waits for its confirmation: the field keeps the address in use.
+  const pending = page.getByText(`Bevestig het nieuwe adres via de mail aan ${NEW_LOGIN}`);
+  await expect(pending).toBeVisible();
+  await expect(field(page, 'E-mailadres:')).toHaveValue(DEMO_USER);
+  await expectAccessible(page);
 
   // The service refuses a password that is too common, and the screen says why.
   await password.fill('wachtwoord123');
@@ -197,11 +205,67 @@ test('my account: a new invoice address and password, logout, and a login with t
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Mijn account').click();
   await expect(field(page, 'Factuur E-mailadres:')).toHaveValue('boekhouding@demo.test');
+  await expect(pending).toBeVisible();
   await expectAccessible(page);
 
-  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  // The new address confirms through the mailed link; opening it alone changes nothing.
+  const confirmLink = mailedLink(backend, NEW_LOGIN, 'confirm-address');
+  expect(confirmLink).toBeTruthy();
+  await page.goto(confirmLink!);
+  await expect(page.getByRole('heading', { name: 'Nieuw e-mailadres bevestigen' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Adres bevestigen' }).click();
+  await expect(page.getByRole('status')).toHaveText(/Uw nieuwe e-mailadres is bevestigd/);
+  // Back in the app, still logged in.
+  await page.goto(`${backend.url}/`);
+  await expect(title(page, 'Calculaties')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Uitloggen').click();
   await expect(title(page, 'Login')).toBeVisible();
-  await tryLogin(page, DEMO_USER, DEMO_PASSWORD);
+  // Neither the old address nor the old password logs in any more.
+  await tryLogin(page, DEMO_USER, 'Nieuw-Wachtwoord-2');
   await expect(toast(page)).toContainText(LOGIN_ERROR);
-  await login(page, DEMO_USER, 'Nieuw-Wachtwoord-2');
+  await tryLogin(page, NEW_LOGIN, DEMO_PASSWORD);
+  await expect(toast(page)).toContainText(LOGIN_ERROR);
+  await login(page, NEW_LOGIN, 'Nieuw-Wachtwoord-2');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Mijn account').click();
+  await expect(field(page, 'E-mailadres:')).toHaveValue(NEW_LOGIN);
+  await expect(pending).toHaveCount(0);
+});
+
+test('"Dit was ik niet" after a password change: the page\'s button ends the login and mails a password link', async ({
+  app: page,
+  backend,
+}) => {
+  await login(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Mijn account').click();
+  await field(page, 'Type uw nieuwe wachtwoord').fill('Iemand-Anders-1');
+  await field(page, 'Herhaal uw wachtwoord').fill('Iemand-Anders-1');
+  await page.getByRole('button', { name: 'Opslaan' }).tap();
+  await expect(page.locator('ion-toast', { hasText: 'Uw wachtwoord is gewijzigd' })).toBeVisible();
+
+  // The notice to the address in use holds the link; opening it only shows the page.
+  const notMe = mailedLink(backend, DEMO_USER, 'not-me');
+  expect(notMe).toBeTruthy();
+  await page.goto(notMe!);
+  await expect(page.getByRole('heading', { name: 'Dit was ik niet' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /Dit was ik niet/ }).tap();
+  await expect(page.getByRole('status')).toHaveText(/Alle logins op uw account zijn beëindigd/);
+  // The mail is written just after the answer.
+  await expect.poll(() => mailedLink(backend, DEMO_USER)).toBeTruthy();
+  const reset = mailedLink(backend, DEMO_USER)!;
+
+  // The app's stored login has ended: its check at start is refused.
+  const check = page.waitForResponse((r) => r.url().endsWith('/check_login_token'));
+  await page.goto(`${backend.url}/`);
+  expect((await check).status()).toBe(401);
+  await expect(title(page, 'Login')).toBeVisible();
+  // The mailed link sets a password of the owner's.
+  await setPasswordThroughLink(page, reset, 'Weer-Van-Mij-1');
+  await page.goto(`${backend.url}/`);
+  await login(page, DEMO_USER, 'Weer-Van-Mij-1');
 });

@@ -196,6 +196,23 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN quote_number TEXT;
   ALTER TABLE order_lines ADD COLUMN quote_id INTEGER REFERENCES quotes(id);
   `,
+  // Links of the user's own account besides the password links, by the digest of their token,
+  // single use: one that confirms a new address (`confirm`: the field and its new value, which is
+  // the pending change while the link works), and "Dit was ik niet" (`not-me`: after an address
+  // change it also holds the field with its old and new value).
+  `
+  CREATE TABLE account_links (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('confirm', 'not-me')),
+    field TEXT CHECK (field IN ('username', 'email')),
+    old_value TEXT,
+    new_value TEXT,
+    expires_at INTEGER NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX account_links_user ON account_links(user_id, kind);
+  `,
 ];
 
 /** Opens (creating its directory and file when needed) and migrates the database. */

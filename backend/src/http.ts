@@ -11,7 +11,10 @@ export const inApi = (path: string) =>
 /** The query holds the login token, so no log line carries a query string. */
 export const withoutQuery = (url: string | undefined) => (url ?? '').replace(/\?.*$/s, '');
 
-/** An answer other than success; the error handler turns it into `{ error }` with its status. */
+/**
+ * An answer other than success; the error handler turns it into `{ error }` with its status. A
+ * refusal's text (4xx) is Dutch: the app shows it.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -31,13 +34,13 @@ function isRecord(value: unknown): value is Json {
 
 /** The POST body as a record; anything else (an array, a number, nothing) is refused. */
 export function bodyOf(request: FastifyRequest): Json {
-  if (!isRecord(request.body)) throw badRequest('the body must be a JSON object');
+  if (!isRecord(request.body)) throw badRequest('De inhoud van het verzoek moet een JSON-object zijn');
   return request.body;
 }
 
 export function recordField(obj: Json, name: string): Json {
   const value = obj[name];
-  if (!isRecord(value)) throw badRequest(`${name} must be an object`);
+  if (!isRecord(value)) throw badRequest(`Het veld ${name} moet een object zijn`);
   return value;
 }
 
@@ -45,13 +48,13 @@ export function recordField(obj: Json, name: string): Json {
 export function optionalText(obj: Json, name: string): string | undefined {
   const value = obj[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  if (typeof value !== 'string') throw badRequest(`Het veld ${name} moet een tekst zijn`);
   return value;
 }
 
 export function requiredText(obj: Json, name: string): string {
   const value = optionalText(obj, name);
-  if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
+  if (value === undefined || value.trim() === '') throw badRequest(`Het veld ${name} ontbreekt`);
   return value;
 }
 
@@ -81,7 +84,7 @@ export function checkNumeric(obj: Json, names: readonly string[]): void {
   for (const name of names) {
     const value = obj[name];
     if (value !== undefined && value !== null && !isNumeric(value))
-      throw badRequest(`${name} must be a number`);
+      throw badRequest(`Het veld ${name} moet een getal zijn`);
   }
 }
 

@@ -29,8 +29,10 @@ export interface LimitSettings {
   forgotPerAddress: Limit;
   /** Password links mailed for one user name; more are answered alike but send nothing. */
   forgotPerName: Limit;
-  /** Account requests (new customers) and registrations from one address. */
+  /** Account requests (new customers) from one address. */
   requestPerAddress: Limit;
+  /** Registrations (step 2 of an account request) from one address, counted apart from step 1. */
+  registerPerAddress: Limit;
 }
 
 const MINUTE = 60_000;
@@ -41,6 +43,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   forgotPerAddress: { max: 10, windowMs: 60 * MINUTE },
   forgotPerName: { max: 3, windowMs: 60 * MINUTE },
   requestPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
 };
 
 /** A user name as a short fixed-size key: the counters never hold a name itself. */
@@ -125,6 +128,7 @@ export interface Limiters {
   forgotPerAddress: Counter;
   forgotPerName: Counter;
   requestPerAddress: Counter;
+  registerPerAddress: Counter;
   login: LoginLimits;
   /** Drops tries that fell out of their windows (at start and every hour). */
   purge(): number;
@@ -183,11 +187,13 @@ export function createLimiters(sql: Sql, settings: LimitSettings, now: () => num
     forgotPerAddress: counter('forgot-address', settings.forgotPerAddress),
     forgotPerName: counter('forgot-name', settings.forgotPerName),
     requestPerAddress: counter('request-address', settings.requestPerAddress),
+    registerPerAddress: counter('register-address', settings.registerPerAddress),
   };
   return {
     forgotPerAddress: counters.forgotPerAddress,
     forgotPerName: counters.forgotPerName,
     requestPerAddress: counters.requestPerAddress,
+    registerPerAddress: counters.registerPerAddress,
     login: new LoginLimits(
       counters.loginPerNameAndAddress,
       counters.loginPerAddress,

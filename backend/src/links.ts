@@ -38,8 +38,8 @@ export function issuePasswordToken(sql: Sql, userId: number, expiresAt: number):
 export const passwordLink = (publicUrl: string, token: string) =>
   `${publicUrl}/reset-password?token=${token}`;
 
-/** The token of a set-password link in a mail's text. */
-const LINK_IN_TEXT = /(\/reset-password)\?token=([\w-]+)/g;
+/** The token of a link of the service's pages in a mail's text (set a password, confirm, "Dit was ik niet"). */
+const LINK_IN_TEXT = /(\/(?:reset-password|confirm-address|not-me))\?token=([\w-]+)/g;
 
 /** The digest of the token of the (first) set-password link in a text, if it holds one. */
 export function linkDigestIn(text: string): string | undefined {
@@ -56,12 +56,14 @@ export function redactDeadLinks(sql: Sql, now: number): number {
   const unmarked = sql(
     "SELECT id, body FROM outbox WHERE link_hash IS NULL AND body LIKE '%/reset-password?token=%'",
   ).all() as Array<{ id: number; body: string }>;
+  // Mails with the links of account_links always had their digest recorded (outbox.write).
   for (const mail of unmarked)
     sql('UPDATE outbox SET link_hash = ? WHERE id = ?').run(linkDigestIn(mail.body) ?? null, mail.id);
   const dead = sql(
     `SELECT id, body FROM outbox WHERE link_hash IS NOT NULL AND link_hash NOT IN
-       (SELECT token_hash FROM reset_tokens WHERE used_at IS NULL AND expires_at > ?)`,
-  ).all(now) as Array<{ id: number; body: string }>;
+       (SELECT token_hash FROM reset_tokens WHERE used_at IS NULL AND expires_at > ?
+        UNION ALL SELECT token_hash FROM account_links WHERE used_at IS NULL AND expires_at > ?)`,
+  ).all(now, now) as Array<{ id: number; body: string }>;
   for (const mail of dead)
     sql('UPDATE outbox SET body = ?, link_hash = NULL WHERE id = ?').run(
       mail.body.replace(LINK_IN_TEXT, '$1 (deze link is gebruikt of verlopen)'),
@@ -108,8 +110,20 @@ export function activationMail(user: MailUser, link: string, validMs: number): M
   };
 }
 
-/** To the user, after the password was changed (in the app or through a link). */
-export function passwordChangedMail(user: MailUser): Mail {
+export const confirmAddressLink = (publicUrl: string, token: string) =>
+  `${publicUrl}/confirm-address?token=${token}`;
+export const notMeLink = (publicUrl: string, token: string) => `${publicUrl}/not-me?token=${token}`;
+
+/** The lines of a notice that lead to "Dit was ik niet", and what its button does. */
+const notMeLines = (link: string, validMs: number) => [
+  '',
+  'Heeft u dit niet zelf gedaan? Open dan deze link en kies "Dit was ik niet":',
+  link,
+  `Daarmee eindigen alle logins op uw account, wordt een adreswijziging teruggedraaid en ontvangt u een link om een nieuw wachtwoord in te stellen. De link is ${durationText(validMs)} geldig en werkt één keer.`,
+];
+
+/** To the user's confirmed address, after the password was changed (in the app or through a link). */
+export function passwordChangedMail(user: MailUser, link: string, validMs: number): Mail {
   return {
     recipient: recipient(user),
     subject: 'Uw wachtwoord voor de Korvane app is gewijzigd',
@@ -117,22 +131,78 @@ export function passwordChangedMail(user: MailUser): Mail {
       greeting(user),
       '',
       `Het wachtwoord van uw account ${user.username} voor de Korvane app is zojuist gewijzigd.`,
-      'Heeft u dit niet zelf gedaan? Kies dan in de app "Wachtwoord vergeten?" om een nieuw wachtwoord in te stellen, en neem contact met ons op.',
+      ...notMeLines(link, validMs),
       ...closing,
     ].join('\n'),
   };
 }
 
-/** To the old login address, after the user changed the address to log in with. */
-export function loginAddressChangedMail(before: MailUser, newName: string): Mail {
+/** Which address a change is of, as its mails name it. */
+export type AddressField = 'username' | 'email';
+const ADDRESS_NAMES: Record<AddressField, string> = {
+  username: 'het e-mailadres waarmee u inlogt in de Korvane app',
+  email: 'het e-mailadres van uw account voor de Korvane app',
+};
+
+/** To the address in use, when a change to another is asked: it takes effect only once confirmed. */
+export function addressChangeNoticeMail(
+  user: MailUser,
+  field: AddressField,
+  newValue: string,
+  link: string,
+  validMs: number,
+): Mail {
+  const current = field === 'username' ? user.username : recipient(user);
   return {
-    recipient: before.username,
-    subject: 'Uw inlognaam voor de Korvane app is gewijzigd',
+    recipient: current,
+    subject: 'Wijziging van uw e-mailadres voor de Korvane app aangevraagd',
     body: [
-      greeting(before),
+      greeting(user),
       '',
-      `Het e-mailadres waarmee u inlogt in de Korvane app is gewijzigd van ${before.username} in ${newName}.`,
-      'Heeft u dit niet zelf gedaan? Neem dan direct contact met ons op.',
+      `Er is gevraagd ${ADDRESS_NAMES[field]} te wijzigen van ${current} in ${newValue}.`,
+      'De wijziging gaat pas in als die via de mail aan het nieuwe adres is bevestigd.',
+      ...notMeLines(link, validMs),
+      ...closing,
+    ].join('\n'),
+  };
+}
+
+/** To the new address: the link that makes the change take effect. */
+export function confirmAddressMail(
+  user: MailUser,
+  field: AddressField,
+  newValue: string,
+  link: string,
+  validMs: number,
+): Mail {
+  return {
+    recipient: newValue,
+    subject: 'Bevestig uw nieuwe e-mailadres voor de Korvane app',
+    body: [
+      greeting(user),
+      '',
+      `U heeft gevraagd ${ADDRESS_NAMES[field]} te wijzigen in ${newValue}. Via de onderstaande link bevestigt u dit adres:`,
+      link,
+      '',
+      `De link is ${durationText(validMs)} geldig en werkt één keer. Tot de bevestiging blijft het oude adres in gebruik. Heeft u dit niet aangevraagd? Dan kunt u deze e-mail negeren.`,
+      ...closing,
+    ].join('\n'),
+  };
+}
+
+/** After "Dit was ik niet": every login ended, and a link to set a new password. */
+export function secureAccountMail(user: MailUser, link: string, validMs: number): Mail {
+  return {
+    recipient: recipient(user),
+    subject: 'Uw account voor de Korvane app is beveiligd',
+    body: [
+      greeting(user),
+      '',
+      'U heeft aangegeven dat een wijziging van uw account niet door u is gedaan. Alle logins op uw account zijn beëindigd en openstaande links en adreswijzigingen vervallen.',
+      'Via de onderstaande link stelt u een nieuw wachtwoord in:',
+      link,
+      '',
+      `De link is ${durationText(validMs)} geldig en werkt één keer. Neem bij twijfel contact met ons op.`,
       ...closing,
     ].join('\n'),
   };

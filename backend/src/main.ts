@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, demoLogins } from './seed.ts';
 import {
+  accountLinkLifetimesFrom,
   accountSettingsFrom,
   capsFrom,
   lifetimesFrom,
@@ -23,9 +24,10 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, pricing, timeouts, caps, accounts, trustProxy, quotes;
+let lifetimes, accountLinks, pricing, timeouts, caps, accounts, trustProxy, quotes;
 try {
   lifetimes = lifetimesFrom(env);
+  accountLinks = accountLinkLifetimesFrom(env);
   pricing = pricingFrom(env);
   timeouts = timeoutsFrom(env);
   caps = capsFrom(env);
@@ -43,6 +45,7 @@ const app = buildServer({
   demoPassword: env.KORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicUrl: env.KORVANE_PUBLIC_URL || address,
   lifetimes,
+  accountLinks,
   pricing,
   timeouts,
   caps,

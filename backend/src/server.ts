@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { purgeAccountLinks } from './account-links.ts';
 import { openDatabase, restoreFrom, statementCache } from './db.ts';
 import { API_PREFIXES, hintToken, withoutQuery } from './http.ts';
 import { createLimiters, DEFAULT_LIMITS, type LimitSettings } from './limits.ts';
@@ -10,6 +11,7 @@ import { loginPlugin } from './plugins/login.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountLinkRoutes } from './routes/account-links.ts';
 import { calculationRoutes } from './routes/calculations.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ApiContext } from './routes/context.ts';
@@ -21,6 +23,8 @@ import { sessionRoutes } from './routes/session.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import {
+  type AccountLinkLifetimes,
+  DEFAULT_ACCOUNT_LINK_LIFETIMES,
   DEFAULT_ACCOUNT_SETTINGS,
   DEFAULT_CAPS,
   DEFAULT_LIFETIMES,
@@ -50,6 +54,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** How long logins and mailed links last. */
   lifetimes?: Partial<Lifetimes>;
+  /** How long the links of an address change and of "Dit was ik niet" work. */
+  accountLinks?: Partial<AccountLinkLifetimes>;
   /** Depot postcode and largest plate the service prices orders with. */
   pricing?: Partial<PricingSettings>;
   /** The rate limits (tests make them small). */
@@ -137,6 +143,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const purge = () => {
     try {
       sessions.purge();
+      purgeAccountLinks(sql, now());
       limits.purge();
     } catch (err) {
       app.log.error({ err: { message: (err as Error).message } }, 'purge failed');
@@ -198,6 +205,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       outbox,
       passwords: new Passwords(accounts),
       lifetimes,
+      accountLinks: { ...DEFAULT_ACCOUNT_LINK_LIFETIMES, ...opts.accountLinks },
       pricing,
       now,
       publicUrl,
@@ -209,6 +217,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           sessionRoutes(api, ctx);
           passwordRoutes(api, ctx);
           accountRoutes(api, ctx);
+          accountLinkRoutes(api, ctx);
           customerRoutes(api, ctx);
           calculationRoutes(api, ctx, caps);
           orderRoutes(api, ctx);

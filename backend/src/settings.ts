@@ -228,3 +228,27 @@ export function quoteSettingsFrom(env: NodeJS.ProcessEnv): QuoteSettings {
     throw new Error(`KORVANE_QUOTE_VALID_DAYS must be a whole number from 0 to 365, not "${text}"`);
   return { validDays: value };
 }
+
+/** How long the links of an address change and of "Dit was ik niet" work. */
+export interface AccountLinkLifetimes {
+  /** The link mailed to a new address that makes the change take effect. */
+  confirmLinkMs: number;
+  /** The "Dit was ik niet" link of a notice to the confirmed address (an address or password change). */
+  notMeLinkMs: number;
+}
+
+export const DEFAULT_ACCOUNT_LINK_LIFETIMES: AccountLinkLifetimes = {
+  confirmLinkMs: 24 * HOUR,
+  // The owner may read the notice days later; the link must still undo what was done.
+  notMeLinkMs: 7 * DAY,
+};
+
+/** KORVANE_CONFIRM_LINK_HOURS and KORVANE_NOT_ME_LINK_DAYS; an unset variable keeps its default. */
+export function accountLinkLifetimesFrom(env: NodeJS.ProcessEnv): AccountLinkLifetimes {
+  const confirm = positive(env, 'KORVANE_CONFIRM_LINK_HOURS', false);
+  const notMe = positive(env, 'KORVANE_NOT_ME_LINK_DAYS', false);
+  return {
+    confirmLinkMs: confirm === undefined ? DEFAULT_ACCOUNT_LINK_LIFETIMES.confirmLinkMs : confirm * HOUR,
+    notMeLinkMs: notMe === undefined ? DEFAULT_ACCOUNT_LINK_LIFETIMES.notMeLinkMs : notMe * DAY,
+  };
+}

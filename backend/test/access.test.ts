@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO,
+  expectDutch,
   FORM,
   get,
   login,
@@ -376,11 +377,12 @@ describe('bad bodies', () => {
       400,
     ],
   ];
-  it.each(cases)('%s answers %i with a JSON error', async (_name, send, status) => {
+  it.each(cases)('%s answers %i with a Dutch JSON error', async (_name, send, status) => {
     const { token } = await login(server.app);
     const res = await send(token);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expectDutch(res.json().error);
   });
 
   const NEST = '__nest__';

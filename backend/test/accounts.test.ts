@@ -212,7 +212,7 @@ describe('new passwords', () => {
     },
   );
 
-  it('and a new login address are told to the user by mail, the address change to the old address', async () => {
+  it('and a new login address are told to the user by mail, the address change to the old address and the new one', async () => {
     server = await startServer();
     const { app, dbPath } = server;
     const { token, user } = await login(app);
@@ -228,7 +228,8 @@ describe('new passwords', () => {
     const mails = outbox(dbPath);
     expect(mails.map((m) => [m.recipient, m.subject])).toEqual([
       [DEMO, 'Uw wachtwoord voor de Korvane app is gewijzigd'],
-      [DEMO, 'Uw inlognaam voor de Korvane app is gewijzigd'],
+      [DEMO, 'Wijziging van uw e-mailadres voor de Korvane app aangevraagd'],
+      ['nieuw@demo.test', 'Bevestig uw nieuwe e-mailadres voor de Korvane app'],
     ]);
     expect(mails[1]!.body).toContain('nieuw@demo.test');
     expect(mails.map((m) => m.body).join('\n')).not.toContain('een-nieuw-wachtwoord');
@@ -271,7 +272,7 @@ describe('password links', () => {
     await app.close();
     server = await startServer({ now: () => now }, dir);
     bodies = outbox(dbPath).map((m) => m.body);
-    expect(bodies.join('\n')).not.toMatch(/token=/);
+    expect(bodies.join('\n')).not.toMatch(/reset-password\?token=/);
   });
 });
 

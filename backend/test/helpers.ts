@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,4 +123,16 @@ export function orderLineRecord(orderId: number | string) {
     delivery_requested_week: 'Week 14/15',
     status: null,
   };
+}
+
+/**
+ * A refusal's text the app may show: Dutch, none of the English words the service's refusals and
+ * its libraries' messages are made of.
+ */
+export function expectDutch(error: unknown): void {
+  expect(error).toEqual(expect.any(String));
+  expect(error).toMatch(/\b(de|het|een|is|niet|geen|te|moet|ontbreekt|veld|verzoek|inhoud|ongeldig|al)\b/i);
+  expect(error).not.toMatch(
+    /\b(the|must|required|taken|empty|may|too|large|body|differs|should|invalid|valid|unknown|have|with|of|an|NOT)\b/,
+  );
 }

@@ -258,7 +258,13 @@ describe('my account', () => {
       token,
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ ...user, username: 'nieuw@korvane.test', email_invoice: 'f@k.nl' });
+    // The new login name waits for its confirmation by mail.
+    expect(res.json()).toEqual({ ...user, email_invoice: 'f@k.nl', username_pending: 'nieuw@korvane.test' });
+    await app.outbox.settled();
+    const db = new Database(server.dbPath);
+    const confirmToken = /confirm-address\?token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
+    db.close();
+    expect((await post(app, 'confirm-address', { token: confirmToken })).statusCode).toBe(200);
     expect(
       (await post(app, 'user/1/update', { user: { ...user, username: SECOND } }, token)).statusCode,
     ).toBe(409);

@@ -72,7 +72,7 @@ describe('sessions', () => {
     await post(app, 'forgotpassword', { email: '', password: '', username: DEMO });
     await app.outbox.settled();
     const db = new Database(dbPath);
-    const token = /token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
+    const token = /reset-password\?token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
     db.close();
     await post(app, 'resetpassword', {
       password: 'nieuw-wachtwoord-2',
@@ -183,7 +183,7 @@ describe('rate limits', () => {
   });
 
   it('limit account requests and registrations per address', async () => {
-    server = await startServer({ limits: { requestPerAddress: tight } });
+    server = await startServer({ limits: { requestPerAddress: tight, registerPerAddress: tight } });
     const { app } = server;
     const request = (remoteAddress: string, email = 's@p.nl') =>
       post(app, 'customers', { customer: { company: 'Spam BV', email } }, null, { remoteAddress });
@@ -207,7 +207,7 @@ describe('password links', () => {
     await post(app, 'forgotpassword', { email: '', password: '', username: DEMO });
     await app.outbox.settled();
     const db = new Database(dbPath);
-    const token = /token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
+    const token = /reset-password\?token=([\w-]+)/.exec(runAdmin(db, ['outbox']).output)![1];
     db.close();
     const use = (password: string) =>
       post(app, 'resetpassword', {

@@ -17,9 +17,20 @@ export function admin(backend: Backend, ...args: string[]): string {
   }
 }
 
-/** The newest set-password link mailed to the recipient, from `admin -- outbox --all`. */
-export function mailedLink(backend: Backend, recipient: string): string | undefined {
+/**
+ * The newest link to one of the service's pages (by default the set-password page) mailed to the
+ * recipient, from `admin -- outbox --all`.
+ */
+export function mailedLink(
+  backend: Backend,
+  recipient: string,
+  page: 'reset-password' | 'confirm-address' | 'not-me' = 'reset-password',
+): string | undefined {
   const mails = admin(backend, 'outbox', '--all').split(/\n(?=#\d+ )/);
-  const mine = mails.filter((m) => m.includes(`To: ${recipient}\n`));
-  return mine.at(-1)?.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
+  const link = new RegExp(`https?://\\S+/${page}\\?token=\\S+`);
+  return mails
+    .filter((m) => m.includes(`To: ${recipient}\n`))
+    .map((m) => link.exec(m)?.[0])
+    .filter((found) => found !== undefined)
+    .at(-1);
 }

@@ -78,15 +78,16 @@ function readBody(
   };
   const onEnd = () => finish(null, Buffer.concat([...joined, ...batch], received).toString('utf8'));
   // A body that breaks off is a malformed request, not a fault of the service.
-  const onError = () => finish(new HttpError(400, 'the body was not received whole'));
+  const onError = () => finish(new HttpError(400, 'De inhoud van het verzoek is niet volledig ontvangen'));
   payload.on('data', onData);
   payload.on('end', onEnd);
   payload.on('error', onError);
   payload.resume();
 }
 
-const tooLarge = () => new HttpError(413, 'the body is too large');
-const tooDeep = () => new HttpError(400, `the body is nested deeper than ${MAX_DEPTH} levels`);
+const tooLarge = () => new HttpError(413, 'Het verzoek is te groot');
+const tooDeep = () =>
+  new HttpError(400, `De inhoud van het verzoek is dieper genest dan ${MAX_DEPTH} niveaus`);
 
 /**
  * The app posts JSON text under the form content type. While it is read: the size, at most 64 KB

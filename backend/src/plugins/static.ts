@@ -33,6 +33,17 @@ export const staticPlugin = fp<StaticOptions>(
     app.get('/reset-password.js', async (_request, reply) =>
       reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
     );
+    // The pages of the confirm and "Dit was ik niet" links: a GET only shows the page and its button.
+    const linkScript = readFileSync(join(PUBLIC_DIR, 'account-link.js'), 'utf8');
+    for (const name of ['confirm-address', 'not-me']) {
+      const page = readFileSync(join(PUBLIC_DIR, `${name}.html`), 'utf8');
+      app.get(`/${name}`, async (_request, reply) =>
+        reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page),
+      );
+    }
+    app.get('/account-link.js', async (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(linkScript),
+    );
 
     const dist =
       opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined;

@@ -10,14 +10,23 @@ import {
   recordField,
   requiredText,
 } from '../http.ts';
-import { loginAddressChangedMail, nameTakenMail } from '../links.ts';
+import { accountRecord, issueConfirmLink, issueNotMeLink, pendingChanges } from '../account-links.ts';
+import { checkAddress, checkLoginName } from '../addresses.ts';
+import {
+  addressChangeNoticeMail,
+  type AddressField,
+  confirmAddressLink,
+  confirmAddressMail,
+  nameTakenMail,
+  notMeLink,
+} from '../links.ts';
 import { addressKey } from '../limits.ts';
 import { normalizeName, sameName } from '../names.ts';
 import { LOGIN } from '../plugins/login.ts';
-import { userById, userByName, userDetails } from '../records.ts';
+import { userById, userByName } from '../records.ts';
 import { bodySchema, id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
-import { TEXTS } from './texts.ts';
+import { REFUSALS, TEXTS } from './texts.ts';
 
 /** Step 2 of an account request, and the user's own changes to the login and mail addresses. */
 export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
@@ -43,14 +52,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
       email: text(MAX.email),
     }),
     async (request, reply) => {
-      if (limits.requestPerAddress.take(addressKey(request.ip)))
+      if (limits.registerPerAddress.take(addressKey(request.ip)))
         return reply.code(429).send({ error: TEXTS.tooManyRequests });
       const body = bodyOf(request);
       const customerId = idValue(body.customer_id);
-      if (customerId === null) throw badRequest('customer_id is required');
-      if (customerId === 'invalid') throw badRequest('customer_id must be an id');
+      if (customerId === null) throw badRequest(REFUSALS.missing('customer_id'));
+      if (customerId === 'invalid') throw badRequest(REFUSALS.notAnId('customer_id'));
       const username = normalizeName(requiredText(body, 'username'));
-      if (username === '') throw badRequest('username is required');
+      if (username === '') throw badRequest(REFUSALS.missing('username'));
       const firstname = optionalText(body, 'firstname') ?? '';
       const lastname = optionalText(body, 'lastname') ?? '';
       const now = ctx.now();
@@ -77,6 +86,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
+  /**
+   * The user's own login name, e-mail address and invoice address. A new login name or e-mail
+   * address takes effect only once the new address confirms it: until then the answer holds the
+   * confirmed values and the new one as `username_pending` or `email_pending`. The address in use
+   * is told, with a "Dit was ik niet" link, so a borrowed login cannot quietly take the account.
+   */
   app.post<{ Params: { id: string } }>(
     '/user/:id/update',
     {
@@ -102,26 +117,60 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (id !== me.id) throw new HttpError(404, 'unknown user');
       const user = recordField(bodyOf(request), 'user');
       const sentId = idValue(user.id);
-      if (sentId !== null && sentId !== id) throw badRequest('user.id differs from the path');
+      if (sentId !== null && sentId !== id) throw badRequest(REFUSALS.otherUser);
       const sentName = optionalText(user, 'username');
-      const username = sentName === undefined ? undefined : normalizeName(sentName);
-      const email = optionalText(user, 'email');
+      if (sentName !== undefined && normalizeName(sentName) === '') throw badRequest(REFUSALS.nameEmpty);
+      const username = sentName === undefined ? undefined : checkLoginName(sentName, 'username');
+      // An empty address is the one the app holds for a user without one: it changes nothing.
+      const email = optionalText(user, 'email') || undefined;
+      if (email !== undefined) checkAddress(email, 'email');
       const emailInvoice = optionalText(user, 'email_invoice');
-      if (username === '') throw badRequest('username may not be empty');
+      if (emailInvoice !== undefined) checkAddress(emailInvoice, 'email_invoice', true);
       if (username !== undefined && usernameTaken(username, id))
-        return reply.code(409).send({ error: 'username is taken' });
-      const renamed = username !== undefined && !sameName(username, me.username);
-      sql(
-        `UPDATE users SET previous_username = CASE WHEN ? THEN username ELSE previous_username END,
-           username = COALESCE(?, username), email = COALESCE(?, email), email_invoice = COALESCE(?, email_invoice)
-         WHERE id = ?`,
-      ).run(renamed ? 1 : 0, username ?? null, email ?? null, emailInvoice ?? null, id);
-      // The old address hears of it: a stolen login cannot quietly take the account over.
-      if (renamed && username !== undefined) {
-        const newName = username;
-        outbox.later(() => loginAddressChangedMail(me, newName));
-      }
-      return userDetails(userById(sql, id)!);
+        return reply.code(409).send({ error: REFUSALS.nameTaken });
+
+      const now = ctx.now();
+      const pending = pendingChanges(sql, id, now);
+      // A record from before a confirmation (the app keeps the answer it had) still holds the old
+      // value beside the one now confirmed as pending: that is no new change.
+      const changeOf = (field: AddressField, value: string | undefined, current: string) => {
+        if (value === undefined || sameName(value, current)) return undefined;
+        const sentPending = optionalText(user, `${field}_pending`);
+        if (sentPending !== undefined && sameName(sentPending, current)) return undefined;
+        if (pending[field] !== undefined && sameName(pending[field], value)) return undefined;
+        return value;
+      };
+      const changes = (
+        [
+          ['username', changeOf('username', username, me.username)],
+          ['email', changeOf('email', email, me.email)],
+        ] as const
+      ).filter((change): change is [AddressField, string] => change[1] !== undefined);
+      const mails = db.transaction(() => {
+        if (emailInvoice !== undefined)
+          sql('UPDATE users SET email_invoice = ? WHERE id = ?').run(emailInvoice, id);
+        return changes.map(([field, value]) => {
+          const { confirmLinkMs, notMeLinkMs } = ctx.accountLinks;
+          const confirmToken = issueConfirmLink(sql, id, field, value, now + confirmLinkMs);
+          const notMeToken = issueNotMeLink(sql, id, now + notMeLinkMs, {
+            field,
+            oldValue: field === 'username' ? me.username : me.email,
+            newValue: value,
+          });
+          return [
+            addressChangeNoticeMail(me, field, value, notMeLink(ctx.publicUrl, notMeToken), notMeLinkMs),
+            confirmAddressMail(
+              me,
+              field,
+              value,
+              confirmAddressLink(ctx.publicUrl, confirmToken),
+              confirmLinkMs,
+            ),
+          ];
+        });
+      })();
+      for (const mail of mails.flat()) outbox.later(() => mail);
+      return accountRecord(sql, userById(sql, id)!, now);
     },
   );
 }

@@ -79,12 +79,12 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
       const me = request.caller;
       const body = bodyOf(request);
       const sentUser = idValue(body.user);
-      if (sentUser === 'invalid') throw badRequest('user must be an id');
+      if (sentUser === 'invalid') throw badRequest('Het veld user is geen geldig nummer');
       if (sentUser !== null && sentUser !== me.id) throw new HttpError(403, 'not your calculations');
       const list = body.calculations as Json[];
       const checked = list.map((calculation, index) => {
         const id = idValue(calculation.id);
-        if (id === 'invalid') throw badRequest(`calculations[${index}].id must be an id`);
+        if (id === 'invalid') throw badRequest(`Het veld calculations[${index}].id is geen geldig nummer`);
         const uuid = optionalText(calculation, 'uuid')?.trim() || null;
         checkLines(calculation, index, caps);
         return { id, uuid, data: JSON.stringify(omit(calculation, ['id'])) };

@@ -4,7 +4,7 @@ import type { Limiters } from '../limits.ts';
 import type { Outbox } from '../outbox.ts';
 import type { Passwords } from '../passwords.ts';
 import type { Sessions } from '../sessions.ts';
-import type { Lifetimes, PricingSettings } from '../settings.ts';
+import type { AccountLinkLifetimes, Lifetimes, PricingSettings } from '../settings.ts';
 
 export interface ApiContext {
   db: Db;
@@ -16,6 +16,8 @@ export interface ApiContext {
   /** Hashing and checking passwords, a few at a time. */
   passwords: Passwords;
   lifetimes: Lifetimes;
+  /** How long confirm links of a new address and "Dit was ik niet" links work. */
+  accountLinks: AccountLinkLifetimes;
   /** Depot postcode and largest plate of the service's pricing. */
   pricing: PricingSettings;
   now: () => number;

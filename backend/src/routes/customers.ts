@@ -11,12 +11,13 @@ import {
   recordField,
   requiredText,
 } from '../http.ts';
+import { checkAddress } from '../addresses.ts';
 import { addressKey } from '../limits.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { customerAccount } from '../records.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
-import { TEXTS } from './texts.ts';
+import { REFUSALS, TEXTS } from './texts.ts';
 
 /** Fields of a customer record that must be texts when present, with their longest length. */
 const TEXT_FIELDS: Record<string, number> = {
@@ -66,10 +67,11 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
     async (request, reply) => {
       const customer = recordField(bodyOf(request), 'customer');
       const id = idValue(customer.id);
-      if (id === 'invalid') throw badRequest('customer.id must be an id');
+      if (id === 'invalid') throw badRequest(REFUSALS.notAnId('customer.id'));
       if (id === null) {
         requiredText(customer, 'company');
-        requiredText(customer, 'email');
+        checkAddress(requiredText(customer, 'email'), 'email');
+        checkAddress(optionalText(customer, 'email_invoice') ?? '', 'email_invoice', true);
         if (limits.requestPerAddress.take(addressKey(request.ip)))
           return reply.code(429).send({ error: TEXTS.tooManyRequests });
         const data = omit(customer, ['id', 'HTTP_X_AUTHORIZATION']);
@@ -85,6 +87,8 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
       const emailInvoice = optionalText(customer, 'email_invoice');
       if (emailInvoice !== undefined) {
+        // Empty: the company has no invoice address (the order notices then go to its e-mail).
+        checkAddress(emailInvoice, 'email_invoice', true);
         const data = omit(account, ['id']);
         sql('UPDATE customers SET data = ? WHERE id = ?').run(
           JSON.stringify({ ...data, email_invoice: emailInvoice }),

@@ -138,8 +138,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const me = request.caller;
     const head = recordField(bodyOf(request), 'orders');
     const customerId = idValue(head.customer_id);
-    if (customerId === null) throw badRequest('customer_id is required');
-    if (customerId === 'invalid') throw badRequest('customer_id must be an id');
+    if (customerId === null) throw badRequest('Het veld customer_id ontbreekt');
+    if (customerId === 'invalid') throw badRequest('Het veld customer_id is geen geldig nummer');
     if (customerId !== me.customer_id) throw new HttpError(403, 'not your company');
     for (const name of REQUIRED_HEAD) requiredText(head, name);
     for (const name of TEXT_HEAD) optionalText(head, name);

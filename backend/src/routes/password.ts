@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, HttpError, optionalText, requestToken, requiredText } from '../http.ts';
+import { issueNotMeLink } from '../account-links.ts';
 import {
+  notMeLink,
   passwordChangedMail,
   passwordLink,
   redactDeadLinks,
@@ -24,6 +26,14 @@ const linkToken = (request: FastifyRequest): string | undefined =>
 /** Asking for a password link, and setting a new password: through a link, or logged in. */
 export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { db, sql, sessions, limits, outbox, passwords } = ctx;
+  /** The notice of a new password, to the address in use, with its "Dit was ik niet" link. */
+  const changedNotice = (userId: number) => {
+    const user = userById(sql, userId);
+    if (!user) return undefined;
+    const validMs = ctx.accountLinks.notMeLinkMs;
+    const token = db.transaction(() => issueNotMeLink(sql, userId, ctx.now() + validMs))();
+    return passwordChangedMail(user, notMeLink(ctx.publicUrl, token), validMs);
+  };
 
   /**
    * The same answer and the same work whether or not the user exists: the lookup, a token made
@@ -101,10 +111,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
           return row.user_id;
         })();
         if (userId === undefined) throw invalid();
-        outbox.later(() => {
-          const user = userById(sql, userId);
-          return user && passwordChangedMail(user);
-        });
+        outbox.later(() => changedNotice(userId));
         return { result: TEXTS.passwordChanged };
       }
       const me = request.caller;
@@ -119,7 +126,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
         sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
         sessions.endAllOf(me.id, requestToken(request));
       })();
-      outbox.later(() => passwordChangedMail(userById(sql, me.id) ?? me));
+      outbox.later(() => changedNotice(me.id));
       return { result: TEXTS.passwordChanged };
     },
   );

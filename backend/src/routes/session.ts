@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { accountRecord } from '../account-links.ts';
 import { bodyOf, HttpError, idValue, optionalText, requestToken } from '../http.ts';
 import { addressKey, nameKey } from '../limits.ts';
 import { normalizeName } from '../names.ts';
 import type { Verdict } from '../passwords.ts';
-import { userByName, userDetails } from '../records.ts';
+import { userByName } from '../records.ts';
 import { bodySchema, id, MAX, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
 import { TEXTS } from './texts.ts';
@@ -51,7 +52,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
         );
       }
       const token = sessions.start(user.id);
-      return { user: userDetails(user), user_id: user.id, token };
+      return { user: accountRecord(sql, user, ctx.now()), user_id: user.id, token };
     },
   );
 

@@ -377,6 +377,47 @@ describe('MyAccountPage: answers after the screen was left', () => {
   });
 });
 
+describe('MyAccountPage: a new login address waiting for its confirmation', () => {
+  const PENDING = 'Bevestig het nieuwe adres via de mail aan nieuw@example.nl';
+  const lines = (page: MyAccountPage) => ACCOUNT_ROWS.map((row) => page.pendingLine(row)).filter(Boolean);
+
+  it('shows one line under the login address once the answer holds the pending address, and stores it', async () => {
+    const ctx = context();
+    const page = await opened(ctx);
+    expect(lines(page)).toEqual([]);
+    // The service keeps the confirmed name and names the new one beside it.
+    const answered = { ...user, username_pending: 'nieuw@example.nl' };
+    ctx.backend.on('POST', 'user/7/update', ok(answered));
+    page.me.username = 'nieuw@example.nl';
+    page.saveAccount();
+    await flush();
+    expect(page.rowValue(ACCOUNT_ROWS[2]!)).toBe('anne@example.nl');
+    expect(ACCOUNT_ROWS.map((row) => page.pendingLine(row))).toEqual([
+      '',
+      '',
+      PENDING,
+      ...Array<string>(9).fill(''),
+    ]);
+    expect(ctx.store.json('korvane_user_detailed')).toEqual(answered);
+    // Opened again, the stored record still shows the line.
+    expect(lines(await opened(ctx))).toEqual([PENDING]);
+  });
+
+  it.each([
+    ['a service without confirmation', { ...user, username: 'nieuw@example.nl' }],
+    ['an empty pending address', { ...user, username_pending: ' ' }],
+    ['a pending address that is not a text', { ...user, username_pending: { x: 1 } }],
+    ['a pending e-mail address, which the screen does not show', { ...user, email_pending: 'x@y.nl' }],
+  ])('shows no line for %s', async (_case, answered) => {
+    const ctx = context();
+    const page = await opened(ctx);
+    ctx.backend.on('POST', 'user/7/update', ok(answered));
+    page.saveAccount();
+    await flush();
+    expect(lines(page)).toEqual([]);
+  });
+});
+
 describe('MyAccountPage: the rows', () => {
   it('shows each record field as text and lets only the login and the invoice address change', async () => {
     const page = await opened(context());

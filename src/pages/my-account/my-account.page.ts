@@ -51,13 +51,15 @@ function serviceError(text: string): string | undefined {
 export interface AccountRow extends FormField {
   record: 'me' | 'account';
   editable: boolean;
+  /** The record's field with a new value that waits for its confirmation by mail (the service's). */
+  pending?: string;
 }
 
 /** The twelve rows; only the login and the invoice address can be changed (and are saved). */
 export const ACCOUNT_ROWS: readonly AccountRow[] = [
   { record: 'me', field: 'firstname', key: '_USER_FIRSTNAME', editable: false },
   { record: 'me', field: 'lastname', key: '_USER_LASTNAME', editable: false },
-  { record: 'me', field: 'username', key: '_USER_EMAIL', editable: true },
+  { record: 'me', field: 'username', key: '_USER_EMAIL', editable: true, pending: 'username_pending' },
   { record: 'account', field: 'company', key: '_USER_COMPANY', editable: false },
   { record: 'account', field: 'kvk_nr', key: '_CUSTOMER_KVK_NR', editable: false },
   { record: 'account', field: 'btw_nr', key: '_CUSTOMER_BTW_NR', editable: false },
@@ -120,6 +122,15 @@ export class MyAccountPage {
   /** The text a row shows. */
   rowValue(row: AccountRow): string {
     return textOf(this[row.record], row.field);
+  }
+
+  /**
+   * The line under a row whose new value waits for its confirmation: the service changes the login
+   * address only once the new address confirms it, and says so in the record. Empty otherwise.
+   */
+  pendingLine(row: AccountRow): string {
+    const pending = row.pending === undefined ? '' : textOf(this[row.record], row.pending).trim();
+    return pending === '' ? '' : `${this.ctx.texts.t('_EMAIL_PENDING')}${pending}`;
   }
 
   /** Typing changes the bound field at once; nothing is sent before the save. */
