@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLog, FakeStore } from '../../test/fakes';
 import { version } from '../../package.json';
 import { GlobalVar, serviceBase } from './global-var';
-import { KEYS, readJson, readList } from './store';
+import { KEY_TABLE, KEYS, read } from './store';
 
 describe('stored values', () => {
   it('are only these thirteen keys, all beginning with korvane_', () => {
@@ -27,19 +27,22 @@ describe('stored values', () => {
 
   it.each([
     ['absent', undefined, undefined, false],
-    ['valid JSON', '{"a":1}', { a: 1 }, false],
+    ['a customer record', '{"id":1,"kvk_nr":123}', { id: 1, kvk_nr: 123 }, false],
     ['not JSON', '{broken', undefined, true],
+    ['JSON of another kind', '[{"id":1}]', undefined, true],
+    ['a record with a field of the wrong kind', '{"id":1,"company":{"name":"x"}}', undefined, true],
   ])('a value that is %s', (_name, text, expected, logged) => {
     const store = new FakeStore();
     const log = new FakeLog();
     if (text !== undefined) store.set(KEYS.account, text);
-    expect(readJson(store, KEYS.account, log)).toEqual(expected);
+    expect(read(store, KEY_TABLE.account, log)).toEqual(expected);
     expect(log.warnings.length > 0).toBe(logged);
   });
 
-  it('a list that is not a list reads as empty', () => {
+  it('a list that is not a list reads as absent, and stays stored as it was', () => {
     const store = new FakeStore({ korvane_orders: { not: 'a list' } });
-    expect(readList(store, KEYS.orders)).toEqual([]);
+    expect(read(store, KEY_TABLE.orders)).toBeUndefined();
+    expect(store.get(KEYS.orders)).toBe('{"not":"a list"}');
   });
 });
 
