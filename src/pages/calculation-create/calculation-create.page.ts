@@ -374,7 +374,7 @@ export class CalculationCreatePage {
 
   // ---- totals, saving and leaving ----
 
-  totalPrice(totalGlassPrice: unknown, transportPrice: unknown): number {
+  totalPrice(totalGlassPrice: pricing.Entry, transportPrice: pricing.Entry): number {
     return pricing.totalPrice(totalGlassPrice, transportPrice);
   }
 
