@@ -262,7 +262,7 @@ export function transportTablesOf(body: unknown, log?: Log): TransportTables | u
 }
 
 /** The text of the terms: the `content` of the first entry of `terms`, else undefined. */
-export function termsContentOf(body: unknown, log?: Log): string | undefined {
+function termsContentOf(body: unknown, log?: Log): string | undefined {
   const list = isRecord(body) ? body.terms : undefined;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   const content = isRecord(first) ? first.content : undefined;

@@ -10,7 +10,7 @@ export type Numeric = number | string;
  * A text field of a record the server keeps (the user, the customer): a text, or what a server
  * may send in its place, a number or null. Shown through `textOf`, never computed with.
  */
-export type WireText = string | number | null;
+type WireText = string | number | null;
 
 /** An id the server gives, or null where it has none. */
 export type WireId = number | string | null;

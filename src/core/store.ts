@@ -42,7 +42,7 @@ export const KEYS = {
   ordersSeen: 'korvane_orders_seen',
 } as const;
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
 /** A module of src/ (its path without the extension): one that may write a stored value. */
 type Module = `${'app' | 'core' | 'pages' | 'services'}/${string}`;
