@@ -18,6 +18,8 @@ import type {
 import type { IncompleteOrder } from './orders';
 import { hasId, isRecord, textOf } from './helpers';
 
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
 /** A JSON number, or a text that holds one (an empty text is no price). */
 function isNumeric(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
@@ -54,8 +56,6 @@ function isOrder(value: unknown): value is Order {
 function isOrderHead(value: unknown): value is Order & { id: number | string } {
   return isOrder(value);
 }
-
-const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
 /** A field of a text kind (`WireText`, `WireId`): absent, null, a text or a number. */
 const isWireText = (value: unknown): boolean =>
@@ -134,7 +134,7 @@ function wholeListOf<T>(
   log?: Log,
 ): T[] | undefined {
   const list = listOf(value, isKind, kind, log);
-  if (!list || list.length === 0 || list.length !== (value as unknown[]).length) return undefined;
+  if (!list || list.length === 0 || !isList(value) || list.length !== value.length) return undefined;
   return list;
 }
 
