@@ -79,8 +79,9 @@ const value = <T>(
 });
 
 /**
- * Each key with its check and its owners, in one place. Read a JSON value with `read`, write it with
- * `write`; the texts are read where the login keeps them.
+ * Each key with its check and its owners (the modules that set or remove it), in one place. Read a
+ * JSON value with `read`, write it with `write`; the texts are read where the login keeps them.
+ * `core/owner.ts` also moves a user's keys aside and back at a login, as stored texts, unread.
  */
 export const KEY_TABLE = {
   token: {
