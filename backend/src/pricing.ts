@@ -8,6 +8,7 @@ import {
   calculateM2,
   calculatePrice,
   calculateTotals,
+  type Entry,
   exceedsMaxPlate,
   readNumber,
 } from '../../src/core/pricing';
@@ -55,15 +56,24 @@ export function lineRefusal(line: Json, maxPlate: PricingSettings['maxPlate']): 
   const length = readNumber(line.size_length);
   const width = readNumber(line.size_width);
   if (!Number.isFinite(length) || !Number.isFinite(width)) return REFUSED.minimum;
-  if (belowMinimum(line.size_length) || belowMinimum(line.size_width)) return REFUSED.minimum;
+  if (belowMinimum(length) || belowMinimum(width)) return REFUSED.minimum;
   if (exceedsMaxPlate(length, width, maxPlate)) return REFUSED.maximum(maxPlate);
   return undefined;
 }
 
+/** A sent figure as the app's rules take it; what is neither number nor text lineRefusal has refused. */
+const entry = (value: unknown): Entry =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined;
+
 /** The line priced as the editor prices it, from the glass type as the service holds it. */
 export function priceLine(glass: GlassTypeRow, line: Json): LineFigures {
-  const area = calculateM2(line.size_length, line.size_width, line.amount);
-  const price = calculatePrice(area.lineTotalM2, glass.price, line.amount, boxTableFor(glass.boxquantity));
+  const area = calculateM2(entry(line.size_length), entry(line.size_width), entry(line.amount));
+  const price = calculatePrice(
+    area.lineTotalM2,
+    glass.price,
+    entry(line.amount),
+    boxTableFor(glass.boxquantity),
+  );
   return {
     glasstype: glass.glastype,
     product_id: glass.id,

@@ -2,8 +2,8 @@ import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
 import type { PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
-import { KEYS, readJson, writeJson } from '../core/store';
-import { hasValue, isRecord } from '../core/helpers';
+import { KEY_TABLE, KEYS, read, write } from '../core/store';
+import { hasValue } from '../core/helpers';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
 import { PAGES, pageAt } from './registry';
@@ -103,8 +103,7 @@ export class AppShell {
   }
 
   updateStoredData(): void {
-    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
-    this.user = isRecord(user) ? user : {};
+    this.user = read(this.ctx.store, KEY_TABLE.userDetailed, this.ctx.log) ?? {};
     void this.syncProductsWithWeb();
     void this.syncOrdersWithWeb();
     void this.syncProfile();
@@ -114,7 +113,7 @@ export class AppShell {
   /** A refresh stores only a usable answer: the services turn any other into a failure. */
   async syncProductsWithWeb(): Promise<void> {
     const answer = await this.ctx.services.products.getproducts();
-    if (answer.ok) writeJson(this.ctx.store, KEYS.glassTypes, answer.body, this.ctx.log);
+    if (answer.ok) write(this.ctx.store, KEY_TABLE.glassTypes, answer.body, this.ctx.log);
   }
 
   /** Without a stored user there is no customer id: nothing is asked. */
@@ -123,7 +122,7 @@ export class AppShell {
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
-      writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log);
+      write(this.ctx.store, KEY_TABLE.orders, answer.body, this.ctx.log);
   }
 
   async syncProfile(): Promise<void> {
@@ -131,7 +130,7 @@ export class AppShell {
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
-      writeJson(this.ctx.store, KEYS.account, answer.body, this.ctx.log);
+      write(this.ctx.store, KEY_TABLE.account, answer.body, this.ctx.log);
   }
 
   /** A user's data answering after another user logged in must not land among that user's. */

@@ -24,7 +24,7 @@ const asText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** The delivery address of a head or a stored entry, as a record of exactly the eight texts. */
-export function deliveryAddressOf(source: Partial<Record<keyof DeliveryAddress, unknown>>): DeliveryAddress {
+export function deliveryAddressOf(source: RememberedAddress): DeliveryAddress {
   const entry = {} as DeliveryAddress;
   for (const field of DELIVERY_ADDRESS_FIELDS) entry[field] = asText(source[field]);
   return entry;
@@ -36,19 +36,19 @@ export function containsObject(record: unknown, list: readonly unknown[]): boole
   return list.some((entry) => JSON.stringify(entry) === text);
 }
 
+/** A remembered entry as stored: a record, its fields read through `deliveryAddressOf`. */
+export type RememberedAddress = Partial<Record<keyof DeliveryAddress, unknown>>;
+
 /** The first matching entries that are records, in the order they were remembered. */
-export function offeredAddresses(matches: readonly unknown[]): DeliveryAddress[] {
-  return (matches.filter(isRecord) as unknown as DeliveryAddress[]).slice(0, ADDRESSES_OFFERED);
+export function offeredAddresses(matches: readonly unknown[]): RememberedAddress[] {
+  return matches.filter(isRecord).slice(0, ADDRESSES_OFFERED);
 }
 
 /**
  * The list with the order's delivery address appended, unless an equal entry is there already or
  * the address has no postcode. The list given is left as it is; stored entries are kept as stored.
  */
-export function rememberAddress(
-  list: readonly DeliveryAddress[],
-  order: Partial<Record<keyof DeliveryAddress, unknown>>,
-): DeliveryAddress[] {
+export function rememberAddress(list: readonly unknown[], order: RememberedAddress): unknown[] {
   const entry = deliveryAddressOf(order);
   const next = [...list];
   if (entry.delivery_zipcode !== '' && !containsObject(entry, next)) next.push(entry);

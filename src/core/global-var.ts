@@ -1,8 +1,8 @@
 import type { KeyValueStore, Log } from '../contract/ports';
 import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } from './records';
-import { KEYS, readJson, readList, writeJson } from './store';
+import { KEY_TABLE, KEYS, read, write } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
-import { type TransportTables, transportTablesOf } from './answers';
+import type { TransportTables } from './answers';
 import {
   calculateTotals,
   DEFAULT_DEPOT_ZIPCODE,
@@ -73,15 +73,11 @@ export class GlobalVar {
    * are damaged or only half there count as none.
    */
   loadTransportTables(): void {
-    const stored = {
-      regionList: readJson<unknown>(this.store, KEYS.regionList, this.log),
-      transportPriceList: readJson<unknown>(this.store, KEYS.transportPriceList, this.log),
-    };
-    if (stored.regionList === undefined && stored.transportPriceList === undefined) return;
-    const tables = transportTablesOf(stored, this.log);
-    if (!tables) return;
-    this.regionList = tables.regionList;
-    this.transportPriceList = tables.transportPriceList;
+    const regionList = read(this.store, KEY_TABLE.regionList, this.log);
+    const transportPriceList = read(this.store, KEY_TABLE.transportPriceList, this.log);
+    if (!regionList || !transportPriceList) return;
+    this.regionList = regionList;
+    this.transportPriceList = transportPriceList;
   }
 
   /**
@@ -90,8 +86,8 @@ export class GlobalVar {
    */
   storeTransportTables(tables: TransportTables): boolean {
     const regionsBefore = this.store.get(KEYS.regionList);
-    if (!writeJson(this.store, KEYS.regionList, tables.regionList, this.log)) return false;
-    if (!writeJson(this.store, KEYS.transportPriceList, tables.transportPriceList, this.log)) {
+    if (!write(this.store, KEY_TABLE.regionList, tables.regionList, this.log)) return false;
+    if (!write(this.store, KEY_TABLE.transportPriceList, tables.transportPriceList, this.log)) {
       if (regionsBefore === null) this.store.remove(KEYS.regionList);
       else this.store.set(KEYS.regionList, regionsBefore);
       return false;
@@ -120,10 +116,9 @@ export class GlobalVar {
 
   /** Snapshots of the stored user record, calculations and glass types. */
   updateStorage(): void {
-    const user = readJson<UserDetails>(this.store, KEYS.userDetailed, this.log);
-    this.user_storage = user && typeof user === 'object' && !Array.isArray(user) ? user : {};
-    this.calculations_storage = readList<Calculation>(this.store, KEYS.calculations, this.log);
-    this.glassTypes_storage = readList<GlassType>(this.store, KEYS.glassTypes, this.log);
+    this.user_storage = read(this.store, KEY_TABLE.userDetailed, this.log) ?? {};
+    this.calculations_storage = read(this.store, KEY_TABLE.calculations, this.log) ?? [];
+    this.glassTypes_storage = read(this.store, KEY_TABLE.glassTypes, this.log) ?? [];
   }
 
   ceil10(value: unknown, exp?: unknown): number {

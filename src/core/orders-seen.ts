@@ -7,7 +7,7 @@ import type { KeyValueStore, Log } from '../contract/ports';
 import { hasId, hasValue, isRecord } from './helpers';
 import { orderStatus } from './orders';
 import type { Order } from './records';
-import { KEYS, readJson, writeJson } from './store';
+import { KEY_TABLE, KEYS, read, write } from './store';
 
 /** What the overview showed of one order: its status and what its planned delivery is read from. */
 interface SeenOrder {
@@ -111,14 +111,14 @@ export function markOf(marks: ReadonlyMap<string, OrderMark>, order: Order): Ord
 
 /** Reads this user's record from the store (see `seenFor`). */
 export function readSeen(store: KeyValueStore, log?: Log): OrdersSeen | undefined {
-  return seenFor(readJson<unknown>(store, KEYS.ordersSeen, log), store.get(KEYS.user));
+  return seenFor(read(store, KEY_TABLE.ordersSeen, log), store.get(KEYS.user));
 }
 
 /** Stores what the overview showed to the user logged in; false when nobody is or the device refused it. */
 export function writeSeen(store: KeyValueStore, orders: readonly Order[], log?: Log): boolean {
   const user = store.get(KEYS.user);
   if (user === null) return false;
-  return writeJson(store, KEYS.ordersSeen, seenRecord(user, orders), log);
+  return write(store, KEY_TABLE.ordersSeen, seenRecord(user, orders), log);
 }
 
 /**
@@ -130,5 +130,5 @@ export function rememberPlaced(store: KeyValueStore, order: Order, log?: Log): v
   const id = idOf(order);
   if (seen === undefined || id === undefined) return;
   seen.orders[id] = seenOf(order);
-  writeJson(store, KEYS.ordersSeen, seen, log);
+  write(store, KEY_TABLE.ordersSeen, seen, log);
 }

@@ -297,3 +297,25 @@ export function deliveryWeekOptions(today: Date, weekText: string, furtherAheadT
   const options = [3, 5, 7, 9].map((k) => `${weekText}${weekAfter(k + shift)}/${weekAfter(k + 1 + shift)}`);
   return [...options, furtherAheadText];
 }
+
+/** One line of the calculation being ordered: its key, and the service's answer once it took it. */
+export interface PlacedLine {
+  uuid: string;
+  answer?: OrderLine;
+}
+
+/** An order being placed, as the device keeps it (a list of these under `korvane_incomplete_order`). */
+export interface IncompleteOrder {
+  /** The calculation it belongs to (`calculationKey`). */
+  calculation: string;
+  /** The head's key, the same at every send of this order. */
+  uuid: string;
+  /** The head as it was sent; the screen shows it again when it is opened for this calculation. */
+  form: OrderHead;
+  /** The service's answer to the head, once it took it. */
+  head?: Order & { id: number | string };
+  /** By position of the calculation's lines. */
+  lines: PlacedLine[];
+  /** Positions of the accepted lines in the order their answers arrived. */
+  arrived: number[];
+}

@@ -10,13 +10,16 @@ import {
   exceedsMaxPlate,
   formatAmount,
   hasTransportTables,
+  lineFigures,
   parseMaxPlate,
   plateArea,
   readNumber,
+  repriceLine,
   round2,
   roundCents,
   selectProductDetails,
   totalPrice,
+  type Entry,
   TRANSPORT_UNKNOWN,
   transportBasis,
   type TransportBasis,
@@ -26,7 +29,13 @@ import type { Calculation, GlassType, RegionRow, TransportPrice } from './record
 import { line } from '../../test/records';
 
 /** Prices one line the way the editor does: area first, then price and boxes. */
-function priceLine(length: unknown, width: unknown, plates: unknown, priceM2: unknown, code: unknown) {
+function priceLine(
+  length: Entry,
+  width: Entry,
+  plates: Entry,
+  priceM2: Entry,
+  code: GlassType['boxquantity'] | undefined,
+) {
   const area = calculateM2(length, width, plates);
   return { ...area, ...calculatePrice(area.lineTotalM2, priceM2, plates, boxTableFor(code)) };
 }
@@ -108,6 +117,51 @@ describe('line pricing', () => {
     expect(round2(0.015)).toBe(0.01); // the double of 0.015 lies just below it
     expect(round2(0.125)).toBe(0.13); // an exact tie: the larger
     expect(round2(-0.125)).toBe(-0.12);
+  });
+});
+
+describe('the figures of a line', () => {
+  it('are read once as numbers for computing, and the record keeps its texts byte for byte', () => {
+    const stored = line({
+      size_length: '1000',
+      size_width: '500',
+      amount: '30',
+      priceM2: '25.00',
+      boxes: '1',
+    });
+    const before = JSON.stringify(stored);
+    expect(lineFigures(stored)).toEqual({
+      priceM2: 25,
+      lengthMm: 1000,
+      widthMm: 500,
+      plates: 30,
+      lineTotalM2: 15,
+      boxes: 1,
+      totalPrice: 375,
+    });
+    const c = calculateTotals(calculation({ zipcode: '2011AB', lines: [stored] }), REGIONS, TARIFFS, DEPOT);
+    expect([c.totalGlassPrice, c.totalM2]).toEqual([375, 15]);
+    expect(JSON.stringify(stored)).toBe(before);
+  });
+
+  it.each([
+    ['missing', undefined, 0],
+    ['an empty text', '', 0],
+    ['a text that holds no number', 'veel', NaN],
+  ])('a field that is %s reads as %s', (_case, value, expected) => {
+    expect(lineFigures(line({ boxes: value as never })).boxes).toBe(expected);
+  });
+
+  it('a line that is no record has nothing to count', () => {
+    expect(Object.values(lineFigures(null))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('pricing takes the fields the record names, not any field', () => {
+    const l = line();
+    // @ts-expect-error a misspelt field holds `unknown`, which no pricing rule takes
+    expect(formatAmount(l.totalprice)).toBe('0,00');
+    // @ts-expect-error the same for the re-pricing of a line
+    expect(repriceLine(l, l.priceM2s)).toBe(0);
   });
 });
 

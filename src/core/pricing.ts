@@ -1,6 +1,10 @@
 /**
  * Pricing of calculation lines and totals. Pure functions over the records: the editor and
  * GlobalVar.calculate call them and write the results into the records themselves.
+ *
+ * The records keep their numbers as they came (a size typed as the text "1000" stays that text,
+ * and is stored and sent so). Computing reads them once, at the top of each operation, into plain
+ * numbers (`lineFigures`, `readNumber`); below that every rule takes numbers only.
  */
 import { ceil10 } from './helpers';
 import type { Calculation, CalculationLine, GlassType, Numeric, RegionRow, TransportPrice } from './records';
@@ -41,10 +45,43 @@ export function readNumber(value: unknown): number {
   return NaN;
 }
 
-/** readNumber, with anything that is no finite number counted as 0 (sums and tariffs). */
-function readOr0(value: unknown): number {
-  const n = readNumber(value);
+/** A number read from a record, with anything that is no finite number counted as 0 (sums, tariffs). */
+function orZero(n: number): number {
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A value as a screen's field or a record holds it before it is read: a number, a text, or nothing. */
+export type Entry = Numeric | null | undefined;
+
+/** A line's numbers, read from the record once for computing; the record itself is left as it is. */
+export interface LineFigures {
+  /** Price per m², in euro. */
+  priceM2: number;
+  lengthMm: number;
+  widthMm: number;
+  plates: number;
+  /** Area of the line, in m². */
+  lineTotalM2: number;
+  boxes: number;
+  /** Price of the line, in euro. */
+  totalPrice: number;
+}
+
+/**
+ * The numbers of a line, each field read as `readNumber` reads it (missing or empty is 0, text that
+ * holds no number is NaN). A line that is no record (a damaged list) has all numbers 0.
+ */
+export function lineFigures(line: Partial<CalculationLine> | null | undefined): LineFigures {
+  const l = line && typeof line === 'object' ? line : {};
+  return {
+    priceM2: readNumber(l.priceM2),
+    lengthMm: readNumber(l.size_length),
+    widthMm: readNumber(l.size_width),
+    plates: readNumber(l.amount),
+    lineTotalM2: readNumber(l.lineTotalM2),
+    boxes: readNumber(l.boxes),
+    totalPrice: readNumber(l.total_price),
+  };
 }
 
 /** Rounds to cents: the nearest whole number of cents, a half going up. */
@@ -103,7 +140,7 @@ export const BOX_TABLES: Readonly<Record<'1' | '2' | '3' | '4', readonly BoxRow[
  * choose a table; any other code gives the empty table, so no amounts are offered and no boxes
  * are taken from another glass type's table.
  */
-export function boxTableFor(code: unknown): BoxRow[] {
+export function boxTableFor(code: GlassType['boxquantity'] | undefined): BoxRow[] {
   return typeof code === 'string' && Object.hasOwn(BOX_TABLES, code)
     ? BOX_TABLES[code as keyof typeof BOX_TABLES].map((row) => ({ ...row }))
     : [];
@@ -118,38 +155,39 @@ export function selectProductDetails(glassTypes: readonly GlassType[], name: unk
 }
 
 /** Boxes for a plate count: the table's row when it holds the count, else the count packed per box. */
-export function calculateAmountOfBoxes(plates: unknown, perBox: number, table: readonly BoxRow[]): number {
-  const p = readOr0(plates);
+export function calculateAmountOfBoxes(plates: Entry, perBox: number, table: readonly BoxRow[]): number {
+  const p = orZero(readNumber(plates));
   const row = table.find((r) => r.amount === p);
   if (row) return row.boxes;
   return p > 0 ? Math.ceil(p / perBox) : 0;
 }
 
 /** A size rounded up to whole centimetres, in metres. */
-function metres(mm: unknown): number {
-  return Number((ceil10(readOr0(mm), 1) / 1000).toFixed(2));
+function metres(mm: number): number {
+  return Number((ceil10(orZero(mm), 1) / 1000).toFixed(2));
 }
 
 /** Area of one plate, after rounding the sizes up to 10 mm and the 0.5 m² minimum. */
-export function plateArea(lengthMm: unknown, widthMm: unknown): number {
+export function plateArea(lengthMm: number, widthMm: number): number {
   const area = metres(lengthMm) * metres(widthMm);
   return area < MIN_PLATE_M2 ? MIN_PLATE_M2 : area;
 }
 
-const entered = (value: unknown): unknown =>
+/** What a record keeps of an entry: the entry as typed, nothing entered as 0. */
+const entered = (value: Entry): Numeric =>
   value === undefined || value === null || value === '' ? 0 : value;
 
-/** The area fields of a line for these inputs (calculateM2). */
+/** The area fields of a line for these inputs (calculateM2); the sizes stay as they were entered. */
 export function calculateM2(
-  lengthMm: unknown,
-  widthMm: unknown,
-  plates: unknown,
+  lengthMm: Entry,
+  widthMm: Entry,
+  plates: Entry,
 ): Pick<CalculationLine, 'size_length' | 'size_width' | 'm2' | 'lineTotalM2'> {
-  const area = plateArea(lengthMm, widthMm);
-  const total = readOr0(plates) * area;
+  const area = plateArea(readNumber(lengthMm), readNumber(widthMm));
+  const total = orZero(readNumber(plates)) * area;
   return {
-    size_length: entered(lengthMm) as CalculationLine['size_length'],
-    size_width: entered(widthMm) as CalculationLine['size_width'],
+    size_length: entered(lengthMm),
+    size_width: entered(widthMm),
     m2: fixed2(area),
     lineTotalM2: Number.isFinite(total) ? total : 0,
   };
@@ -157,37 +195,35 @@ export function calculateM2(
 
 /** The plates, boxes and price of a line of that area at that price per m² (calculatePrice). */
 export function calculatePrice(
-  lineTotalM2: unknown,
-  priceM2: unknown,
-  plates: unknown,
+  lineTotalM2: Entry,
+  priceM2: Entry,
+  plates: Entry,
   table: readonly BoxRow[],
   perBox = PLATES_PER_BOX,
 ): Pick<CalculationLine, 'amount' | 'boxes' | 'total_price'> {
-  const price = roundCents(readOr0(lineTotalM2) * readOr0(priceM2));
+  const price = roundCents(orZero(readNumber(lineTotalM2)) * orZero(readNumber(priceM2)));
   return {
-    amount: entered(plates) as CalculationLine['amount'],
+    amount: entered(plates),
     boxes: calculateAmountOfBoxes(plates, perBox, table),
     total_price: Number.isFinite(price) ? price : 0,
   };
 }
 
 /** A line's price at a (new) price per m², its area kept. */
-export function repriceLine(line: CalculationLine, priceM2: unknown): number {
-  return roundCents(readOr0(line.lineTotalM2) * readOr0(priceM2));
+export function repriceLine(line: CalculationLine, priceM2: Entry): number {
+  return roundCents(orZero(lineFigures(line).lineTotalM2) * orZero(readNumber(priceM2)));
 }
 
-/** True when a size is below the minimum or not entered. */
-export function belowMinimum(mm: unknown): boolean {
-  if (mm === undefined || mm === null || mm === '') return true;
-  const n = readNumber(mm);
-  return !(n >= MIN_GLASS_MM);
+/** True when a size is below the minimum or not entered (nothing entered reads as 0). */
+export function belowMinimum(mm: Entry): boolean {
+  return !(readNumber(mm) >= MIN_GLASS_MM);
 }
 
 /**
  * True when a plate of these sizes is larger than the largest plate in both orientations. Sizes
  * that are not numbers yet are not judged here (belowMinimum does that).
  */
-export function exceedsMaxPlate(lengthMm: unknown, widthMm: unknown, max: Readonly<MaxPlate>): boolean {
+export function exceedsMaxPlate(lengthMm: Entry, widthMm: Entry, max: Readonly<MaxPlate>): boolean {
   const a = readNumber(lengthMm);
   const b = readNumber(widthMm);
   if (!Number.isFinite(a) || !Number.isFinite(b)) return false;
@@ -215,12 +251,17 @@ export function newCalculation(): Calculation {
   return { reference: '', zipcode: '', lines: [], totalM2: 0, totalGlassPrice: 0, transportPrice: 0 };
 }
 
+/** A table as the records hold it is a list; one damaged in the store may be anything. */
+function isList<T>(value: readonly T[] | null | undefined): value is readonly T[] {
+  return Array.isArray(value);
+}
+
 /** The region number (0 to 3) of a postcode prefix; a later row of the table wins. */
-function regionOf(prefix: string, regionList: unknown): number | undefined {
-  if (!Array.isArray(regionList)) return undefined;
+function regionOf(prefix: string, regionList: readonly RegionRow[]): number | undefined {
+  if (!isList(regionList)) return undefined;
   const columns = ['regio1', 'regio2', 'regio3', 'regio4'] as const;
   let region: number | undefined;
-  for (const row of regionList as RegionRow[]) {
+  for (const row of regionList) {
     if (!row || typeof row !== 'object') continue;
     const found = columns.findIndex((c) => {
       const cell = row[c];
@@ -243,18 +284,19 @@ function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
 function transportPriceFor(
   zipcode: string,
   boxes: number,
-  regionList: unknown,
-  transportPriceList: unknown,
+  regionList: readonly RegionRow[],
+  transportPriceList: readonly (TransportPrice | null | undefined)[],
   depotZipcode: string,
-): number | string {
+): Numeric {
   if (zipcode === '' || isDepotZipcode(zipcode, depotZipcode) || !(boxes > 0)) return 0;
   const key = boxes < TARIEF2_FROM_BOXES ? 'tarief1' : 'tarief2';
   const region = regionOf(zipcode.slice(0, 2), regionList);
-  if (region === undefined || !Array.isArray(transportPriceList)) return 0;
-  const entry = (transportPriceList as (TransportPrice | null | undefined)[])[region];
-  const value = entry && typeof entry === 'object' ? entry[key] : undefined;
+  if (region === undefined || !isList(transportPriceList)) return 0;
+  const entry = transportPriceList[region];
+  const value: unknown = entry && typeof entry === 'object' ? entry[key] : undefined;
   if (typeof value !== 'number' && typeof value !== 'string') return 0;
-  return readOr0(value) === 0 ? 0 : value;
+  // Kept as the table gives it (a text stays a text), unless it is no price.
+  return orZero(readNumber(value)) === 0 ? 0 : value;
 }
 
 /**
@@ -271,13 +313,15 @@ export function parseMaxPlate(text: unknown): MaxPlate | undefined {
   return { long: Math.max(a, b), short: Math.min(a, b) };
 }
 
-/** The number of boxes of a calculation's lines, as transport counts them. */
-function boxCount(lines: unknown): number {
-  if (!Array.isArray(lines)) return 0;
-  return (lines as (CalculationLine | null | undefined)[]).reduce(
-    (sum, l) => sum + readOr0(l && typeof l === 'object' ? l.boxes : undefined),
-    0,
-  );
+/** The number of boxes of lines, as transport counts them. */
+function boxCount(lines: readonly LineFigures[]): number {
+  return lines.reduce((sum, l) => sum + orZero(l.boxes), 0);
+}
+
+/** The figures of a calculation's lines; a list that is no list has none. */
+function figuresOf(calculation: Pick<Calculation, 'lines'>): LineFigures[] {
+  const lines: unknown = calculation.lines;
+  return Array.isArray(lines) ? calculation.lines.map(lineFigures) : [];
 }
 
 /**
@@ -289,13 +333,16 @@ function boxCount(lines: unknown): number {
 export const TRANSPORT_UNKNOWN = '';
 
 /** True when the field holds a transport price: a number, or a text holding one. */
-export function isTransportKnown(value: unknown): boolean {
+export function isTransportKnown(value: Entry): value is Numeric {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
 /** True when any transport tables are known: without both, no postcode can be priced. */
-export function hasTransportTables(regionList: unknown, transportPriceList: unknown): boolean {
+export function hasTransportTables(
+  regionList: readonly RegionRow[] | undefined,
+  transportPriceList: readonly TransportPrice[] | undefined,
+): boolean {
   return (
     Array.isArray(regionList) &&
     regionList.length > 0 &&
@@ -308,7 +355,7 @@ export function hasTransportTables(regionList: unknown, transportPriceList: unkn
 export interface TransportBasis {
   zipcode: string;
   boxes: number;
-  transportPrice: unknown;
+  transportPrice: Entry;
 }
 
 const zipcodeOf = (calculation: Pick<Calculation, 'zipcode'>): string =>
@@ -320,7 +367,7 @@ export function transportBasis(
 ): TransportBasis {
   return {
     zipcode: zipcodeOf(calculation),
-    boxes: boxCount(calculation.lines),
+    boxes: boxCount(figuresOf(calculation)),
     transportPrice: calculation.transportPrice,
   };
 }
@@ -341,13 +388,13 @@ export function transportWithoutTables(
     pricedFor.boxes === boxes &&
     isTransportKnown(pricedFor.transportPrice)
   )
-    return pricedFor.transportPrice as Numeric;
+    return pricedFor.transportPrice;
   return TRANSPORT_UNKNOWN;
 }
 
-/** A running sum with two-decimal rounding after every step. */
-function runningSum(values: unknown[]): number {
-  return values.reduce<number>((sum, v) => round2(sum + readOr0(v)), 0);
+/** A running sum with two-decimal rounding after every step; what is no number counts as 0. */
+function runningSum(values: readonly number[]): number {
+  return values.reduce((sum, v) => round2(sum + orZero(v)), 0);
 }
 
 /**
@@ -364,9 +411,9 @@ export function calculateTotals(
   depotZipcode: string,
   pricedFor?: TransportBasis,
 ): Calculation {
-  const lines: CalculationLine[] = Array.isArray(calculation.lines) ? calculation.lines : [];
-  calculation.totalGlassPrice = runningSum(lines.map((l) => l?.total_price));
-  calculation.totalM2 = runningSum(lines.map((l) => l?.lineTotalM2));
+  const lines = figuresOf(calculation);
+  calculation.totalGlassPrice = runningSum(lines.map((l) => l.totalPrice));
+  calculation.totalM2 = runningSum(lines.map((l) => l.lineTotalM2));
   const boxes = boxCount(lines);
   const zipcode = zipcodeOf(calculation);
   const needsTables = zipcode !== '' && !isDepotZipcode(zipcode, depotZipcode) && boxes > 0;
@@ -378,7 +425,7 @@ export function calculateTotals(
 }
 
 /** The grand total: glass total plus transport price, both read as numbers. */
-export function totalPrice(totalGlassPrice: unknown, transportPrice: unknown): number {
+export function totalPrice(totalGlassPrice: Entry, transportPrice: Entry): number {
   return readNumber(totalGlassPrice) + readNumber(transportPrice);
 }
 
@@ -391,7 +438,7 @@ export function grandTotalText(calculation: Pick<Calculation, 'totalGlassPrice' 
  * The display form of prices and areas: two decimals, a decimal comma, points between groups of
  * three digits (1753.26 → "1.753,26"). What holds no number shows as "0,00".
  */
-export function formatAmount(value: unknown): string {
+export function formatAmount(value: Entry): string {
   const n = readNumber(value);
   const text = fixed2(Number.isFinite(n) ? n : 0);
   if (/e/i.test(text)) return text; // beyond 1e21 toFixed writes exponents; no grouping applies

@@ -5,7 +5,7 @@
  */
 import { addDays } from 'date-fns';
 import { getToday, hasValue, isRecord } from './helpers';
-import { formatAmount, grandTotalText, isTransportKnown } from './pricing';
+import { type Entry, formatAmount, grandTotalText, isTransportKnown } from './pricing';
 import type { Calculation, CalculationLine, CustomerAccount } from './records';
 import { type QuoteSettings, validDaysSetting } from './quote-settings';
 import type { Quote, QuoteRow } from '../contract/quote';
@@ -57,7 +57,7 @@ const text = (value: unknown): string =>
 /** Catalogue texts carry m² as markup for the screens; the PDF prints the character. */
 const plain = (label: string): string => label.replace(/<sup>2<\/sup>/g, '²');
 
-const euro = (value: unknown): string => `€ ${formatAmount(value || 0)}`;
+const euro = (value: Entry): string => `€ ${formatAmount(value || 0)}`;
 
 function rowOf(line: CalculationLine): QuoteRow {
   return {

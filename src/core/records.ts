@@ -6,31 +6,40 @@
 /** A numeric field: a JSON number or a text holding a number. */
 export type Numeric = number | string;
 
+/**
+ * A text field of a record the server keeps (the user, the customer): a text, or what a server
+ * may send in its place, a number or null. Shown through `textOf`, never computed with.
+ */
+type WireText = string | number | null;
+
+/** An id the server gives, or null where it has none. */
+export type WireId = number | string | null;
+
 export interface UserDetails {
-  id?: number | string;
-  customer_id?: number | string;
-  firstname?: string;
-  lastname?: string;
-  username?: string;
-  email?: string;
-  email_invoice?: string;
+  id?: WireId;
+  customer_id?: WireId;
+  firstname?: WireText;
+  lastname?: WireText;
+  username?: WireText;
+  email?: WireText;
+  email_invoice?: WireText;
   [field: string]: unknown;
 }
 
 export interface CustomerAccount {
-  id?: number | string;
-  company?: string;
-  kvk_nr?: string;
-  btw_nr?: string;
-  address?: string;
-  zipcode?: string;
-  city?: string;
-  country?: string;
-  phone?: string;
-  email?: string;
-  email_invoice?: string;
-  firstname?: string;
-  lastname?: string;
+  id?: WireId;
+  company?: WireText;
+  kvk_nr?: WireText;
+  btw_nr?: WireText;
+  address?: WireText;
+  zipcode?: WireText;
+  city?: WireText;
+  country?: WireText;
+  phone?: WireText;
+  email?: WireText;
+  email_invoice?: WireText;
+  firstname?: WireText;
+  lastname?: WireText;
   [field: string]: unknown;
 }
 

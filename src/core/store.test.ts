@@ -1,8 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeLog, FakeStore } from '../../test/fakes';
 import { version } from '../../package.json';
 import { GlobalVar, serviceBase } from './global-var';
-import { KEYS, readJson, readList } from './store';
+import { KEY_TABLE, KEYS, read } from './store';
 
 describe('stored values', () => {
   it('are only these thirteen keys, all beginning with korvane_', () => {
@@ -27,19 +29,71 @@ describe('stored values', () => {
 
   it.each([
     ['absent', undefined, undefined, false],
-    ['valid JSON', '{"a":1}', { a: 1 }, false],
+    ['a customer record', '{"id":1,"kvk_nr":123}', { id: 1, kvk_nr: 123 }, false],
     ['not JSON', '{broken', undefined, true],
+    ['JSON of another kind', '[{"id":1}]', undefined, true],
+    ['a record with a field of the wrong kind', '{"id":1,"company":{"name":"x"}}', undefined, true],
   ])('a value that is %s', (_name, text, expected, logged) => {
     const store = new FakeStore();
     const log = new FakeLog();
     if (text !== undefined) store.set(KEYS.account, text);
-    expect(readJson(store, KEYS.account, log)).toEqual(expected);
+    expect(read(store, KEY_TABLE.account, log)).toEqual(expected);
     expect(log.warnings.length > 0).toBe(logged);
   });
 
-  it('a list that is not a list reads as empty', () => {
+  it('a list that is not a list reads as absent, and stays stored as it was', () => {
     const store = new FakeStore({ korvane_orders: { not: 'a list' } });
-    expect(readList(store, KEYS.orders)).toEqual([]);
+    expect(read(store, KEY_TABLE.orders)).toBeUndefined();
+    expect(store.get(KEYS.orders)).toBe('{"not":"a list"}');
+  });
+});
+
+const SRC = join(import.meta.dirname, '..');
+
+/** Every module of src/ but the tests, as `core/store`, with its text. */
+function modules(dir = SRC): [string, string][] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry): [string, string][] => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return modules(path);
+    if (!/\.(ts|vue)$/.test(entry.name) || entry.name.endsWith('.test.ts')) return [];
+    return [[relative(SRC, path).replace(/\.(ts|vue)$/, ''), readFileSync(path, 'utf8')]];
+  });
+}
+
+/** The keys (by their name in KEYS) a module writes or removes, as its code names them. */
+function writtenKeys(code: string): string[] {
+  const writes = [...code.matchAll(/\b(?:write|writeJson)\(\s*[^,()]+,\s*KEY(?:S|_TABLE)\.(\w+)/g)];
+  const texts = [...code.matchAll(/\.(?:set|remove)\(\s*KEYS\.(\w+)/g)];
+  return [...writes, ...texts].map((m) => m[1]!);
+}
+
+describe('the key table', () => {
+  it('names every key once', () => {
+    expect(
+      Object.values(KEY_TABLE)
+        .map((entry) => entry.key)
+        .sort(),
+    ).toEqual(Object.values(KEYS).sort());
+  });
+
+  it('names as owners of a key exactly the modules that write it', () => {
+    const writers = new Map<string, Set<string>>();
+    for (const [module, code] of modules())
+      for (const name of writtenKeys(code)) writers.set(name, (writers.get(name) ?? new Set()).add(module));
+    // The login keys' writers, the start-up refresh, the editor, the orders and the order placement.
+    expect([...writers.values()].reduce((n, set) => n + set.size, 0)).toBeGreaterThan(20);
+    for (const [name, entry] of Object.entries(KEY_TABLE))
+      expect([name, [...(writers.get(name) ?? [])].sort()]).toEqual([name, [...entry.owner].sort()]);
+  });
+
+  it('keeps a stored value as it is: a check drops what it cannot use and converts nothing', () => {
+    const stored = '[{"id":"7","totalprice":"12.50","orderLines":[{"size_length":"1000"}]},{"geen":"id"}]';
+    const store = new FakeStore();
+    store.set(KEYS.orders, stored);
+    expect(read(store, KEY_TABLE.orders)).toEqual([
+      { id: '7', totalprice: '12.50', orderLines: [{ size_length: '1000' }] },
+    ]);
+    expect(store.get(KEYS.orders)).toBe(stored);
   });
 });
 

@@ -1,4 +1,26 @@
 import type { KeyValueStore, Log } from '../contract/ports';
+import type {
+  Calculation,
+  CustomerAccount,
+  GlassType,
+  Order,
+  RegionRow,
+  TransportPrice,
+  UserDetails,
+} from './records';
+import type { IncompleteOrder } from './orders';
+import {
+  calculationsOf,
+  customerOf,
+  deliveryHistoryOf,
+  glassTypesOf,
+  incompleteOrdersOf,
+  jsonOf,
+  ordersOf,
+  regionListOf,
+  transportPriceListOf,
+  userDetailsOf,
+} from './answers';
 
 /** Every key the app stores; all begin with "korvane_". The token lives in the credential store. */
 export const KEYS = {
@@ -20,42 +42,159 @@ export const KEYS = {
   ordersSeen: 'korvane_orders_seen',
 } as const;
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+/** A module of src/ (its path without the extension): one that may write a stored value. */
+type Module = `${'app' | 'core' | 'pages' | 'services'}/${string}`;
 
 /**
- * Reads a JSON value. A missing value, or one that is not valid JSON (written by hand, or damaged),
- * reads as absent; the unreadable case is logged, never thrown.
+ * A JSON value of the store: its key, what the app may take from it, and the modules that may write
+ * it (a test holds every write in src/ to this list).
  */
-export function readJson<T>(store: KeyValueStore, key: StorageKey, log?: Log): T | undefined {
+export interface StoredValue<T> {
+  readonly key: StorageKey;
+  /**
+   * The stored value as the app uses it, or undefined when it is not of its kind (the check logs
+   * why, naming the kind, never the content). A check may drop entries it cannot use; it never
+   * converts: what is stored stays as it is.
+   */
+  readonly check: (value: unknown, log?: Log) => T | undefined;
+  readonly owner: readonly Module[];
+}
+
+/** A value kept as plain text, not JSON (or, for the token, in the credential store). */
+export interface StoredText {
+  readonly key: StorageKey;
+  readonly owner: readonly Module[];
+}
+
+const value = <T>(
+  key: StorageKey,
+  check: StoredValue<T>['check'],
+  owner: readonly Module[],
+): StoredValue<T> => ({
+  key,
+  check,
+  owner,
+});
+
+/**
+ * Each key with its check and its owners (the modules that set or remove it), in one place. Read a
+ * JSON value with `read`, write it with `write`; the texts are read where the login keeps them.
+ * `core/owner.ts` also moves a user's keys aside and back at a login, as stored texts, unread.
+ */
+export const KEY_TABLE = {
+  token: {
+    key: KEYS.token,
+    owner: ['pages/login/login.page', 'pages/logout/logout.page'],
+  } satisfies StoredText,
+  user: {
+    key: KEYS.user,
+    owner: ['pages/login/login.page', 'pages/logout/logout.page'],
+  } satisfies StoredText,
+  userRoles: { key: KEYS.userRoles, owner: ['pages/logout/logout.page'] } satisfies StoredText,
+  userDetailed: value<UserDetails>(KEYS.userDetailed, userDetailsOf, [
+    'pages/login/login.page',
+    'pages/logout/logout.page',
+    'pages/my-account/my-account.page',
+  ]),
+  calculations: value<Calculation[]>(KEYS.calculations, calculationsOf, [
+    'services/save-calculation',
+    'pages/calculations/calculations.page',
+    'pages/order-insight/order-insight.page',
+  ]),
+  glassTypes: value<GlassType[]>(KEYS.glassTypes, glassTypesOf, ['app/shell', 'services/place-order']),
+  orders: value<Order[]>(KEYS.orders, ordersOf, [
+    'app/shell',
+    'pages/orders/orders.page',
+    'pages/order-insight/order-insight.page',
+  ]),
+  account: value<CustomerAccount>(KEYS.account, customerOf, [
+    'app/shell',
+    'pages/my-account/my-account.page',
+    'pages/calculation-create/calculation-create.page',
+  ]),
+  deliveryHistory: value<unknown[]>(KEYS.deliveryHistory, deliveryHistoryOf, [
+    'pages/order-insight/order-insight.page',
+  ]),
+  regionList: value<RegionRow[]>(KEYS.regionList, regionListOf, ['core/global-var']),
+  transportPriceList: value<TransportPrice[]>(KEYS.transportPriceList, transportPriceListOf, [
+    'core/global-var',
+  ]),
+  incompleteOrder: value<IncompleteOrder[]>(KEYS.incompleteOrder, incompleteOrdersOf, [
+    'services/place-order',
+  ]),
+  /** Its one reader and writer checks the record itself. */
+  ordersSeen: value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen']),
+} as const;
+
+/** The JSON text of a key, parsed; absent, or unreadable (logged), is undefined. */
+function parsed(store: KeyValueStore, key: StorageKey, log?: Log): unknown {
   const text = store.get(key);
   if (text === null || text === undefined) return undefined;
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(text);
   } catch {
     log?.warn(`stored value of ${key} is not valid JSON; ignored`);
     return undefined;
   }
 }
 
-/** Reads a JSON list; anything absent, unreadable or not a list reads as the empty list. */
-export function readList<T>(store: KeyValueStore, key: StorageKey, log?: Log): T[] {
-  const value = readJson<unknown>(store, key, log);
-  if (value === undefined) return [];
-  if (!Array.isArray(value)) {
-    log?.warn(`stored value of ${key} is not a list; ignored`);
-    return [];
-  }
-  return value as T[];
+/**
+ * Reads a stored value, checked. A missing value reads as absent; one that is not valid JSON (written
+ * by hand, or damaged) or not of its kind reads as absent too, and is logged, never thrown.
+ */
+export function read<T>(store: KeyValueStore, entry: StoredValue<T>, log?: Log): T | undefined {
+  const json = parsed(store, entry.key, log);
+  if (json === undefined) return undefined;
+  return entry.check(json, log);
 }
 
 /**
  * Stored values are always replaced whole. False when nothing was written: the device's store is
  * full (the old value stays), or there is no value, which would be stored as the text "undefined".
  */
-export function writeJson(store: KeyValueStore, key: StorageKey, value: unknown, log?: Log): boolean {
+export function write<T>(store: KeyValueStore, entry: StoredValue<T>, value: T, log?: Log): boolean {
+  return writeText(store, entry.key, value, log);
+}
+
+function writeText(store: KeyValueStore, key: StorageKey, value: unknown, log?: Log): boolean {
   if (value === undefined) {
     log?.warn(`no value for ${key}; stored value kept`);
     return false;
   }
   return store.set(key, JSON.stringify(value));
+}
+
+type CalculationsKey = typeof KEYS.calculations;
+
+/*
+ * The calculations' own readers and writers below are for the screens that the calculations store
+ * is taking over; everything else goes through `read` and `write`. Their type parameter is the one
+ * those screens name, and changes nothing: the list comes back checked.
+ */
+
+/** The stored calculations as JSON, unchecked (its caller looks for one record by its content). */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the type those screens name; unused
+export function readJson<_Unchecked = unknown>(
+  store: KeyValueStore,
+  key: CalculationsKey,
+  log?: Log,
+): unknown {
+  return parsed(store, key, log);
+}
+
+/** The stored calculations, checked; none stored, or none usable, is the empty list. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the type those screens name; unused
+export function readList<_Checked = Calculation>(
+  store: KeyValueStore,
+  key: CalculationsKey,
+  log?: Log,
+): Calculation[] {
+  return read(store, { ...KEY_TABLE.calculations, key }, log) ?? [];
+}
+
+/** Stores the list of calculations whole. */
+export function writeJson(store: KeyValueStore, key: CalculationsKey, value: unknown, log?: Log): boolean {
+  return writeText(store, key, value, log);
 }

@@ -49,10 +49,26 @@ describe('Api requests', () => {
     ['no connection', offline, { ok: false, status: 0 }],
   ])('%s', async (_name, reply, expected) => {
     const ctx = makeContext();
-    ctx.backend.on('GET', 'terms', reply);
-    const answer = await ctx.services.terms.getTerms();
+    // An operation whose answer nobody reads: its body comes back as it was sent, unchecked.
+    ctx.backend.on('POST', 'calculations/1/delete', reply);
+    const answer = await ctx.services.calculations.delete(1);
     expect(answer).toMatchObject(expected);
     expect(ctx.log.errors.length).toBe(answer.ok ? 0 : 1);
+  });
+
+  it.each([
+    ['a usable answer comes back as it was sent', 'orders', ok({ id: 4, extra: [1] }), { id: 4, extra: [1] }],
+    ['an answer its check refuses is a failure', 'orders', ok({ reference: 'zonder id' }), undefined],
+    ['a check may read a usable answer without its part', 'terms', ok({ terms: [] }), {}],
+  ])('checked answers: %s', async (_name, path, reply, body) => {
+    const ctx = makeContext();
+    ctx.backend.on(path === 'orders' ? 'POST' : 'GET', path, reply);
+    const answer =
+      path === 'orders' ? await ctx.services.orders.setorders({}) : await ctx.services.terms.getTerms();
+    expect(answer.ok ? answer.body : undefined).toEqual(body);
+    expect(ctx.log.errors.map((e) => e.text)).toEqual(
+      body === undefined ? ['POST orders: answer is not usable'] : [],
+    );
   });
 
   it('logs a failure with its status, and never the token or the password', async () => {

@@ -7,7 +7,8 @@ export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; tex
 
 /**
  * Reads a success's body as a value of its kind (dropping what is not); undefined means the body
- * is no usable value of it, and the answer becomes a failure like a body that is not JSON.
+ * is no usable value of it, and the answer becomes a failure like a body that is not JSON. Every
+ * operation whose answer is used names its check; one without gets the body as `unknown`.
  */
 export type AnswerCheck<T> = (body: unknown, log: Log) => T | undefined;
 
@@ -34,20 +35,28 @@ export class Api {
     private readonly log: Log,
   ) {}
 
-  async get<T>(path: string, check?: AnswerCheck<T>): Promise<Answer<T>> {
+  get(path: string): Promise<Answer<unknown>>;
+  get<T>(path: string, check: AnswerCheck<T>): Promise<Answer<T>>;
+  async get<T>(path: string, check?: AnswerCheck<T>): Promise<Answer<unknown>> {
     const token = await this.token();
     const url = `${this.base()}/${path}?${TOKEN_FIELD}=${encodeURIComponent(token ?? 'null')}`;
-    return this.send<T>('GET', path, url, {}, undefined, token, check);
+    return this.send('GET', path, url, {}, undefined, token, check);
   }
 
-  async post<T>(path: string, record: Record<string, unknown>, check?: AnswerCheck<T>): Promise<Answer<T>> {
+  post(path: string, record: Record<string, unknown>): Promise<Answer<unknown>>;
+  post<T>(path: string, record: Record<string, unknown>, check: AnswerCheck<T>): Promise<Answer<T>>;
+  async post<T>(
+    path: string,
+    record: Record<string, unknown>,
+    check?: AnswerCheck<T>,
+  ): Promise<Answer<unknown>> {
     const token = await this.token();
     // The token goes after the record's own fields; a copy keeps the caller's record untouched.
     const body: Record<string, unknown> = { ...record };
     delete body[TOKEN_FIELD];
     body[TOKEN_FIELD] = token ?? null;
     const url = `${this.base()}/${path}`;
-    return this.send<T>('POST', path, url, { ...POST_HEADERS }, JSON.stringify(body), token, check);
+    return this.send('POST', path, url, { ...POST_HEADERS }, JSON.stringify(body), token, check);
   }
 
   /** The credential store never rejects: an unreadable token reads as none. */
@@ -62,8 +71,8 @@ export class Api {
     headers: Record<string, string>,
     body: string | undefined,
     token: string | null,
-    check?: AnswerCheck<T>,
-  ): Promise<Answer<T>> {
+    check: AnswerCheck<T> | undefined,
+  ): Promise<Answer<unknown>> {
     let status = 0;
     let text = '';
     try {
@@ -82,7 +91,7 @@ export class Api {
           return this.fail(method, path, status, 'answer is not JSON', token);
         }
       }
-      if (!check) return { ok: true, body: parsed as T };
+      if (!check) return { ok: true, body: parsed };
       const value = check(parsed, this.log);
       if (value === undefined) return this.fail(method, path, status, 'answer is not usable', token);
       return { ok: true, body: value };
@@ -90,13 +99,13 @@ export class Api {
     return this.fail(method, path, status, text || (status === 0 ? 'no connection' : ''), token);
   }
 
-  private fail<T>(
+  private fail(
     method: string,
     path: string,
     status: number,
     text: string,
     token: string | null,
-  ): Answer<T> {
+  ): Answer<never> {
     const shown = scrubToken(text, token).slice(0, LOGGED_BODY_MAX);
     this.log.error(status, `${method} ${scrubToken(path, token)}: ${shown}`);
     return { ok: false, status, text: shown };

@@ -6,35 +6,13 @@
  * same head, also after the screen was left or the app restarted.
  */
 import type { Ids, KeyValueStore, Log } from '../contract/ports';
-import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from '../core/records';
+import type { Calculation, CalculationLine, GlassType, Order } from '../core/records';
 import type { GlobalVar } from '../core/global-var';
-import { KEYS, readList, writeJson } from '../core/store';
-import { hasId, isRecord } from '../core/helpers';
-import { type OrderHead, orderLineOf } from '../core/orders';
+import { KEY_TABLE, KEYS, read, write } from '../core/store';
+import { isRecord } from '../core/helpers';
+import { type IncompleteOrder, type OrderHead, orderLineOf, type PlacedLine } from '../core/orders';
 import { repriceLine, selectProductDetails } from '../core/pricing';
 import type { OrdersService, ProductsService, TransportService } from './services';
-
-/** One line of the calculation being ordered: its key, and the service's answer once it took it. */
-interface PlacedLine {
-  uuid: string;
-  answer?: OrderLine;
-}
-
-/** An order being placed, as the device keeps it (a list of these under `korvane_incomplete_order`). */
-export interface IncompleteOrder {
-  /** The calculation it belongs to (`calculationKey`). */
-  calculation: string;
-  /** The head's key, the same at every send of this order. */
-  uuid: string;
-  /** The head as it was sent; the screen shows it again when it is opened for this calculation. */
-  form: OrderHead;
-  /** The service's answer to the head, once it took it. */
-  head?: Order & { id: number | string };
-  /** By position of the calculation's lines. */
-  lines: PlacedLine[];
-  /** Positions of the accepted lines in the order their answers arrived. */
-  arrived: number[];
-}
 
 export interface PlaceOrderDeps {
   orders: OrdersService;
@@ -61,24 +39,7 @@ const PRICE_REFUSED = 409;
 
 /** The orders being placed of this user, each a well-formed record; anything else is logged and dropped. */
 export function readIncompleteOrders(store: KeyValueStore, log: Log): IncompleteOrder[] {
-  const list = readList<unknown>(store, KEYS.incompleteOrder, log);
-  const kept = list.filter(isIncompleteOrder);
-  if (kept.length < list.length) log.warn('stored incomplete order unreadable; dropped');
-  return kept;
-}
-
-function isIncompleteOrder(value: unknown): value is IncompleteOrder {
-  return (
-    isRecord(value) &&
-    typeof value.calculation === 'string' &&
-    typeof value.uuid === 'string' &&
-    isRecord(value.form) &&
-    (value.head === undefined || (isRecord(value.head) && hasId(value.head.id))) &&
-    Array.isArray(value.lines) &&
-    value.lines.every((l) => isRecord(l) && typeof l.uuid === 'string') &&
-    Array.isArray(value.arrived) &&
-    value.arrived.every((i) => Number.isInteger(i) && i >= 0 && i < (value.lines as unknown[]).length)
-  );
+  return read(store, KEY_TABLE.incompleteOrder, log) ?? [];
 }
 
 /**
@@ -112,19 +73,18 @@ export class OrderPlacement {
   async sendHead(form: OrderHead, calculation: Calculation): Promise<HeadOutcome> {
     const entry = this.begin(form, calculation);
     if (entry.head) return { ok: true, head: entry.head };
+    // An answer without an id is refused by its check: no line could be sent to it.
     const answer = await this.deps.orders.setorders({ ...entry.form, uuid: entry.uuid });
-    if (!answer.ok || !isRecord(answer.body) || !hasId(answer.body.id)) {
-      if (answer.ok) this.deps.log.warn('order answer without an id; taken as refused');
-      return { ok: false };
-    }
-    const head = answer.body as Order & { id: number | string };
+    if (!answer.ok) return { ok: false };
+    const head = answer.body;
     this.update((e) => (e.head ??= head));
     return { ok: true, head: this.held?.head ?? head };
   }
 
   /** Sends, all at once, every line of the calculation the service has not taken yet. */
   async sendLines(orderId: number | string, calculation: Calculation): Promise<LinesOutcome> {
-    const lines: unknown[] = Array.isArray(calculation.lines) ? calculation.lines : [];
+    // Lines as stored: an entry that is no record (damaged) is not sent.
+    const lines: readonly CalculationLine[] = Array.isArray(calculation.lines) ? calculation.lines : [];
     this.update((e) => this.keyLines(e, lines.length));
     const entry = this.held!;
     const week = entry.form.delivery_requested_week;
@@ -134,7 +94,7 @@ export class OrderPlacement {
       lines.map(async (line, at) => {
         const placed = entry.lines[at]!;
         if (!isRecord(line) || placed.answer) return;
-        const sent = orderLineOf(line as CalculationLine, orderId, week, placed.uuid);
+        const sent = orderLineOf(line, orderId, week, placed.uuid);
         const answer = await this.deps.orders.setorderline(orderId, sent);
         if (!answer.ok) {
           if (answer.status === PRICE_REFUSED) priceRefused = true;
@@ -143,7 +103,7 @@ export class OrderPlacement {
           return;
         }
         let taken = answer.body;
-        if (!isRecord(taken)) {
+        if (taken === null) {
           // Taken all the same: keep what was sent, so the stored order still shows the line.
           this.deps.log.warn('order line answer is no record; the line as sent is kept');
           taken = sent;
@@ -231,7 +191,7 @@ export class OrderPlacement {
   private write(list: IncompleteOrder[]): void {
     try {
       if (list.length === 0) this.deps.store.remove(KEYS.incompleteOrder);
-      else writeJson(this.deps.store, KEYS.incompleteOrder, list);
+      else write(this.deps.store, KEY_TABLE.incompleteOrder, list);
     } catch (err) {
       // The screen still holds the order; only a restart would lose where it stood.
       this.deps.log.warn(`incomplete order not stored: ${err instanceof Error ? err.name : String(err)}`);
@@ -289,7 +249,7 @@ export async function refreshPriceTables(deps: PriceTablesDeps): Promise<void> {
     deps.transport.getTransportDetails(),
   ]);
   // The services hand over only usable answers: anything else is a failure and keeps the copies.
-  if (products.ok) writeJson(deps.store, KEYS.glassTypes, products.body, deps.log);
+  if (products.ok) write(deps.store, KEY_TABLE.glassTypes, products.body, deps.log);
   if (transport.ok) deps.globalVar.storeTransportTables(transport.body);
 }
 

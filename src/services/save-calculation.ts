@@ -5,7 +5,7 @@
  */
 import type { KeyValueStore, Log } from '../contract/ports';
 import type { Calculation } from '../core/records';
-import { KEYS, readList, writeJson } from '../core/store';
+import { KEY_TABLE, read, write } from '../core/store';
 import { takeOverIds } from '../core/keys';
 import type { CalculationsService } from './services';
 
@@ -24,8 +24,8 @@ export function storeCalculations(
   deps: Pick<SaveCalculationDeps, 'store' | 'log'>,
   list: Calculation[],
 ): boolean {
-  takeOverIds(list, readList<Calculation>(deps.store, KEYS.calculations, deps.log));
-  return writeJson(deps.store, KEYS.calculations, list, deps.log);
+  takeOverIds(list, read(deps.store, KEY_TABLE.calculations, deps.log) ?? []);
+  return write(deps.store, KEY_TABLE.calculations, list, deps.log);
 }
 
 /**
@@ -34,13 +34,13 @@ export function storeCalculations(
  * user may have saved changes since. True when the service took the list.
  */
 export async function syncStoredCalculations(deps: SaveCalculationDeps): Promise<boolean> {
-  const sent = readList<Calculation>(deps.store, KEYS.calculations, deps.log);
+  const sent = read(deps.store, KEY_TABLE.calculations, deps.log) ?? [];
   const answer = await deps.calculations.syncCalculations(sent);
   if (!answer.ok) return false;
-  const stored = readList<Calculation>(deps.store, KEYS.calculations, deps.log);
+  const stored = read(deps.store, KEY_TABLE.calculations, deps.log) ?? [];
   const before = JSON.stringify(stored);
   takeOverIds(stored, answer.body);
-  if (JSON.stringify(stored) !== before) writeJson(deps.store, KEYS.calculations, stored, deps.log);
+  if (JSON.stringify(stored) !== before) write(deps.store, KEY_TABLE.calculations, stored, deps.log);
   return true;
 }
 

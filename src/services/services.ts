@@ -1,33 +1,44 @@
-import type { Calculation, CustomerAccount, GlassType, Order, OrderLine, UserDetails } from '../core/records';
+import type {
+  Calculation,
+  CustomerAccount,
+  GlassType,
+  Order,
+  OrderLine,
+  UserDetails,
+  WireId,
+} from '../core/records';
 import type { Api, Answer } from './api';
 import {
   calculationsOf,
+  createdIdOf,
   customerOf,
   glassTypesOf,
+  type LoginAnswer,
+  loginAnswerOf,
+  messageAnswerOf,
+  orderHeadOf,
+  orderLineAnswerOf,
   ordersOf,
+  resultAnswerOf,
+  termsOf,
+  tokenCheckOf,
   transportTablesOf,
   type TransportTables,
+  userDetailsOf,
 } from '../core/answers';
-
-/** What the login answers. */
-interface LoginAnswer {
-  user: UserDetails;
-  user_id: number | string;
-  token: string;
-}
 
 export type TransportAnswer = TransportTables;
 
 /** The user's id that goes with a calculations sync: the snapshot taken by updateStorage. */
-export type CurrentUserId = () => number | string | undefined;
+export type CurrentUserId = () => WireId | undefined;
 
 class UserService {
   constructor(private readonly api: Api) {}
   login(account: { username: string; password: string }): Promise<Answer<LoginAnswer>> {
-    return this.api.post('login', { username: account.username, password: account.password });
+    return this.api.post('login', { username: account.username, password: account.password }, loginAnswerOf);
   }
-  checktoken(user_id: string, token: string): Promise<Answer<{ token?: string }>> {
-    return this.api.post('check_login_token', { user_id, token });
+  checktoken(user_id: string, token: string): Promise<Answer<{ token?: number | string }>> {
+    return this.api.post('check_login_token', { user_id, token }, tokenCheckOf);
   }
   logout(pair: { user_id: unknown; login_token: unknown }): Promise<Answer<unknown>> {
     return this.api.post('logout', { user_id: pair.user_id, login_token: pair.login_token });
@@ -38,11 +49,11 @@ class UserService {
     password: string;
     username: string;
   }): Promise<Answer<{ message?: string }>> {
-    return this.api.post('forgotpassword', {
-      email: account.email,
-      password: account.password,
-      username: account.username,
-    });
+    return this.api.post(
+      'forgotpassword',
+      { email: account.email, password: account.password, username: account.username },
+      messageAnswerOf,
+    );
   }
   /** `forgot_password_token` goes out empty from the account screen (a mailed link's form fills it). */
   resetpswd(pswd: {
@@ -67,16 +78,20 @@ class UserService {
     username: string;
     email: string;
   }): Promise<Answer<{ result?: string }>> {
-    return this.api.post('register', {
-      customer_id: form.customer_id,
-      firstname: form.firstname,
-      lastname: form.lastname,
-      username: form.username,
-      email: form.email,
-    });
+    return this.api.post(
+      'register',
+      {
+        customer_id: form.customer_id,
+        firstname: form.firstname,
+        lastname: form.lastname,
+        username: form.username,
+        email: form.email,
+      },
+      resultAnswerOf,
+    );
   }
   updateAccount(user: UserDetails): Promise<Answer<UserDetails>> {
-    return this.api.post(`user/${encodeURIComponent(String(user.id ?? ''))}/update`, { user });
+    return this.api.post(`user/${encodeURIComponent(String(user.id ?? ''))}/update`, { user }, userDetailsOf);
   }
 }
 
@@ -113,7 +128,7 @@ class CustomersService {
     return this.api.get(`customers/${encodeURIComponent(String(customerId))}`, customerOf);
   }
   sendRequest(record: { customer: CustomerAccount }): Promise<Answer<{ id?: number | string }>> {
-    return this.api.post('customers', { ...record });
+    return this.api.post('customers', { ...record }, createdIdOf);
   }
 }
 
@@ -122,18 +137,24 @@ export class OrdersService {
   getordersfromcustomer(customerId: number | string): Promise<Answer<Order[]>> {
     return this.api.get(`orders/customer/${encodeURIComponent(String(customerId))}`, ordersOf);
   }
-  setorders(order: Order): Promise<Answer<Order>> {
-    return this.api.post('orders', { orders: order });
+  setorders(order: Order): Promise<Answer<Order & { id: number | string }>> {
+    return this.api.post('orders', { orders: order }, orderHeadOf);
   }
-  setorderline(orderId: number | string, orderline: OrderLine): Promise<Answer<OrderLine>> {
-    return this.api.post(`orders/${encodeURIComponent(String(orderId))}/orderline`, { orderline });
+  /** The stored line, or null when the service took it without answering one. */
+  setorderline(orderId: number | string, orderline: OrderLine): Promise<Answer<OrderLine | null>> {
+    return this.api.post(
+      `orders/${encodeURIComponent(String(orderId))}/orderline`,
+      { orderline },
+      orderLineAnswerOf,
+    );
   }
 }
 
 class TermsService {
   constructor(private readonly api: Api) {}
-  getTerms(): Promise<Answer<{ terms?: { content?: string }[] }>> {
-    return this.api.get('terms');
+  /** The terms' text, when the answer holds one. */
+  getTerms(): Promise<Answer<{ content?: string }>> {
+    return this.api.get('terms', termsOf);
   }
 }
 

@@ -2,7 +2,6 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import { validateEmail } from '../../core/account';
-import { textOf } from '../../core/helpers';
 import { type FormField, checkFields, formPasses } from '../../core/form';
 import type { CustomerAccount } from '../../core/records';
 import type { NavParams } from '../../screen/navigation';
@@ -130,15 +129,15 @@ export class AccountRequestPage {
       kvk_nr: form.kvk,
     };
     const created = await this.ctx.services.customers.sendRequest({ customer });
-    const id = created.ok ? textOf(created.body, 'id') : '';
-    if (!created.ok || id === '') {
+    const id = created.ok ? created.body.id : undefined;
+    if (!created.ok || id === undefined) {
       // Without an id no user can be registered for the customer.
       if (created.ok) this.ctx.log.warn('customer answer without an id; request not completed');
       this.showError();
       return;
     }
     const registered = await this.ctx.services.user.sendregisterform({
-      customer_id: (created.body as { id: unknown }).id,
+      customer_id: id,
       firstname: form.firstname,
       lastname: form.lastname,
       username: form.email,
@@ -148,7 +147,7 @@ export class AccountRequestPage {
       this.showError();
       return;
     }
-    const result = textOf(registered.body, 'result');
+    const { result } = registered.body;
     // Shown as the service wrote it; the toast shows text, never markup.
     if (result) void this.ctx.overlays.toast(result, TOAST_MS, 'top');
     else this.ctx.log.warn('register answer without a result text; nothing shown');

@@ -4,15 +4,9 @@ import type { QuoteOutcome } from '../../contract/ports';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
-import type {
-  Calculation,
-  CalculationLine,
-  CustomerAccount,
-  GlassType,
-  UserDetails,
-} from '../../core/records';
-import { KEYS, readJson, readList, writeJson } from '../../core/store';
-import { hasValue, isRecord } from '../../core/helpers';
+import type { Calculation, CalculationLine, CustomerAccount, GlassType } from '../../core/records';
+import { KEY_TABLE, KEYS, read, readList, write } from '../../core/store';
+import { hasId } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount } from '../../core/pricing';
 import { buildQuote } from '../../core/quote';
@@ -91,9 +85,7 @@ export class CalculationCreatePage {
     // The key is given when the calculation is made and travels with it through every edit.
     this.calculation = { ...pricing.newCalculation(), uuid: this.ctx.ids.uuid() };
     this.line = pricing.clearedLine();
-    this.glassTypes = readList<GlassType>(this.ctx.store, KEYS.glassTypes, this.ctx.log).filter(
-      (g) => g && typeof g === 'object',
-    );
+    this.glassTypes = read(this.ctx.store, KEY_TABLE.glassTypes, this.ctx.log) ?? [];
     this.calculations = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
 
     const { open, notes } = openingParams(this.params);
@@ -382,7 +374,7 @@ export class CalculationCreatePage {
 
   // ---- totals, saving and leaving ----
 
-  totalPrice(totalGlassPrice: unknown, transportPrice: unknown): number {
+  totalPrice(totalGlassPrice: pricing.Entry, transportPrice: pricing.Entry): number {
     return pricing.totalPrice(totalGlassPrice, transportPrice);
   }
 
@@ -470,14 +462,13 @@ export class CalculationCreatePage {
    * answer is stored as the start-up would. Without either the quote prints no customer.
    */
   private async quoteCustomer(): Promise<CustomerAccount | undefined> {
-    const stored = readJson<CustomerAccount>(this.ctx.store, KEYS.account, this.ctx.log);
-    if (isRecord(stored)) return stored;
-    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
-    const customerId = isRecord(user) ? user.customer_id : undefined;
-    if (!hasValue(customerId)) return undefined;
+    const stored = read(this.ctx.store, KEY_TABLE.account, this.ctx.log);
+    if (stored) return stored;
+    const customerId = read(this.ctx.store, KEY_TABLE.userDetailed, this.ctx.log)?.customer_id;
+    if (!hasId(customerId)) return undefined;
     const answer = await this.ctx.services.customers.getmyprofile(customerId);
     if (!answer.ok) return undefined;
-    if (this.ctx.nav.isOpen(this)) writeJson(this.ctx.store, KEYS.account, answer.body, this.ctx.log);
+    if (this.ctx.nav.isOpen(this)) write(this.ctx.store, KEY_TABLE.account, answer.body, this.ctx.log);
     return answer.body;
   }
 

@@ -64,9 +64,9 @@ const nonZero = (value: unknown): boolean => {
 
 /** What the line panel's buttons depend on. */
 export interface PanelInputs {
-  linePrice: unknown;
-  length: unknown;
-  width: unknown;
+  linePrice: pricing.Entry;
+  length: pricing.Entry;
+  width: pricing.Entry;
   maxPlate: Readonly<pricing.MaxPlate>;
 }
 

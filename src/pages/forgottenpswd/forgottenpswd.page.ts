@@ -1,7 +1,6 @@
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
-import { textOf } from '../../core/helpers';
 import type { NavParams } from '../../screen/navigation';
 
 /** The password-link confirmation stays longer than every other toast of the app. */
@@ -46,7 +45,7 @@ export class ForgottenpswdPage {
       void this.ctx.overlays.toast(this.text('loginErrorString'), TOAST_MS, 'top');
       return;
     }
-    const message = textOf(answer.body, 'message');
+    const { message } = answer.body;
     // Shown as the service wrote it; the toast shows text, never markup.
     if (message) void this.ctx.overlays.toast(message, PSWD_LINK_TOAST_MS, 'top');
     else this.ctx.log.warn('password-link answer without a message text; nothing shown');

@@ -1,8 +1,7 @@
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import type { NavParams } from '../../screen/navigation';
-import type { UserDetails } from '../../core/records';
-import { KEYS, writeJson } from '../../core/store';
+import { KEY_TABLE, KEYS, write } from '../../core/store';
 import { claimUserData } from '../../core/owner';
 import { hasValue } from '../../core/helpers';
 import { fetchTexts } from '../../screen/texts';
@@ -55,8 +54,7 @@ export class LoginPage {
     const answer = await this.ctx.services.user.checktoken(userId, token);
     if (this.loggedIn) return;
 
-    const confirmed = answer.ok ? answer.body?.token : undefined;
-    if (hasValue(confirmed)) {
+    if (answer.ok && hasValue(answer.body.token)) {
       // A login kept from before owners were recorded adopts the data stored so far.
       claimUserData(this.ctx.store, userId, this.ctx.log);
       this.ctx.menu.enable(true);
@@ -73,23 +71,13 @@ export class LoginPage {
     const { username, password } = this.account;
     if (!username || !password) return;
 
+    // A success without a token or user id is refused by the answer's check: no later request could use it.
     const answer = await this.ctx.services.user.login({ username, password });
-    const body = answer.ok ? answer.body : undefined;
-    const token = body && typeof body === 'object' ? body.token : undefined;
-    const userId = body && typeof body === 'object' ? body.user_id : undefined;
-    // A success without a token or user id cannot be used for any later request: treat it as refused.
-    if (
-      !body ||
-      token === undefined ||
-      token === null ||
-      token === '' ||
-      userId === undefined ||
-      userId === null
-    ) {
-      if (answer.ok) this.ctx.log.warn('login answer without token or user id; treated as refused');
+    if (!answer.ok) {
       this.showLoginError();
       return;
     }
+    const { token, user_id: userId, user } = answer.body;
 
     // The token must be stored before the next screen starts its requests with it.
     await this.ctx.credentials.set(KEYS.token, String(token));
@@ -98,8 +86,7 @@ export class LoginPage {
     // screen reads or sends them; this user's own come back.
     claimUserData(this.ctx.store, String(userId), this.ctx.log);
     this.ctx.menu.enable(true);
-    const user: UserDetails = body.user && typeof body.user === 'object' ? body.user : {};
-    writeJson(this.ctx.store, KEYS.userDetailed, user);
+    write(this.ctx.store, KEY_TABLE.userDetailed, user);
     this.ctx.store.set(KEYS.user, String(userId));
     // The cookie is set before the list's own requests go out, which happens once its view has loaded.
     const shown = this.ctx.nav.setRoot('CalculationsPage');

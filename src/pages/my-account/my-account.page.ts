@@ -2,7 +2,7 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { CustomerAccount, UserDetails } from '../../core/records';
-import { KEYS, readJson, writeJson } from '../../core/store';
+import { KEY_TABLE, KEYS, read, write } from '../../core/store';
 import { hasId, isRecord, textOf } from '../../core/helpers';
 import type { FormField } from '../../core/form';
 import type { NavParams, PageName } from '../../screen/navigation';
@@ -143,15 +143,14 @@ export class MyAccountPage {
     const answer = hasId(customerId) ? await this.ctx.services.customers.getmyprofile(customerId) : undefined;
     // A screen left meanwhile writes nothing: the store may already be another login's.
     if (!this.ctx.nav.isOpen(this)) return;
-    if (answer?.ok && isRecord(answer.body)) {
+    if (answer?.ok) {
       this.account = answer.body;
       this.hasAccount = true;
-      writeJson(this.ctx.store, KEYS.account, answer.body);
+      write(this.ctx.store, KEY_TABLE.account, answer.body);
       return;
     }
-    if (answer?.ok) this.ctx.log.warn('customer answer is not a record; stored copy shown');
-    const stored = readJson<unknown>(this.ctx.store, KEYS.account, this.ctx.log);
-    if (!isRecord(stored)) return;
+    const stored = read(this.ctx.store, KEY_TABLE.account, this.ctx.log);
+    if (!stored) return;
     this.account = stored;
     this.hasAccount = true;
   }
@@ -169,15 +168,12 @@ export class MyAccountPage {
     let invoiceSaved = false;
 
     void this.ctx.services.user.updateAccount(this.me).then((answer) => {
+      // An answer that is no user record is a failure: nothing changes.
       if (!answer.ok || !sameLogin()) return;
-      if (!isRecord(answer.body)) {
-        this.ctx.log.warn('user update answer is not a record; nothing changed');
-        return;
-      }
       const updated = answer.body;
       if (invoiceSaved) updated.email_invoice = invoice;
       // Stored also when the user has left the screen: the stored record must not keep the old login.
-      writeJson(this.ctx.store, KEYS.userDetailed, updated);
+      write(this.ctx.store, KEY_TABLE.userDetailed, updated);
       if (this.ctx.nav.isOpen(this)) this.me = updated;
     });
 
@@ -188,7 +184,7 @@ export class MyAccountPage {
         if (this.ctx.nav.isOpen(this)) this.me.email_invoice = invoice;
         // Into the stored record, not the screen's: edits the user update has not confirmed stay out.
         const stored = this.storedUser() ?? { ...this.me };
-        writeJson(this.ctx.store, KEYS.userDetailed, { ...stored, email_invoice: invoice });
+        write(this.ctx.store, KEY_TABLE.userDetailed, { ...stored, email_invoice: invoice });
       });
     }
 
@@ -218,7 +214,6 @@ export class MyAccountPage {
   }
 
   private storedUser(): UserDetails | undefined {
-    const stored = readJson<unknown>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
-    return isRecord(stored) ? stored : undefined;
+    return read(this.ctx.store, KEY_TABLE.userDetailed, this.ctx.log);
   }
 }

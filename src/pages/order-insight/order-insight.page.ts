@@ -2,15 +2,8 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams } from '../../screen/navigation';
-import type {
-  Calculation,
-  CalculationLine,
-  DeliveryAddress,
-  GlassType,
-  Order,
-  UserDetails,
-} from '../../core/records';
-import { KEYS, readJson, readList, writeJson } from '../../core/store';
+import type { Calculation, CalculationLine, Order } from '../../core/records';
+import { KEY_TABLE, KEYS, read, readJson, write, writeJson } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { formatAmount, isTransportKnown, newCalculation } from '../../core/pricing';
@@ -34,6 +27,7 @@ import {
   containsObject,
   deliveryAddressOf,
   offeredAddresses,
+  type RememberedAddress,
   rememberAddress,
 } from '../../core/delivery-history';
 import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
@@ -57,8 +51,9 @@ export class OrderInsightPage {
   weekNo = 0;
   submitAble = false;
   focus = false;
-  delivery_history: DeliveryAddress[] = [];
-  history: DeliveryAddress[] = [];
+  /** As stored: entries are kept whole, and only the records among them are offered. */
+  delivery_history: unknown[] = [];
+  history: unknown[] = [];
   savedOrders: Order[] = [];
   savedOrder: Order | undefined = undefined;
   /** From a press of "Bestellen" until its last answer: the button stays disabled whatever changes. */
@@ -125,11 +120,9 @@ export class OrderInsightPage {
         this.offerKeptWeek();
       }
     });
-    this.savedOrders = markRawData(readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log));
+    this.savedOrders = markRawData(read(this.ctx.store, KEY_TABLE.orders, this.ctx.log) ?? []);
     // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
-    this.delivery_history = markRawData(
-      readList<DeliveryAddress>(this.ctx.store, KEYS.deliveryHistory, this.ctx.log),
-    );
+    this.delivery_history = markRawData(read(this.ctx.store, KEY_TABLE.deliveryHistory, this.ctx.log) ?? []);
   }
 
   // ---- what the screen shows ----
@@ -144,7 +137,7 @@ export class OrderInsightPage {
   }
 
   /** The first remembered addresses that match what was typed. */
-  get historyShown(): DeliveryAddress[] {
+  get historyShown(): RememberedAddress[] {
     return offeredAddresses(this.history);
   }
 
@@ -228,8 +221,8 @@ export class OrderInsightPage {
     this.order.delivery_zipcode = this.calculation.zipcode ?? '';
     this.order.totalprice = this.calculation.totalGlassPrice ?? '';
     this.order.totaltransport = this.calculation.transportPrice ?? '';
-    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
-    if (isRecord(user)) this.order.customer_id = hasId(user.customer_id) ? user.customer_id : '';
+    const user = read(this.ctx.store, KEY_TABLE.userDetailed, this.ctx.log);
+    if (user) this.order.customer_id = hasId(user.customer_id) ? user.customer_id : '';
     if (trigger === undefined) this.setWeeks();
   }
 
@@ -275,7 +268,7 @@ export class OrderInsightPage {
     this.focus = flag;
   }
 
-  fillAddress(entry: DeliveryAddress): void {
+  fillAddress(entry: RememberedAddress): void {
     const address = deliveryAddressOf(entry);
     Object.assign(this.order, address);
     this.focus = false;
@@ -285,7 +278,7 @@ export class OrderInsightPage {
   /** Remembers the order's delivery address unless it is there already or has no postcode. */
   setHistory(): void {
     this.delivery_history = markRawData(rememberAddress(this.delivery_history, this.order));
-    writeJson(this.ctx.store, KEYS.deliveryHistory, this.delivery_history);
+    write(this.ctx.store, KEY_TABLE.deliveryHistory, this.delivery_history);
   }
 
   containsObject(record: unknown, list: readonly unknown[]): boolean {
@@ -361,11 +354,7 @@ export class OrderInsightPage {
     });
     if (!ctx.nav.isOpen(this)) return;
     const before = JSON.parse(JSON.stringify(this.calculation)) as Calculation;
-    repriceCalculation(
-      this.calculation,
-      readList<GlassType>(ctx.store, KEYS.glassTypes, ctx.log),
-      ctx.globalVar,
-    );
+    repriceCalculation(this.calculation, read(ctx.store, KEY_TABLE.glassTypes, ctx.log) ?? [], ctx.globalVar);
     this.order.totalprice = this.calculation.totalGlassPrice ?? '';
     this.order.totaltransport = this.calculation.transportPrice ?? '';
     // The stored copy follows, so it is still found and removed once the order is placed.
@@ -394,10 +383,10 @@ export class OrderInsightPage {
     if (!this.savedOrder) return;
     // Read again: the list may have been refreshed since the screen opened.
     this.savedOrders = markRawData([
-      ...readList<Order>(this.ctx.store, KEYS.orders, this.ctx.log),
+      ...(read(this.ctx.store, KEY_TABLE.orders, this.ctx.log) ?? []),
       this.savedOrder,
     ]);
-    writeJson(this.ctx.store, KEYS.orders, this.savedOrders);
+    write(this.ctx.store, KEY_TABLE.orders, this.savedOrders);
     // Its own buyer has seen it: the overview never marks it new.
     rememberPlaced(this.ctx.store, this.savedOrder, this.ctx.log);
     void this.ctx.overlays.toast(this.text('orderedOrderString'), TOAST_MS, 'top');

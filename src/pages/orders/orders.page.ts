@@ -2,10 +2,9 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams } from '../../screen/navigation';
-import type { Calculation, GlassType, Order, OrderLine } from '../../core/records';
-import { KEYS, readList, writeJson } from '../../core/store';
+import type { Calculation, Order, OrderLine } from '../../core/records';
+import { KEY_TABLE, KEYS, read, readList, write } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
-import { ordersOf } from '../../core/answers';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { saveNewCalculation } from '../../services/save-calculation';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
@@ -98,7 +97,7 @@ export class OrdersPage {
       this.storing.later(() => {
         if (!this.ctx.nav.isOpen(this)) return;
         // What this load showed is recorded for the next visit once the orders themselves are stored.
-        if (writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log)) {
+        if (write(this.ctx.store, KEY_TABLE.orders, answer.body, this.ctx.log)) {
           writeSeen(this.ctx.store, answer.body, this.ctx.log);
           this.storedMarks = this.marks;
           return;
@@ -117,7 +116,7 @@ export class OrdersPage {
 
   /** The stored copy, without entries that are no orders (an older version stored answers as they came). */
   private storedOrders(): Order[] {
-    return ordersOf(readList<unknown>(this.ctx.store, KEYS.orders, this.ctx.log), this.ctx.log) ?? [];
+    return read(this.ctx.store, KEY_TABLE.orders, this.ctx.log) ?? [];
   }
 
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
@@ -308,7 +307,7 @@ export class OrdersPage {
     const t = (key: string) => this.ctx.texts.t(key);
     const gv = this.ctx.globalVar;
     const result = calculationFromOrder(order, this.ctx.ids.uuid(), {
-      glassTypes: readList<GlassType>(this.ctx.store, KEYS.glassTypes, this.ctx.log),
+      glassTypes: read(this.ctx.store, KEY_TABLE.glassTypes, this.ctx.log) ?? [],
       calculate: (c) => gv.calculate(c),
       today: gv.getToday(),
     });

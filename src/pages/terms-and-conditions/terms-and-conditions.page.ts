@@ -2,7 +2,6 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import { nl2br } from '../../core/account';
-import { termsContentOf } from '../../core/answers';
 import type { NavParams } from '../../screen/navigation';
 
 /** The supplier's terms, fetched at each opening; shown as markup with every line break tagged. */
@@ -34,7 +33,7 @@ export class TermsAndConditionsPage {
       return;
     }
     // No list, an empty one or no text: the card stays empty, without a message.
-    const content = termsContentOf(answer.body, this.ctx.log);
+    const { content } = answer.body;
     if (content !== undefined) this.terms = nl2br(content, false);
   }
 }
