@@ -4,6 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, demoLogins } from './seed.ts';
 import {
   accountSettingsFrom,
   capsFrom,
+  connectionSettingsFrom,
   lifetimesFrom,
   pricingFrom,
   timeoutsFrom,
@@ -22,7 +23,7 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, pricing, timeouts, caps, accounts, trustProxy;
+let lifetimes, pricing, timeouts, caps, accounts, trustProxy, connections;
 try {
   lifetimes = lifetimesFrom(env);
   pricing = pricingFrom(env);
@@ -30,6 +31,7 @@ try {
   caps = capsFrom(env);
   accounts = accountSettingsFrom(env);
   trustProxy = trustProxyFrom(env);
+  connections = connectionSettingsFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -46,6 +48,7 @@ const app = buildServer({
   caps,
   accounts,
   trustProxy,
+  connections,
   logger: true,
 });
 
@@ -55,6 +58,13 @@ try {
   console.error(`The service could not start on ${address}: ${(err as Error).message}`);
   process.exit(1);
 }
+
+// The hashes run on libuv's threads (sized by backend/threadpool.cjs, which npm start loads first).
+const threads = Number(env.UV_THREADPOOL_SIZE) || 4;
+if (threads < accounts.hashesAtOnce)
+  console.warn(
+    `  UV_THREADPOOL_SIZE is ${threads}: fewer than KORVANE_HASHES_AT_ONCE (${accounts.hashesAtOnce}); start with npm start, or set it`,
+  );
 
 const passwordSource = env.KORVANE_DEMO_PASSWORD
   ? 'the value of KORVANE_DEMO_PASSWORD'

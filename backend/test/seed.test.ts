@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { demoLogins, plannedDelivery, seed } from '../src/seed.ts';
-import { login, PASSWORD, startServer } from './helpers.ts';
+import { CHEAP_HASH, login, PASSWORD, startServer } from './helpers.ts';
 
 describe('planned deliveries of the demo data', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('planned deliveries of the demo data', () => {
     try {
       const db = openDatabase(join(dir, 'seed.sqlite'));
       // Thursday 24 December 2026.
-      seed(db, 'x', { scryptCost: 10, now: new Date(2026, 11, 24, 9).getTime() });
+      seed(db, 'x', { hashCost: CHEAP_HASH, now: new Date(2026, 11, 24, 9).getTime() });
       const rows = db
         .prepare('SELECT status, delivery_time FROM orders WHERE delivery_time IS NOT NULL ORDER BY id')
         .all();
