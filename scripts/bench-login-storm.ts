@@ -72,13 +72,13 @@ export async function loginStorm(users = 50): Promise<LoginStorm> {
       const onData = (chunk: Buffer) => {
         seen += chunk.toString();
         if (seen.includes('Korvane app and service at')) {
-          child.stdout!.off('data', onData);
+          child.stdout.off('data', onData);
           // The request log goes on; it is not wanted here.
-          child.stdout!.resume();
+          child.stdout.resume();
           ready();
         }
       };
-      child.stdout!.on('data', onData);
+      child.stdout.on('data', onData);
       child.once('exit', (code) => fail(new Error(`the service stopped (${code}) before it listened`)));
     });
     // Distinct users with the seeded demo user's hash: each login still computes one full hash.

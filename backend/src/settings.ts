@@ -52,7 +52,8 @@ export function lifetimesFrom(env: NodeJS.ProcessEnv): Lifetimes {
  * body (Node's `requestTimeout`): it must let the largest logged-in sync (20 MiB) arrive over a
  * slow phone line, so 10 minutes, enough at about 35 KB/s (280 kbit/s). `connectionMs` bounds
  * silence on the socket (Node's socket timeout, Fastify's `connectionTimeout`): a slow line keeps
- * sending, so this can be short. A body sent a byte at a time is never silent; `requestMs` ends it.
+ * sending, so this can be short. A body sent a byte at a time is never silent: the floor rate of
+ * `ConnectionSettings` ends it long before `requestMs` would.
  */
 export interface Timeouts {
   requestMs: number;

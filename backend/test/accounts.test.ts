@@ -5,17 +5,7 @@ import { runAdmin } from '../src/admin-commands.ts';
 import { addressKey } from '../src/limits.ts';
 import { hashPasswordSync, Passwords, scryptHashSync } from '../src/passwords.ts';
 import { DEFAULT_ACCOUNT_SETTINGS, trustProxyFrom } from '../src/settings.ts';
-import {
-  CHEAP_HASH,
-  DEMO,
-  get,
-  login,
-  PASSWORD,
-  post,
-  SECOND,
-  startServer,
-  type TestServer,
-} from './helpers.ts';
+import { CHEAP_HASH, DEMO, login, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,7 +1,14 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { Passwords } from '../src/passwords.ts';
+import {
+  accountSettingsFrom,
+  connectionSettingsFrom,
+  DEFAULT_ACCOUNT_SETTINGS,
+  DEFAULT_CONNECTIONS,
+} from '../src/settings.ts';
 import { CHEAP_HASH, DEMO, login, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
@@ -173,5 +180,58 @@ describe('the device cookies', () => {
       await second.dispose();
       await set.dispose();
     }
+  });
+});
+
+describe('the settings of logins and connections', () => {
+  it('are read from the environment in their units, and a bad one stops the start', () => {
+    expect(
+      accountSettingsFrom({
+        KORVANE_SESSION_KEEP_MINUTES: '10',
+        KORVANE_HASH_MEMORY_KIB: '65536',
+        KORVANE_HASH_QUEUE: '50',
+        KORVANE_DEVICE_COOKIE_DAYS: '30',
+      }),
+    ).toMatchObject({
+      sessionKeepMs: 600_000,
+      hashMemoryKiB: 65_536,
+      hashQueue: 50,
+      deviceCookieMs: 30 * 86_400_000,
+    });
+    expect(
+      connectionSettingsFrom({
+        KORVANE_CONNECTIONS_PER_ADDRESS: '50',
+        KORVANE_BODY_RATE_WINDOW_SECONDS: '10',
+      }),
+    ).toEqual({
+      ...DEFAULT_CONNECTIONS,
+      connectionsPerAddress: 50,
+      bodyRateWindowMs: 10_000,
+    });
+    for (const env of [
+      { KORVANE_HASH_MEMORY_KIB: '1024' },
+      { KORVANE_HASH_TIME: '1' },
+      { KORVANE_DEVICE_SECRET: 'kort' },
+    ])
+      expect(() => accountSettingsFrom(env)).toThrow(/KORVANE_/);
+    expect(() => connectionSettingsFrom({ KORVANE_MAX_CONNECTIONS: '-1' })).toThrow(
+      /KORVANE_MAX_CONNECTIONS/,
+    );
+  });
+
+  it('size the thread pool for the hashes before it starts, keeping a size set by hand', () => {
+    const sized = (env: Record<string, string>) =>
+      execFileSync(
+        process.execPath,
+        ['--require', './backend/threadpool.cjs', '-p', 'process.env.UV_THREADPOOL_SIZE'],
+        {
+          env: { PATH: process.env.PATH ?? '', ...env },
+        },
+      )
+        .toString()
+        .trim();
+    expect(sized({})).toBe(String(DEFAULT_ACCOUNT_SETTINGS.hashesAtOnce + 4));
+    expect(sized({ KORVANE_HASHES_AT_ONCE: '20' })).toBe('24');
+    expect(sized({ UV_THREADPOOL_SIZE: '6' })).toBe('6');
   });
 });

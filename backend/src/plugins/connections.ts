@@ -4,7 +4,7 @@ import { Socket } from 'node:net';
 import { addressKey } from '../limits.ts';
 import type { ConnectionSettings } from '../settings.ts';
 
-export const CONNECTION_TEXTS = {
+const CONNECTION_TEXTS = {
   tooMany: 'Er zijn te veel verbindingen vanaf uw adres; probeer het later opnieuw',
 };
 
