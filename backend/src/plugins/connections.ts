@@ -33,8 +33,14 @@ function watchBody(request: FastifyRequest, socket: Socket, settings: Connection
     before = read;
   }, settings.bodyRateWindowMs);
   timer.unref();
-  const stop = () => clearInterval(timer);
+  // A kept-alive connection carries many requests: each leaves no timer or listener behind.
+  const stop = () => {
+    clearInterval(timer);
+    socket.off('close', stop);
+    raw.off('end', stop);
+  };
   socket.once('close', stop);
+  raw.once('end', stop);
 }
 
 /**
