@@ -76,7 +76,10 @@ const importSettings = {
 // Each file is checked against the tsconfig that holds it; the scripts belong to none and get the
 // back end's (Node types).
 const typed = {
-  projectService: { allowDefaultProject: ['scripts/*.mjs'], defaultProject: 'tsconfig.node.json' },
+  projectService: {
+    allowDefaultProject: ['scripts/*.mjs', 'backend/*.cjs'],
+    defaultProject: 'tsconfig.node.json',
+  },
   tsconfigRootDir: import.meta.dirname,
 };
 const tests = ['**/*.test.ts', 'test/**/*.ts', 'backend/test/**/*.ts', 'e2e/**/*.ts'];

@@ -5,10 +5,14 @@ import { spawn } from 'node:child_process';
 const backendPort = process.env.KORVANE_BACKEND_PORT ?? '8101';
 const env = { ...process.env, KORVANE_BACKEND_PORT: backendPort };
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', '--watch', 'backend/src/main.ts'], {
-    stdio: 'inherit',
-    env: { ...env, PORT: backendPort, HOST: '127.0.0.1' },
-  }),
+  spawn(
+    process.execPath,
+    ['--require', './backend/threadpool.cjs', '--import', 'tsx', '--watch', 'backend/src/main.ts'],
+    {
+      stdio: 'inherit',
+      env: { ...env, PORT: backendPort, HOST: '127.0.0.1' },
+    },
+  ),
   spawn('npx', ['vite'], { stdio: 'inherit', env }),
 ];
 const stop = () => children.forEach((c) => c.kill());

@@ -33,6 +33,14 @@ export interface LimitSettings {
   requestPerAddress: Limit;
   /** Registrations (step 2 of an account request) from one address, counted apart from step 1. */
   registerPerAddress: Limit;
+  /** Password hashes asked for from one address (logins, password changes, links), at arrival. */
+  hashPerAddress: Limit;
+  /** Password changes of one user, logged in or through a link. */
+  passwordChangesPerUser: Limit;
+  /** Failed logins with one device cookie: past it the device counts as a stranger. */
+  loginPerDevice: Limit;
+  /** Logins for one name without its device cookie that may wait for their turn; more get 429. */
+  loginWaitingPerName: number;
 }
 
 const MINUTE = 60_000;
@@ -44,6 +52,10 @@ export const DEFAULT_LIMITS: LimitSettings = {
   forgotPerName: { max: 3, windowMs: 60 * MINUTE },
   requestPerAddress: { max: 10, windowMs: 60 * MINUTE },
   registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  hashPerAddress: { max: 100, windowMs: MINUTE },
+  passwordChangesPerUser: { max: 5, windowMs: 15 * MINUTE },
+  loginPerDevice: { max: 10, windowMs: 15 * MINUTE },
+  loginWaitingPerName: 50,
 };
 
 /** A user name as a short fixed-size key: the counters never hold a name itself. */
@@ -124,11 +136,38 @@ class Counter {
   }
 }
 
+/**
+ * Jobs of one key run one after another, at most `waiting` behind the one running. In memory:
+ * it holds only jobs in progress.
+ */
+class Turns {
+  private readonly queues = new Map<string, { tail: Promise<unknown>; size: number }>();
+
+  constructor(private readonly waiting: number) {}
+
+  /** The job's result when its turn has come; undefined (and nothing run) when too many wait. */
+  run<T>(key: string, job: () => Promise<T>): Promise<T> | undefined {
+    const queue = this.queues.get(key) ?? { tail: Promise.resolve(), size: 0 };
+    if (queue.size > this.waiting) return undefined;
+    queue.size++;
+    this.queues.set(key, queue);
+    const result = queue.tail.then(job);
+    queue.tail = result
+      .catch(() => undefined)
+      .finally(() => {
+        if (--queue.size === 0) this.queues.delete(key);
+      });
+    return result;
+  }
+}
+
 export interface Limiters {
   forgotPerAddress: Counter;
   forgotPerName: Counter;
   requestPerAddress: Counter;
   registerPerAddress: Counter;
+  hashPerAddress: Counter;
+  passwordChangesPerUser: Counter;
   login: LoginLimits;
   /** Drops tries that fell out of their windows (at start and every hour). */
   purge(): number;
@@ -138,15 +177,41 @@ export interface Limiters {
  * Failed logins. Only a checked failure counts, never a refused try or a success. Failures for a
  * name slow every answer for it (a right password too, which then succeeds), so strangers slow
  * guessing without locking the owner out; only an address that failed often for a name, or for
- * many names, is refused.
+ * many names, is refused. Tries for one name take turns, so the slowdowns of tries sent together
+ * add up. A device that logged in to the name before (its device cookie) is none of this: only
+ * its own failures count against it.
  */
 class LoginLimits {
+  private readonly turns: Turns;
+
   constructor(
     private readonly perPair: Counter,
     private readonly perAddress: Counter,
     private readonly perName: Counter,
+    private readonly perDevice: Counter,
     private readonly delay: LoginDelay,
-  ) {}
+    waitingPerName: number,
+  ) {
+    this.turns = new Turns(waitingPerName);
+  }
+
+  /** Runs a stranger's try for this name when the earlier ones are done; undefined when too many wait. */
+  inTurn<T>(name: string, job: () => Promise<T>): Promise<T> | undefined {
+    return this.turns.run(name, job);
+  }
+
+  /** Whether a device (the key of its cookie) has failed too often to be trusted now. */
+  deviceRefused(device: string): boolean {
+    return this.perDevice.full(device);
+  }
+
+  deviceFailed(device: string): void {
+    this.perDevice.hit(device);
+  }
+
+  deviceSucceeded(device: string): void {
+    this.perDevice.clear(device);
+  }
 
   /** Whether this address is refused for this name (a user name key and an address key). */
   refused(name: string, address: string): boolean {
@@ -188,17 +253,24 @@ export function createLimiters(sql: Sql, settings: LimitSettings, now: () => num
     forgotPerName: counter('forgot-name', settings.forgotPerName),
     requestPerAddress: counter('request-address', settings.requestPerAddress),
     registerPerAddress: counter('register-address', settings.registerPerAddress),
+    hashPerAddress: counter('hash-address', settings.hashPerAddress),
+    passwordChangesPerUser: counter('password-user', settings.passwordChangesPerUser),
+    loginPerDevice: counter('login-device', settings.loginPerDevice),
   };
   return {
     forgotPerAddress: counters.forgotPerAddress,
     forgotPerName: counters.forgotPerName,
     requestPerAddress: counters.requestPerAddress,
     registerPerAddress: counters.registerPerAddress,
+    hashPerAddress: counters.hashPerAddress,
+    passwordChangesPerUser: counters.passwordChangesPerUser,
     login: new LoginLimits(
       counters.loginPerNameAndAddress,
       counters.loginPerAddress,
       counters.loginPerName,
+      counters.loginPerDevice,
       loginDelay,
+      settings.loginWaitingPerName,
     ),
     purge: () => Object.values(counters).reduce((n, c) => n + c.purge(), 0),
   };

@@ -5,6 +5,7 @@ import {
   accountLinkLifetimesFrom,
   accountSettingsFrom,
   capsFrom,
+  connectionSettingsFrom,
   lifetimesFrom,
   pricingFrom,
   quoteSettingsFrom,
@@ -24,7 +25,7 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, accountLinks, pricing, timeouts, caps, accounts, trustProxy, quotes;
+let lifetimes, accountLinks, pricing, timeouts, caps, accounts, trustProxy, quotes, connections;
 try {
   lifetimes = lifetimesFrom(env);
   accountLinks = accountLinkLifetimesFrom(env);
@@ -34,6 +35,7 @@ try {
   accounts = accountSettingsFrom(env);
   trustProxy = trustProxyFrom(env);
   quotes = quoteSettingsFrom(env);
+  connections = connectionSettingsFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -52,6 +54,7 @@ const app = buildServer({
   accounts,
   trustProxy,
   quotes,
+  connections,
   logger: true,
 });
 
@@ -61,6 +64,13 @@ try {
   console.error(`The service could not start on ${address}: ${(err as Error).message}`);
   process.exit(1);
 }
+
+// The hashes run on libuv's threads (sized by backend/threadpool.cjs, which npm start loads first).
+const threads = Number(env.UV_THREADPOOL_SIZE) || 4;
+if (threads < accounts.hashesAtOnce)
+  console.warn(
+    `  UV_THREADPOOL_SIZE is ${threads}: fewer than KORVANE_HASHES_AT_ONCE (${accounts.hashesAtOnce}); start with npm start, or set it`,
+  );
 
 const passwordSource = env.KORVANE_DEMO_PASSWORD
   ? 'the value of KORVANE_DEMO_PASSWORD'

@@ -16,7 +16,12 @@ import {
   type SeedLine,
   type SeedMoment,
 } from './seed-data.ts';
-import { DEFAULT_PRICING, type PricingSettings } from './settings.ts';
+import {
+  DEFAULT_ACCOUNT_SETTINGS,
+  DEFAULT_PRICING,
+  type AccountSettings,
+  type PricingSettings,
+} from './settings.ts';
 
 /** For local use only; any other setting goes through KORVANE_DEMO_PASSWORD. */
 export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
@@ -24,8 +29,8 @@ export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
 export interface SeedOptions {
   /** Depot postcode and largest plate, as the service prices with them. */
   pricing?: PricingSettings;
-  /** scrypt cost of the demo users' password hashes. */
-  scryptCost?: number;
+  /** Argon2id cost of the demo users' password hashes (the service's default without it). */
+  hashCost?: Pick<AccountSettings, 'hashMemoryKiB' | 'hashTime'>;
   /** The seed day, in milliseconds: orders were made and are delivered relative to it. */
   now?: number;
 }
@@ -72,7 +77,7 @@ function pricedLine(glass: GlassTypeRow, sent: SeedLine, week: string) {
  * orders are priced as the service prices what the app sends, with the same settings.
  */
 export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): boolean {
-  const { pricing = DEFAULT_PRICING, scryptCost, now = Date.now() } = options;
+  const { pricing = DEFAULT_PRICING, hashCost = DEFAULT_ACCOUNT_SETTINGS, now = Date.now() } = options;
   return db.transaction(() => {
     if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
     const stamp = nowIso();
@@ -93,7 +98,7 @@ export function seed(db: Db, demoPassword: string, options: SeedOptions = {}): b
         user.lastname,
         customer.email,
         customer.email_invoice,
-        hashPasswordSync(demoPassword, scryptCost),
+        hashPasswordSync(demoPassword, hashCost),
         stamp,
       );
       userOf.set(user.customer_id, Number(inserted.lastInsertRowid));

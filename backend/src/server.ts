@@ -1,11 +1,13 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { purgeAccountLinks } from './account-links.ts';
 import { openDatabase, restoreFrom, statementCache } from './db.ts';
+import { Devices, deviceSecret } from './devices.ts';
 import { API_PREFIXES, hintToken, withoutQuery } from './http.ts';
 import { createLimiters, DEFAULT_LIMITS, type LimitSettings } from './limits.ts';
 import { Outbox } from './outbox.ts';
 import { Passwords } from './passwords.ts';
 import { bodyPlugin, SMALL_BODY } from './plugins/body.ts';
+import { connectionsPlugin } from './plugins/connections.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { loginPlugin } from './plugins/login.ts';
 import { securityPlugin } from './plugins/security.ts';
@@ -27,11 +29,13 @@ import {
   DEFAULT_ACCOUNT_LINK_LIFETIMES,
   DEFAULT_ACCOUNT_SETTINGS,
   DEFAULT_CAPS,
+  DEFAULT_CONNECTIONS,
   DEFAULT_LIFETIMES,
   DEFAULT_PRICING,
   DEFAULT_QUOTE_SETTINGS,
   DEFAULT_TIMEOUTS,
   type AccountSettings,
+  type ConnectionSettings,
   type Lifetimes,
   type PricingSettings,
   type QuoteSettings,
@@ -70,6 +74,8 @@ export interface ServerOptions {
   accounts?: Partial<AccountSettings>;
   /** How long a binding quote holds. */
   quotes?: Partial<QuoteSettings>;
+  /** Connections held in all and per client address, and the slowest body waited for. */
+  connections?: Partial<ConnectionSettings>;
   /** Proxies whose X-Forwarded-For names the client; without, a proxy's clients share its address. */
   trustProxy?: TrustProxy;
   /**
@@ -132,11 +138,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const accounts = { ...DEFAULT_ACCOUNT_SETTINGS, ...opts.accounts };
   const db = openDatabase(opts.dbPath);
   const pricing = { ...DEFAULT_PRICING, ...opts.pricing };
-  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, { pricing, scryptCost: accounts.scryptCost });
+  seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, { pricing, hashCost: accounts });
   const sql = statementCache(db);
   const now = opts.now ?? Date.now;
   const lifetimes = { ...DEFAULT_LIFETIMES, ...opts.lifetimes };
-  const sessions = new Sessions(sql, lifetimes, now, accounts.sessionsPerUser);
+  const sessions = new Sessions(sql, lifetimes, now, accounts.sessionsPerUser, accounts.sessionKeepMs);
   const limits = createLimiters(sql, { ...DEFAULT_LIMITS, ...opts.limits }, now);
   const outbox = new Outbox(sql, app.log);
   app.decorate('outbox', outbox);
@@ -187,8 +193,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     });
   }
 
-  // In this order: headers and the origin guard come before any body is read, the body's limits
+  // In this order: the connection caps, headers and the origin guard come before any body is read, the body's limits
   // before any operation, the error answers before the routes that throw them.
+  app.register(connectionsPlugin, { ...DEFAULT_CONNECTIONS, ...opts.connections });
   app.register(securityPlugin, { ownOrigins });
   app.register(bodyPlugin, { namesLogin: (request) => sessions.user(hintToken(request)) !== undefined });
   app.register(errorsPlugin);
@@ -204,6 +211,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       limits,
       outbox,
       passwords: new Passwords(accounts),
+      devices: new Devices(deviceSecret(sql, accounts.deviceSecret), accounts.deviceCookieMs, now),
       lifetimes,
       accountLinks: { ...DEFAULT_ACCOUNT_LINK_LIFETIMES, ...opts.accountLinks },
       pricing,

@@ -16,9 +16,22 @@ export class Sessions {
     private readonly sql: Sql,
     private readonly lifetimes: Pick<Lifetimes, 'sessionIdleMs' | 'sessionMaxMs'>,
     private readonly now: () => number,
-    /** Live logins a user may hold; a new one past this ends the oldest. */
+    /** Live logins a user may hold; past it a new login ends the least recently used. */
     private readonly perUser = 10,
+    /** A login used within this time is not ended for a new one. */
+    private readonly keepMs = 5 * 60_000,
   ) {}
+
+  /**
+   * Past the cap, ends the user's least recently used logins that have been idle for the keep
+   * time; logins used more recently stay, over the cap, until they have been idle that long.
+   */
+  private trim(userId: number, now: number): void {
+    this.sql(
+      `DELETE FROM login_tokens WHERE user_id = ? AND used_ms <= ? AND rowid NOT IN
+         (SELECT rowid FROM login_tokens WHERE user_id = ? ORDER BY used_ms DESC, created_ms DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, now - this.keepMs, userId, this.perUser);
+  }
 
   start(userId: number): string {
     const token = newToken();
@@ -26,10 +39,7 @@ export class Sessions {
     this.sql(
       'INSERT INTO login_tokens (token_hash, user_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
     ).run(hashToken(token), userId, new Date(now).toISOString(), now, now);
-    this.sql(
-      `DELETE FROM login_tokens WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM login_tokens WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, this.perUser);
+    this.trim(userId, now);
     return token;
   }
 
@@ -44,6 +54,11 @@ export class Sessions {
     ).get(hash, now - this.lifetimes.sessionMaxMs, now - this.lifetimes.sessionIdleMs) as
       (UserRow & { session_used_ms: number }) | undefined;
     if (!row) return undefined;
+    // A login kept over the cap ends at its first use after the keep time, if it is still the least recent.
+    if (now - row.session_used_ms >= this.keepMs) {
+      this.trim(row.id, now);
+      if (!this.sql('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(hash)) return undefined;
+    }
     if (now - row.session_used_ms > TOUCH_EVERY_MS) {
       this.sql('UPDATE login_tokens SET used_ms = ? WHERE token_hash = ?').run(now, hash);
     }

@@ -52,7 +52,8 @@ export function lifetimesFrom(env: NodeJS.ProcessEnv): Lifetimes {
  * body (Node's `requestTimeout`): it must let the largest logged-in sync (20 MiB) arrive over a
  * slow phone line, so 10 minutes, enough at about 35 KB/s (280 kbit/s). `connectionMs` bounds
  * silence on the socket (Node's socket timeout, Fastify's `connectionTimeout`): a slow line keeps
- * sending, so this can be short. A body sent a byte at a time is never silent; `requestMs` ends it.
+ * sending, so this can be short. A body sent a byte at a time is never silent: the floor rate of
+ * `ConnectionSettings` ends it long before `requestMs` would.
  */
 export interface Timeouts {
   requestMs: number;
@@ -150,39 +151,104 @@ export function pricingFrom(env: NodeJS.ProcessEnv): PricingSettings {
 
 /** Logins and password hashing. */
 export interface AccountSettings {
-  /** Live logins one user may hold; a new login past this ends the oldest. */
+  /** Live logins one user may hold; past it a new login ends the least recently used one. */
   sessionsPerUser: number;
-  /** scrypt cost as a power of two (17: N = 131072, which takes 128 MiB per hash). */
-  scryptCost: number;
-  /** Hashes computed at once; more wait their turn, so memory stays bounded. */
+  /**
+   * A login used within this time is never ended for a new one: past the cap the new login is
+   * let in, and the least recently used ends once it has been idle this long.
+   */
+  sessionKeepMs: number;
+  /** Argon2id memory per hash in KiB (19456: 19 MiB). */
+  hashMemoryKiB: number;
+  /** Argon2id passes over that memory. */
+  hashTime: number;
+  /** Hashes computed at once (each on a thread of libuv's pool); more wait their turn. */
   hashesAtOnce: number;
+  /** Hashes that may wait for a turn; past it the service answers 503 with Retry-After. */
+  hashQueue: number;
+  /** How long a device cookie set at a login vouches for that device. */
+  deviceCookieMs: number;
+  /** Key of the device cookies' signatures; without it one is generated and kept in the database. */
+  deviceSecret?: string;
 }
+
+const MINUTE = 60 * 1000;
 
 export const DEFAULT_ACCOUNT_SETTINGS: AccountSettings = {
   sessionsPerUser: 10,
-  scryptCost: 17,
-  hashesAtOnce: 2,
+  sessionKeepMs: 5 * MINUTE,
+  hashMemoryKiB: 19_456,
+  hashTime: 2,
+  hashesAtOnce: 8,
+  hashQueue: 200,
+  deviceCookieMs: 365 * DAY,
 };
 
-const ACCOUNT_SETTINGS: Array<[keyof AccountSettings, string, number, number]> = [
-  ['sessionsPerUser', 'KORVANE_SESSIONS_PER_USER', 1, 10_000],
-  // Below 10 a hash is too cheap to slow guessing; above 20 it needs gigabytes.
-  ['scryptCost', 'KORVANE_SCRYPT_COST', 10, 20],
-  ['hashesAtOnce', 'KORVANE_HASHES_AT_ONCE', 1, 64],
+type NumberSetting = Exclude<keyof AccountSettings, 'deviceSecret'>;
+
+const ACCOUNT_SETTINGS: Array<[NumberSetting, string, number, number, number]> = [
+  ['sessionsPerUser', 'KORVANE_SESSIONS_PER_USER', 1, 10_000, 1],
+  ['sessionKeepMs', 'KORVANE_SESSION_KEEP_MINUTES', 1, 24 * 60, MINUTE],
+  // OWASP's lowest Argon2id memory is 7 MiB (with 5 passes); past 1 GiB a hash takes too much.
+  ['hashMemoryKiB', 'KORVANE_HASH_MEMORY_KIB', 7168, 1_048_576, 1],
+  ['hashTime', 'KORVANE_HASH_TIME', 2, 10, 1],
+  ['hashesAtOnce', 'KORVANE_HASHES_AT_ONCE', 1, 64, 1],
+  ['hashQueue', 'KORVANE_HASH_QUEUE', 1, 100_000, 1],
+  ['deviceCookieMs', 'KORVANE_DEVICE_COOKIE_DAYS', 1, 3650, DAY],
 ];
 
 /** The account settings of the environment; an unset variable keeps its default, a bad one is an error. */
 export function accountSettingsFrom(env: NodeJS.ProcessEnv): AccountSettings {
   const settings = { ...DEFAULT_ACCOUNT_SETTINGS };
-  for (const [field, name, min, max] of ACCOUNT_SETTINGS) {
+  for (const [field, name, min, max, unit] of ACCOUNT_SETTINGS) {
     const text = env[name]?.trim();
     if (!text) continue;
     const value = Number(text);
     if (!Number.isInteger(value) || value < min || value > max)
       throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-    settings[field] = value;
+    settings[field] = value * unit;
+  }
+  const secret = env.KORVANE_DEVICE_SECRET?.trim();
+  if (secret) {
+    if (secret.length < 32) throw new Error('KORVANE_DEVICE_SECRET must be at least 32 characters long');
+    settings.deviceSecret = secret;
   }
   return settings;
+}
+
+/**
+ * How many connections the service holds, and the slowest body it waits for. The limit per
+ * address counts by the client's address as the trusted-proxy setting gives it; its default is
+ * high, as an office behind one address (and the journeys and bench on one loopback address)
+ * share it. A body that brings less than `bodyMinBytesPerSecond` over a window of
+ * `bodyRateWindowMs` is cut: 1 KB/s lets a 20 MiB sync through a slow phone line well within the
+ * request time, while a body trickled a byte at a time ends after one window.
+ */
+export interface ConnectionSettings {
+  connectionsPerAddress: number;
+  connections: number;
+  bodyMinBytesPerSecond: number;
+  bodyRateWindowMs: number;
+}
+
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  connectionsPerAddress: 500,
+  connections: 8000,
+  bodyMinBytesPerSecond: 1024,
+  bodyRateWindowMs: 30 * SECOND,
+};
+
+/** The connection settings of the environment; an unset variable keeps its default. */
+export function connectionSettingsFrom(env: NodeJS.ProcessEnv): ConnectionSettings {
+  const window = positive(env, 'KORVANE_BODY_RATE_WINDOW_SECONDS', false);
+  return {
+    connectionsPerAddress:
+      positive(env, 'KORVANE_CONNECTIONS_PER_ADDRESS', true) ?? DEFAULT_CONNECTIONS.connectionsPerAddress,
+    connections: positive(env, 'KORVANE_MAX_CONNECTIONS', true) ?? DEFAULT_CONNECTIONS.connections,
+    bodyMinBytesPerSecond:
+      positive(env, 'KORVANE_BODY_MIN_BYTES_PER_SECOND', true) ?? DEFAULT_CONNECTIONS.bodyMinBytesPerSecond,
+    bodyRateWindowMs: window === undefined ? DEFAULT_CONNECTIONS.bodyRateWindowMs : window * SECOND,
+  };
 }
 
 /** Which proxies in front may name the client's address (X-Forwarded-For), as Fastify takes it. */

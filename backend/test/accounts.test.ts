@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.ts';
 import { addressKey } from '../src/limits.ts';
-import { Passwords } from '../src/passwords.ts';
+import { hashPasswordSync, Passwords, scryptHashSync } from '../src/passwords.ts';
 import { DEFAULT_ACCOUNT_SETTINGS, trustProxyFrom } from '../src/settings.ts';
-import { DEMO, get, login, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
+import { CHEAP_HASH, DEMO, login, PASSWORD, post, SECOND, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -13,6 +13,7 @@ afterEach(async () => {
   server = undefined;
 });
 
+const MINUTE = 60_000;
 const HOUR = 60 * 60 * 1000;
 
 /** Opens the server's database for a look, and closes it again. */
@@ -129,7 +130,7 @@ describe('failed logins', () => {
 
   it('count only checked failures: many right logins at once all succeed, wrong ones stop at the limit', async () => {
     server = await startServer({
-      accounts: { scryptCost: 10, hashesAtOnce: 1 },
+      accounts: { hashesAtOnce: 1 },
       limits: { loginDelay: { firstMs: 0, maxMs: 0, windowMs: 60_000 } },
     });
     const { app } = server;
@@ -297,46 +298,72 @@ describe('user names', () => {
 });
 
 describe('password hashes', () => {
-  it('of an earlier cost still verify and are replaced at the next login', async () => {
-    // Seeded at the cheap cost of the tests; the service now asks for more.
-    server = await startServer();
-    await server.app.close();
-    server = await startServer({ accounts: { scryptCost: 12 } }, server.dir);
-    const stored = () =>
+  const stored = () =>
+    (
       inDb(server!.dbPath, (db) => db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get()) as {
         h: string;
-      };
-    expect(stored().h).toMatch(/^scrypt\$1024\$8\$1\$/);
+      }
+    ).h;
+
+  it.each([
+    ['scrypt, as stored before Argon2id', () => scryptHashSync(PASSWORD, 10), /^scrypt\$/],
+    [
+      'Argon2id of an earlier cost',
+      () => hashPasswordSync(PASSWORD, CHEAP_HASH),
+      /^\$argon2id\$v=19\$m=256,t=1,p=1\$/,
+    ],
+  ])('of the form %s still verify and are replaced at the next login', async (_form, old, before) => {
+    server = await startServer({ accounts: { hashMemoryKiB: 512, hashTime: 2 } });
+    inDb(server.dbPath, (db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(old()));
+    expect(stored()).toMatch(before);
+    expect((await post(server.app, 'login', { username: DEMO, password: 'fout' })).statusCode).toBe(401);
+    expect(stored()).toMatch(before);
     await login(server.app);
-    expect(stored().h).toMatch(/^scrypt\$4096\$8\$1\$/);
+    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=512,t=2,p=1\$/);
     expect((await login(server.app)).user_id).toBe(1);
   });
 
-  it('cost N = 2^17, r = 8, p = 1 by default, which hashes and verifies within its memory', async () => {
-    expect(DEFAULT_ACCOUNT_SETTINGS.scryptCost).toBe(17);
+  it('are Argon2id with m = 19 MiB, t = 2, p = 1 by default, and a planted costlier one is not computed', async () => {
+    expect(DEFAULT_ACCOUNT_SETTINGS).toMatchObject({ hashMemoryKiB: 19_456, hashTime: 2 });
     const passwords = new Passwords(DEFAULT_ACCOUNT_SETTINGS);
-    const hash = await passwords.hash('een-sterk-wachtwoord');
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    const hash = (await passwords.hash('een-sterk-wachtwoord'))!;
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(passwords.isCurrent(hash)).toBe(true);
     expect(await passwords.verify('een-sterk-wachtwoord', hash)).toBe('valid');
     expect(await passwords.verify('iets-anders', hash)).toBe('invalid');
     expect(await passwords.verify('iets-anders', undefined)).toBe('invalid');
-  }, 20_000);
+    // 4 GiB a hash: refused as a hash, answered as a wrong password.
+    const planted = hash.replace('m=19456', 'm=4194304');
+    expect(await passwords.verify('een-sterk-wachtwoord', planted)).toBe('invalid');
+  });
 });
 
 describe('sessions', () => {
-  it('of a user are capped: a new login past the cap ends the oldest', async () => {
-    let now = Date.now();
-    server = await startServer({ now: () => now, accounts: { scryptCost: 10, sessionsPerUser: 3 } });
+  it('past the cap end the least recently used, never one used within the keep time', async () => {
+    const start = Date.now();
+    let now = start;
+    server = await startServer({
+      now: () => now,
+      accounts: { sessionsPerUser: 2, sessionKeepMs: 5 * MINUTE },
+    });
     const { app } = server;
-    const tokens = [];
-    for (let i = 0; i < 4; i++) {
-      now += 1000;
-      tokens.push((await login(app)).token);
-    }
+    const at = (ms: number) => (now = start + ms);
+    const live = async (token: string, userId = 1) =>
+      (await post(app, 'check_login_token', { user_id: userId, token })).statusCode;
+    const loginAt = async (ms: number) => (at(ms), (await login(app)).token);
+    const [a, b, c] = [await loginAt(0), await loginAt(1000), await loginAt(2000)];
     const other = await login(app, SECOND);
-    const status = async (token: string, customer = 1) =>
-      (await get(app, `customers/${customer}`, token)).statusCode;
-    expect(await Promise.all(tokens.map((t) => status(t)))).toEqual([401, 200, 200, 200]);
-    expect(await status(other.token, 2)).toBe(200);
+    // All three were used just now: the third is let in over the cap of two.
+    expect([await live(a), await live(b), await live(c)]).toEqual([200, 200, 200]);
+    // Once idle that long, the least recently used ends; the others stay.
+    at(10 * MINUTE);
+    expect([await live(b), await live(c), await live(a)]).toEqual([200, 200, 401]);
+    at(12 * MINUTE);
+    expect(await live(b)).toBe(200);
+    // A new login ends the least recently used (c), not the oldest (b).
+    const d = await loginAt(17 * MINUTE);
+    expect([await live(b), await live(d), await live(c)]).toEqual([200, 200, 401]);
+    // Another user's login is none of this user's count.
+    expect(await live(other.token, other.user_id)).toBe(200);
   });
 });

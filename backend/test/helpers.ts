@@ -9,6 +9,8 @@ export const PASSWORD = 'test-wachtwoord';
 export const DEMO = 'demo@korvane.test';
 export const SECOND = 'tweede@korvane.test';
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+/** A cheap Argon2id cost: the tests hash often; the default cost is tested where it matters. */
+export const CHEAP_HASH = { hashMemoryKiB: 256, hashTime: 1 };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -30,8 +32,8 @@ export async function startServer(
   const app = buildServer({
     dbPath,
     demoPassword: PASSWORD,
-    accounts: { scryptCost: 10 },
     ...extra,
+    accounts: { ...CHEAP_HASH, ...extra.accounts },
     limits: { loginDelay: { firstMs: 1, maxMs: 10, windowMs: 15 * 60_000 }, ...extra.limits },
   });
   extend(app);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { amsterdamDay } from '../src/amsterdam.ts';
 import { openDatabase } from '../src/db.ts';
 import { demoLogins, plannedDelivery, seed } from '../src/seed.ts';
-import { login, PASSWORD, startServer } from './helpers.ts';
+import { CHEAP_HASH, login, PASSWORD, startServer } from './helpers.ts';
 
 describe('planned deliveries of the demo data', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('planned deliveries of the demo data', () => {
     try {
       const db = openDatabase(join(dir, 'seed.sqlite'));
       // Thursday 24 December 2026.
-      seed(db, 'x', { scryptCost: 10, now: new Date(2026, 11, 24, 9).getTime() });
+      seed(db, 'x', { hashCost: CHEAP_HASH, now: new Date(2026, 11, 24, 9).getTime() });
       const rows = db
         .prepare('SELECT status, delivery_time FROM orders WHERE delivery_time IS NOT NULL ORDER BY id')
         .all();
@@ -80,7 +80,7 @@ describe('the past of the demo orders', () => {
   ])('seeded on %s, follows itself in working hours', (_, seededAt) => {
     const now = Date.parse(seededAt);
     const db = openDatabase(':memory:');
-    seed(db, 'x', { scryptCost: 10, now });
+    seed(db, 'x', { hashCost: CHEAP_HASH, now });
     const orders = (
       db
         .prepare(

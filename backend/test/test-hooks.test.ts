@@ -6,7 +6,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, restoreFrom } from '../src/db.ts';
 import { seed } from '../src/seed.ts';
 import type { TestHooks } from '../src/server.ts';
-import { DEMO, get, login, orderHead, PASSWORD, post, startServer, type TestServer } from './helpers.ts';
+import {
+  CHEAP_HASH,
+  DEMO,
+  get,
+  login,
+  orderHead,
+  PASSWORD,
+  post,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer | undefined;
 const dirs: string[] = [];
@@ -22,7 +32,7 @@ async function serverOnTemplate(): Promise<{ template: string; hooks: TestHooks 
   dirs.push(templateDir);
   const template = join(templateDir, 'template.sqlite');
   const db = openDatabase(template);
-  seed(db, PASSWORD, { scryptCost: 10 });
+  seed(db, PASSWORD, { hashCost: CHEAP_HASH });
   db.pragma('journal_mode = DELETE');
   db.close();
   const dir = mkdtempSync(join(tmpdir(), 'korvane-'));
@@ -72,7 +82,7 @@ describe('the journeys’ reset hook', () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvane-'));
     dirs.push(dir);
     const db = openDatabase(join(dir, 'live.sqlite'));
-    seed(db, PASSWORD, { scryptCost: 10 });
+    seed(db, PASSWORD, { hashCost: CHEAP_HASH });
     const old = new Database(join(dir, 'old.sqlite'));
     old.pragma('user_version = 1');
     old.close();

@@ -8,8 +8,8 @@ import { buildServer, type TestHooks } from '../../backend/src/server.ts';
 
 export const DEMO_USER = 'demo@korvane.test';
 export const DEMO_PASSWORD = 'e2e-demo-password';
-/** A cheaper hash than in production: many journeys log in, on a shared machine. */
-export const E2E_SCRYPT_COST = 14;
+/** A cheaper hash than in production (OWASP's lowest memory): many journeys log in, on a shared machine. */
+export const E2E_HASH_COST = { hashMemoryKiB: 7168, hashTime: 2 };
 /** Where the run's seeded template database is (set by the global setup). */
 export const TEMPLATE_ENV = 'KORVANE_E2E_TEMPLATE';
 
@@ -68,7 +68,7 @@ async function startBackend(slot: number): Promise<{ backend: WorkerBackend; sto
       dbPath: db,
       distDir: resolve(import.meta.dirname, '../../dist'),
       demoPassword: DEMO_PASSWORD,
-      accounts: { scryptCost: E2E_SCRYPT_COST },
+      accounts: E2E_HASH_COST,
       // Mailed links and the origin guard name where this back end listens, as the service's start does.
       publicUrl: url,
       testHooks: (h) => (hooks = h),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../backend/src/db.ts';
 import { seed } from '../../backend/src/seed.ts';
-import { DEMO_PASSWORD, E2E_SCRYPT_COST, TEMPLATE_ENV } from './fixtures.ts';
+import { DEMO_PASSWORD, E2E_HASH_COST, TEMPLATE_ENV } from './fixtures.ts';
 
 /**
  * Seeds the demo database once per run; each worker's back end starts from a copy of it and is put
@@ -13,7 +13,7 @@ export default function globalSetup(): () => void {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-template-'));
   const path = join(dir, 'template.sqlite');
   const db = openDatabase(path);
-  seed(db, DEMO_PASSWORD, { scryptCost: E2E_SCRYPT_COST });
+  seed(db, DEMO_PASSWORD, { hashCost: E2E_HASH_COST });
   // One file without a write-ahead log: workers copy it and attach it, never write it.
   db.pragma('journal_mode = DELETE');
   db.close();

@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http.ts';
+import { HashesBusy } from '../passwords.ts';
 
 /** One check of a body's schema that failed, as the validator reports it. */
 interface SchemaFailure {
@@ -55,6 +56,12 @@ function refusalText(error: FastifyError, status: number): string {
 export const errorsPlugin = fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // Too many hashes wait already: the client may try again, and is told when.
+      if (error instanceof HashesBusy)
+        return reply
+          .code(503)
+          .header('Retry-After', String(error.retryAfterSeconds))
+          .send({ error: error.message });
       const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
       if (status >= 500) {
         request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Sql } from '../db.ts';
+import type { Devices } from '../devices.ts';
 import type { Limiters } from '../limits.ts';
 import type { Outbox } from '../outbox.ts';
 import type { Passwords } from '../passwords.ts';
@@ -15,6 +16,8 @@ export interface ApiContext {
   outbox: Outbox;
   /** Hashing and checking passwords, a few at a time. */
   passwords: Passwords;
+  /** Device cookies: a device that logged in to a name before is not held by strangers' tries. */
+  devices: Devices;
   lifetimes: Lifetimes;
   /** How long confirm links of a new address and "Dit was ik niet" links work. */
   accountLinks: AccountLinkLifetimes;

@@ -76,7 +76,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
         emailaddress: text(MAX.email),
       }),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = bodyOf(request);
       const password = optionalText(body, 'password') ?? '';
       const check = optionalText(body, 'check') ?? '';
@@ -86,6 +86,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
         const problem = passwordProblem(password);
         if (problem) throw badRequest(problem);
       };
+      // A new password costs a hash: so many per address a minute, and per user.
+      const overLimit = (userId: number) =>
+        limits.hashPerAddress.take(addressKey(request.ip)) ||
+        limits.passwordChangesPerUser.take(String(userId));
       if (resetToken) {
         const resetHash = hashToken(resetToken);
         const linkLive = () =>
@@ -94,9 +98,14 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
             ctx.now(),
           ) !== undefined;
         const invalid = () => new HttpError(401, 'the link is not valid or has expired');
-        if (!linkLive()) throw invalid();
+        const linked = sql('SELECT user_id FROM reset_tokens WHERE token_hash = ?').get(resetHash) as
+          { user_id: number } | undefined;
+        if (!linked || !linkLive()) throw invalid();
         checkPassword();
-        const hash = await passwords.hash(password);
+        if (overLimit(linked.user_id)) return reply.code(429).send({ error: TEXTS.tooManyRequests });
+        // Checked again at the hash's turn: of many uses queued at once, only the first is hashed.
+        const hash = await passwords.hash(password, linkLive);
+        if (hash === undefined) throw invalid();
         // Taking the link and setting the password are one step: of two uses at once, one wins.
         const userId = db.transaction(() => {
           const row = sql(
@@ -120,11 +129,15 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (![me.username, me.previous_username ?? ''].some((name) => name && sameName(name, username)))
         throw new HttpError(403, 'username does not match the login');
       checkPassword();
-      const hash = await passwords.hash(password);
+      if (overLimit(me.id)) return reply.code(429).send({ error: TEXTS.tooManyRequests });
+      const token = requestToken(request);
+      // The login may have ended while the hash waited (another change, a logout).
+      const hash = await passwords.hash(password, () => sessions.user(token)?.id === me.id);
+      if (hash === undefined) throw new HttpError(401, 'login required');
       // The session that changed the password goes on; every other login of the user ends.
       db.transaction(() => {
         sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-        sessions.endAllOf(me.id, requestToken(request));
+        sessions.endAllOf(me.id, token);
       })();
       outbox.later(() => changedNotice(me.id));
       return { result: TEXTS.passwordChanged };

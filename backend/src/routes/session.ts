@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { accountRecord } from '../account-links.ts';
+import { cookieValue, DEVICE_COOKIE } from '../devices.ts';
 import { bodyOf, HttpError, idValue, optionalText, requestToken } from '../http.ts';
 import { addressKey, nameKey } from '../limits.ts';
 import { normalizeName } from '../names.ts';
-import type { Verdict } from '../passwords.ts';
+import { HashesBusy, type Verdict } from '../passwords.ts';
 import { userByName } from '../records.ts';
 import { bodySchema, id, MAX, text } from '../schemas.ts';
 import type { ApiContext } from './context.ts';
@@ -12,7 +13,7 @@ import { TEXTS } from './texts.ts';
 
 /** Logging in, checking a stored login, logging out. */
 export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { sql, sessions, limits, passwords } = ctx;
+  const { sql, sessions, limits, passwords, devices } = ctx;
 
   app.post(
     '/login',
@@ -23,35 +24,64 @@ export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const password = optionalText(body, 'password') ?? '';
       const name = nameKey(username);
       const address = addressKey(request.ip);
-      const refused = () => limits.login.refused(name, address);
-      if (refused()) return reply.code(429).send({ error: TEXTS.tooManyLogins });
-      // Strangers' failures slow the answer for this name, also the owner's, who still gets in.
-      const delay = limits.login.delayMs(name);
-      if (delay > 0) await sleep(delay);
       const user = username ? userByName(sql, username) : undefined;
+      // A device that logged in to this name before and has not failed often since: strangers'
+      // failures, their slowdown and their turns do not hold it.
+      const known = devices.deviceOf(cookieValue(request.headers.cookie, DEVICE_COOKIE), user?.id);
+      const device = known !== undefined && !limits.login.deviceRefused(known) ? known : undefined;
+      const refused = () =>
+        device !== undefined ? limits.login.deviceRefused(device) : limits.login.refused(name, address);
+      if (refused()) return reply.code(429).send({ error: TEXTS.tooManyLogins });
+      // Every try costs a hash: an address gets so many a minute, counted as they arrive.
+      if (limits.hashPerAddress.take(address)) return reply.code(429).send({ error: TEXTS.tooManyRequests });
       const admitted = (verdict: Verdict) =>
         verdict === 'valid' && Boolean(user?.activated) && password !== '';
-      const verdict = await passwords.verify(password, user?.password_hash, {
-        // Asked again when the hash's turn comes, and failures counted before the next turn:
-        // tries sent at the same moment cannot slip past the limit together.
-        allowed: () => !refused(),
-        checked: (v) => {
-          if (!admitted(v)) limits.login.failed(name, address);
-        },
-      });
+      const attempt = async (): Promise<Verdict> => {
+        // Strangers' failures slow the answer for this name, also the owner's, who still gets in.
+        const delay = device === undefined ? limits.login.delayMs(name) : 0;
+        if (delay > 0) await sleep(delay);
+        return passwords.verify(password, user?.password_hash, {
+          // Asked again when the hash's turn comes, and failures counted before the next turn:
+          // tries sent at the same moment cannot slip past the limit together.
+          allowed: () => !refused(),
+          checked: (v) => {
+            if (admitted(v)) return;
+            if (device !== undefined) limits.login.deviceFailed(device);
+            else limits.login.failed(name, address);
+          },
+        });
+      };
+      // A stranger's tries for one name take turns, each after the slowdown the earlier ones left.
+      const verdict = await (device !== undefined ? attempt() : limits.login.inTurn(name, attempt));
+      if (verdict === undefined)
+        return reply.code(429).header('Retry-After', '60').send({ error: TEXTS.loginsWaiting });
       if (verdict === 'refused') return reply.code(429).send({ error: TEXTS.tooManyLogins });
       if (!user || !admitted(verdict)) return reply.code(401).send({ error: TEXTS.loginFailed });
-      limits.login.succeeded(name, address);
+      if (device !== undefined) limits.login.deviceSucceeded(device);
+      else limits.login.succeeded(name, address);
       if (!passwords.isCurrent(user.password_hash!)) {
-        // A hash of an earlier cost is replaced now that the password is at hand.
-        const hash = await passwords.hash(password);
-        sql('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          hash,
-          user.id,
-          user.password_hash,
-        );
+        // A hash of an earlier form or cost is replaced now that the password is at hand; in a
+        // rush it waits for a later login.
+        const hash = await passwords.hash(password).catch((err: unknown) => {
+          if (err instanceof HashesBusy) return undefined;
+          throw err;
+        });
+        if (hash)
+          sql('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+            hash,
+            user.id,
+            user.password_hash,
+          );
       }
       const token = sessions.start(user.id);
+      reply.header(
+        'Set-Cookie',
+        devices.header(
+          devices.issue(user.id),
+          request.routeOptions.url ?? '/',
+          ctx.publicUrl.startsWith('https:'),
+        ),
+      );
       return { user: accountRecord(sql, user, ctx.now()), user_id: user.id, token };
     },
   );

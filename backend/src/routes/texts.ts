@@ -3,6 +3,8 @@ export const TEXTS = {
   loginFailed: 'Onjuiste gebruikersnaam of wachtwoord, of het account is nog niet geactiveerd',
   tooManyLogins: 'Te veel mislukte pogingen; probeer het later opnieuw',
   tooManyRequests: 'Te veel aanvragen; probeer het later opnieuw',
+  loginsWaiting:
+    'Er wordt nu te vaak tegelijk ingelogd met deze gebruikersnaam; probeer het over een minuut opnieuw',
   resetSent:
     'Als deze gebruikersnaam bij ons bekend is, ontvangt u binnen enkele minuten een e-mail met een link om uw wachtwoord in te stellen.',
   registered:
