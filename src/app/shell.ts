@@ -2,8 +2,8 @@ import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
 import type { PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
-import { KEYS, readJson, writeJson } from '../core/store';
-import { hasValue, isRecord } from '../core/helpers';
+import { KEYS, writeJson } from '../core/store';
+import { hasValue } from '../core/helpers';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
 import { PAGES, pageAt } from './registry';
@@ -103,8 +103,7 @@ export class AppShell {
   }
 
   updateStoredData(): void {
-    const user = readJson<UserDetails>(this.ctx.store, KEYS.userDetailed, this.ctx.log);
-    this.user = isRecord(user) ? user : {};
+    this.user = this.ctx.session.currentUser() ?? {};
     void this.syncProductsWithWeb();
     void this.syncOrdersWithWeb();
     void this.syncProfile();
@@ -120,7 +119,7 @@ export class AppShell {
   /** Without a stored user there is no customer id: nothing is asked. */
   async syncOrdersWithWeb(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
-    const askedFor = this.ctx.store.get(KEYS.user);
+    const askedFor = this.ctx.session.userId();
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
       writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log);
@@ -128,7 +127,7 @@ export class AppShell {
 
   async syncProfile(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
-    const askedFor = this.ctx.store.get(KEYS.user);
+    const askedFor = this.ctx.session.userId();
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
       writeJson(this.ctx.store, KEYS.account, answer.body, this.ctx.log);
@@ -136,7 +135,7 @@ export class AppShell {
 
   /** A user's data answering after another user logged in must not land among that user's. */
   private sameUser(askedFor: string | null): boolean {
-    return this.ctx.store.get(KEYS.user) === askedFor;
+    return this.ctx.session.userId() === askedFor;
   }
 
   async syncTransport(): Promise<void> {

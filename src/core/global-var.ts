@@ -51,10 +51,15 @@ export class GlobalVar {
   transportPriceList: TransportPrice[] = [];
   private readonly now: () => Date;
 
+  /**
+   * `storedCalculations` reads the stored calculations for their snapshot: their one owner is the
+   * calculations store of the services, which core does not import; main.ts hands its `list` in.
+   */
   constructor(
     private readonly store: KeyValueStore,
     settings: GlobalVarSettings,
     private readonly log?: Log,
+    private readonly storedCalculations: () => Calculation[] = () => [],
   ) {
     this.api = serviceBase(settings.serviceHost, settings.production);
     this.depotZipcode = settings.depotZipcode || DEFAULT_DEPOT_ZIPCODE;
@@ -122,7 +127,7 @@ export class GlobalVar {
   updateStorage(): void {
     const user = readJson<UserDetails>(this.store, KEYS.userDetailed, this.log);
     this.user_storage = user && typeof user === 'object' && !Array.isArray(user) ? user : {};
-    this.calculations_storage = readList<Calculation>(this.store, KEYS.calculations, this.log);
+    this.calculations_storage = this.storedCalculations();
     this.glassTypes_storage = readList<GlassType>(this.store, KEYS.glassTypes, this.log);
   }
 

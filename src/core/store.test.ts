@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog, FakeStore } from '../../test/fakes';
+import { FakeLog, FakeStore, makeContext } from '../../test/fakes';
 import { version } from '../../package.json';
 import { GlobalVar, serviceBase } from './global-var';
 import { KEYS, readJson, readList } from './store';
@@ -52,12 +52,14 @@ describe('GlobalVar', () => {
   });
 
   it('has empty snapshots until updateStorage, then the stored values', () => {
-    const store = new FakeStore({
-      korvane_user_detailed: { id: 1 },
-      korvane_calculations: [{ reference: 'a' }],
-      korvane_glassTypes: '{broken',
-    });
-    const g = new GlobalVar(store, { serviceHost: '', production: true });
+    // As the app wires it: the calculations come through their store.
+    const g = makeContext({
+      store: {
+        korvane_user_detailed: { id: 1 },
+        korvane_calculations: [{ reference: 'a' }],
+        korvane_glassTypes: '{broken',
+      },
+    }).globalVar;
     expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([{}, [], []]);
     g.updateStorage();
     expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([

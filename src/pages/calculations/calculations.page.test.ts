@@ -395,6 +395,13 @@ describe('CalculationsPage.goToPage', () => {
     ]);
   });
 
+  it('passes the key of a calculation that has one beside its position', async () => {
+    const ctx = context([calculation({ id: 1 }), calculation({ uuid: 'k-2', reference: 'Serre' })]);
+    const page = await built(ctx);
+    await page.goToPage('CalculationCreatePage', page.calculations[1], false);
+    expect(ctx.nav.top?.params).toMatchObject({ reference: 'Serre', index: 1, uuid: 'k-2' });
+  });
+
   it('the add button opens a new calculation with the panel to open', async () => {
     const ctx = context();
     const page = await built(ctx);
