@@ -8,10 +8,9 @@
 import type { KeyValueStore, Log } from '../platform/ports';
 import type { Calculation } from '../core/records';
 import { KEYS, readJson, readList, writeJson } from '../core/store';
-import { hasId, isRecord } from '../core/helpers';
+import { hasId, isRecord, sameRecord } from '../core/helpers';
 import { calculationsOf } from '../core/answers';
 import { giveKey, takeOverIds } from '../core/keys';
-import { sameRecord } from '../core/orders';
 import type { CalculationsService } from './services';
 
 /** Which stored calculation: its uuid, or a calculation, found by its uuid, else its id, else its fields. */
