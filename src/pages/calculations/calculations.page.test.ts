@@ -379,6 +379,9 @@ describe('CalculationsPage.deleteCalculationOrder', () => {
     await deleting;
     expect(references(page.calculations)).toEqual(['Nieuw']);
     expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Nieuw']);
+    // The answer waiting for the paint was stored before the deletion, not over it.
+    ctx.clock.advance(0);
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Nieuw']);
   });
 });
 
