@@ -20,6 +20,8 @@ import { GlobalVar } from './core/global-var';
 import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote-settings';
 import { Api } from './services/api';
 import { createServices } from './services/services';
+import { CalculationsStore } from './services/save-calculation';
+import { Session } from './services/session';
 import { LocalStore } from './platform/store.web';
 import { WebCredentialStore } from './platform/credentials.web';
 import { FetchHttp } from './platform/http.web';
@@ -52,9 +54,13 @@ const globalVar = new GlobalVar(
     now: () => clock.now(),
   },
   log,
+  () => calculationsStore.list(),
 );
 const credentials = new WebCredentialStore(log);
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
+const services = createServices(api, () => globalVar.user_storage.id);
+const calculationsStore = new CalculationsStore(store, log, services.calculations);
+const cookies = new DocumentCookies();
 const device = new WebDevice();
 // The catalogues the shell will load are read once the first screen's title has painted (the
 // page's first fetch took some 60 ms at 4x CPU, all before that paint); until they are there, the
@@ -97,12 +103,14 @@ Object.assign(ctx, {
   globalVar,
   store,
   credentials,
-  services: createServices(api, () => globalVar.user_storage.id),
+  services,
+  calculationsStore,
+  session: new Session({ store, credentials, cookies, user: services.user, log }),
   texts,
   nav,
   menu: new IonicMenu(log),
   overlays,
-  cookies: new DocumentCookies(),
+  cookies,
   device,
   clock,
   ids: new WebIds(),

@@ -33,6 +33,8 @@ import type { Screen } from '../src/app/registry';
 import { GlobalVar, type GlobalVarSettings } from '../src/core/global-var';
 import { Api } from '../src/services/api';
 import { createServices } from '../src/services/services';
+import { CalculationsStore } from '../src/services/save-calculation';
+import { Session } from '../src/services/session';
 
 export class FakeStore implements KeyValueStore {
   data = new Map<string, string>();
@@ -497,22 +499,27 @@ export function makeContext(
       ...opts.settings,
     },
     log,
+    () => calculationsStore.list(),
   );
   const backend = new FakeBackend(globalVar.api);
   const credentials = new FakeCredentialStore();
   if (opts.token) credentials.data.set('korvane_token', opts.token);
   const api = new Api(() => globalVar.api, backend, credentials, log);
   const services = createServices(api, () => globalVar.user_storage.id);
+  const calculationsStore = new CalculationsStore(store, log, services.calculations);
+  const cookies = new FakeCookies();
   return {
     globalVar,
     store,
     credentials,
     services,
+    calculationsStore,
+    session: new Session({ store, credentials, cookies, user: services.user, log }),
     texts: new FakeTexts(),
     nav: new FakeNav(),
     menu: new FakeMenu(),
     overlays: new FakeOverlays(),
-    cookies: new FakeCookies(),
+    cookies,
     device: new FakeDevice(),
     clock,
     ids: new FakeIds(),

@@ -2,7 +2,7 @@ import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
 import type { PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
-import { KEY_TABLE, KEYS, read, write } from '../core/store';
+import { KEY_TABLE, write } from '../core/store';
 import { hasValue } from '../core/helpers';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
@@ -103,7 +103,7 @@ export class AppShell {
   }
 
   updateStoredData(): void {
-    this.user = read(this.ctx.store, KEY_TABLE.userDetailed, this.ctx.log) ?? {};
+    this.user = this.ctx.session.currentUser() ?? {};
     void this.syncProductsWithWeb();
     void this.syncOrdersWithWeb();
     void this.syncProfile();
@@ -119,7 +119,7 @@ export class AppShell {
   /** Without a stored user there is no customer id: nothing is asked. */
   async syncOrdersWithWeb(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
-    const askedFor = this.ctx.store.get(KEYS.user);
+    const askedFor = this.ctx.session.userId();
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
       write(this.ctx.store, KEY_TABLE.orders, answer.body, this.ctx.log);
@@ -127,7 +127,7 @@ export class AppShell {
 
   async syncProfile(): Promise<void> {
     if (!hasValue(this.user.customer_id)) return;
-    const askedFor = this.ctx.store.get(KEYS.user);
+    const askedFor = this.ctx.session.userId();
     const answer = await this.ctx.services.customers.getmyprofile(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor))
       write(this.ctx.store, KEY_TABLE.account, answer.body, this.ctx.log);
@@ -135,7 +135,7 @@ export class AppShell {
 
   /** A user's data answering after another user logged in must not land among that user's. */
   private sameUser(askedFor: string | null): boolean {
-    return this.ctx.store.get(KEYS.user) === askedFor;
+    return this.ctx.session.userId() === askedFor;
   }
 
   async syncTransport(): Promise<void> {

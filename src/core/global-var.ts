@@ -51,10 +51,15 @@ export class GlobalVar {
   transportPriceList: TransportPrice[] = [];
   private readonly now: () => Date;
 
+  /**
+   * `storedCalculations` reads the stored calculations for their snapshot: their one owner is the
+   * calculations store of the services, which core does not import; main.ts hands its `list` in.
+   */
   constructor(
     private readonly store: KeyValueStore,
     settings: GlobalVarSettings,
     private readonly log?: Log,
+    private readonly storedCalculations: () => Calculation[] = () => [],
   ) {
     this.api = serviceBase(settings.serviceHost, settings.production);
     this.depotZipcode = settings.depotZipcode || DEFAULT_DEPOT_ZIPCODE;
@@ -117,7 +122,7 @@ export class GlobalVar {
   /** Snapshots of the stored user record, calculations and glass types. */
   updateStorage(): void {
     this.user_storage = read(this.store, KEY_TABLE.userDetailed, this.log) ?? {};
-    this.calculations_storage = read(this.store, KEY_TABLE.calculations, this.log) ?? [];
+    this.calculations_storage = this.storedCalculations();
     this.glassTypes_storage = read(this.store, KEY_TABLE.glassTypes, this.log) ?? [];
   }
 

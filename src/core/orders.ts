@@ -264,20 +264,8 @@ export function calculationOrderTotal(
   return orderTotal({ totalprice: calculation.totalGlassPrice, totaltransport: calculation.transportPrice });
 }
 
-/** Canonical JSON text: keys sorted at every depth, so field order does not count. */
-function canonical(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => {
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
-    const sorted: Record<string, unknown> = {};
-    for (const k of Object.keys(v).sort()) sorted[k] = (v as Record<string, unknown>)[k];
-    return sorted;
-  });
-}
-
-/** Whether two stored records are equal in every field, at every depth, in any field order. */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  return canonical(a) === canonical(b);
-}
+/** Equality of stored records is a shared helper: the calculations store compares with it too. */
+export { sameRecord } from './helpers';
 
 // ---- delivery weeks ----
 

@@ -10,6 +10,19 @@ const annesData = {
 };
 
 describe('claimUserData', () => {
+  it('sets aside what the key table marks as one user’s data, and nothing shared', () => {
+    expect([...USER_DATA_KEYS].sort()).toEqual(
+      [
+        'korvane_account',
+        'korvane_calculations',
+        'korvane_delivery_history',
+        'korvane_incomplete_order',
+        'korvane_orders',
+        'korvane_orders_seen',
+      ].sort(),
+    );
+  });
+
   it('adopts data stored before owners were recorded', () => {
     const store = new FakeStore({ ...annesData, korvane_glassTypes: [{ id: 1 }] });
     claimUserData(store, '42');

@@ -1,18 +1,13 @@
 import type { KeyValueStore, Log } from '../contract/ports';
-import { KEYS } from './store';
+import { KEY_TABLE } from './store';
 
 /**
  * The stored data that belongs to one user. Two people may share a phone: what the store keeps
  * under these keys is the current owner's, and never reaches or is shown to another login.
  */
-export const USER_DATA_KEYS = [
-  KEYS.calculations,
-  KEYS.orders,
-  KEYS.account,
-  KEYS.deliveryHistory,
-  KEYS.incompleteOrder,
-  KEYS.ordersSeen,
-] as const;
+export const USER_DATA_KEYS: readonly string[] = Object.values(KEY_TABLE).flatMap((entry) =>
+  'perUser' in entry && entry.perUser ? [entry.key] : [],
+);
 
 /** The user id (as the login answer's `user_id`, in text) whose data the keys above hold. */
 export const OWNER_KEY = 'korvane_owner';

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeLog, FakeStore } from '../../test/fakes';
+import { FakeLog, FakeStore, makeContext } from '../../test/fakes';
 import { version } from '../../package.json';
 import { GlobalVar, serviceBase } from './global-var';
 import { KEY_TABLE, KEYS, read } from './store';
@@ -80,8 +80,9 @@ describe('the key table', () => {
     const writers = new Map<string, Set<string>>();
     for (const [module, code] of modules())
       for (const name of writtenKeys(code)) writers.set(name, (writers.get(name) ?? new Set()).add(module));
-    // The login keys' writers, the start-up refresh, the editor, the orders and the order placement.
-    expect([...writers.values()].reduce((n, set) => n + set.size, 0)).toBeGreaterThan(20);
+    // The session, the calculations store, the start-up refresh, the editor, the orders and the order
+    // placement: a scan that found far fewer would be missing writes.
+    expect([...writers.values()].reduce((n, set) => n + set.size, 0)).toBeGreaterThan(15);
     for (const [name, entry] of Object.entries(KEY_TABLE))
       expect([name, [...(writers.get(name) ?? [])].sort()]).toEqual([name, [...entry.owner].sort()]);
   });
@@ -106,12 +107,14 @@ describe('GlobalVar', () => {
   });
 
   it('has empty snapshots until updateStorage, then the stored values', () => {
-    const store = new FakeStore({
-      korvane_user_detailed: { id: 1 },
-      korvane_calculations: [{ reference: 'a' }],
-      korvane_glassTypes: '{broken',
-    });
-    const g = new GlobalVar(store, { serviceHost: '', production: true });
+    // As the app wires it: the calculations come through their store.
+    const g = makeContext({
+      store: {
+        korvane_user_detailed: { id: 1 },
+        korvane_calculations: [{ reference: 'a' }],
+        korvane_glassTypes: '{broken',
+      },
+    }).globalVar;
     expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([{}, [], []]);
     g.updateStorage();
     expect([g.user_storage, g.calculations_storage, g.glassTypes_storage]).toEqual([

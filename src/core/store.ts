@@ -60,6 +60,8 @@ export interface StoredValue<T> {
    */
   readonly check: (value: unknown, log?: Log) => T | undefined;
   readonly owner: readonly Module[];
+  /** One user's data: set aside, unread, when another user logs in on the device (`core/owner.ts`). */
+  readonly perUser?: true;
 }
 
 /** A value kept as plain text, not JSON (or, for the token, in the credential store). */
@@ -78,54 +80,52 @@ const value = <T>(
   owner,
 });
 
+const userData = <T>(entry: StoredValue<T>): StoredValue<T> => ({ ...entry, perUser: true });
+
 /**
  * Each key with its check and its owners (the modules that set or remove it), in one place. Read a
  * JSON value with `read`, write it with `write`; the texts are read where the login keeps them.
  * `core/owner.ts` also moves a user's keys aside and back at a login, as stored texts, unread.
  */
 export const KEY_TABLE = {
-  token: {
-    key: KEYS.token,
-    owner: ['pages/login/login.page', 'pages/logout/logout.page'],
-  } satisfies StoredText,
-  user: {
-    key: KEYS.user,
-    owner: ['pages/login/login.page', 'pages/logout/logout.page'],
-  } satisfies StoredText,
-  userRoles: { key: KEYS.userRoles, owner: ['pages/logout/logout.page'] } satisfies StoredText,
+  token: { key: KEYS.token, owner: ['services/session'] } satisfies StoredText,
+  user: { key: KEYS.user, owner: ['services/session'] } satisfies StoredText,
+  userRoles: { key: KEYS.userRoles, owner: ['services/session'] } satisfies StoredText,
   userDetailed: value<UserDetails>(KEYS.userDetailed, userDetailsOf, [
-    'pages/login/login.page',
-    'pages/logout/logout.page',
+    'services/session',
     'pages/my-account/my-account.page',
   ]),
-  calculations: value<Calculation[]>(KEYS.calculations, calculationsOf, [
-    'services/save-calculation',
-    'pages/calculations/calculations.page',
-    'pages/order-insight/order-insight.page',
-  ]),
+  /** Read and written only through the calculations store (`ctx.calculationsStore`). */
+  calculations: userData(
+    value<Calculation[]>(KEYS.calculations, calculationsOf, ['services/save-calculation']),
+  ),
   glassTypes: value<GlassType[]>(KEYS.glassTypes, glassTypesOf, ['app/shell', 'services/place-order']),
-  orders: value<Order[]>(KEYS.orders, ordersOf, [
-    'app/shell',
-    'pages/orders/orders.page',
-    'pages/order-insight/order-insight.page',
-  ]),
-  account: value<CustomerAccount>(KEYS.account, customerOf, [
-    'app/shell',
-    'pages/my-account/my-account.page',
-    'pages/calculation-create/calculation-create.page',
-  ]),
-  deliveryHistory: value<unknown[]>(KEYS.deliveryHistory, deliveryHistoryOf, [
-    'pages/order-insight/order-insight.page',
-  ]),
+  orders: userData(
+    value<Order[]>(KEYS.orders, ordersOf, [
+      'app/shell',
+      'pages/orders/orders.page',
+      'pages/order-insight/order-insight.page',
+    ]),
+  ),
+  account: userData(
+    value<CustomerAccount>(KEYS.account, customerOf, [
+      'app/shell',
+      'pages/my-account/my-account.page',
+      'pages/calculation-create/calculation-create.page',
+    ]),
+  ),
+  deliveryHistory: userData(
+    value<unknown[]>(KEYS.deliveryHistory, deliveryHistoryOf, ['pages/order-insight/order-insight.page']),
+  ),
   regionList: value<RegionRow[]>(KEYS.regionList, regionListOf, ['core/global-var']),
   transportPriceList: value<TransportPrice[]>(KEYS.transportPriceList, transportPriceListOf, [
     'core/global-var',
   ]),
-  incompleteOrder: value<IncompleteOrder[]>(KEYS.incompleteOrder, incompleteOrdersOf, [
-    'services/place-order',
-  ]),
+  incompleteOrder: userData(
+    value<IncompleteOrder[]>(KEYS.incompleteOrder, incompleteOrdersOf, ['services/place-order']),
+  ),
   /** Its one reader and writer checks the record itself. */
-  ordersSeen: value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen']),
+  ordersSeen: userData(value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen'])),
 } as const;
 
 /** The JSON text of a key, parsed; absent, or unreadable (logged), is undefined. */
@@ -174,24 +174,12 @@ type CalculationsKey = typeof KEYS.calculations;
  * those screens name, and changes nothing: the list comes back checked.
  */
 
-/** The stored calculations as JSON, unchecked (its caller looks for one record by its content). */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the type those screens name; unused
-export function readJson<_Unchecked = unknown>(
-  store: KeyValueStore,
-  key: CalculationsKey,
-  log?: Log,
-): unknown {
+/**
+ * The stored calculations as JSON, unchecked: the calculations store checks each entry itself and
+ * keeps the entries it cannot use stored as they were, which a checked read would drop.
+ */
+export function readJson(store: KeyValueStore, key: CalculationsKey, log?: Log): unknown {
   return parsed(store, key, log);
-}
-
-/** The stored calculations, checked; none stored, or none usable, is the empty list. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the type those screens name; unused
-export function readList<_Checked = Calculation>(
-  store: KeyValueStore,
-  key: CalculationsKey,
-  log?: Log,
-): Calculation[] {
-  return read(store, { ...KEY_TABLE.calculations, key }, log) ?? [];
 }
 
 /** Stores the list of calculations whole. */

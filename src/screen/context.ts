@@ -1,6 +1,8 @@
 import type { GlobalVar } from '../core/global-var';
 import type { QuoteSettings } from '../core/quote';
 import type { Services } from '../services/services';
+import type { CalculationsStore } from '../services/save-calculation';
+import type { Session } from '../services/session';
 import type {
   Clock,
   Cookies,
@@ -22,6 +24,10 @@ export interface AppContext {
   store: KeyValueStore;
   credentials: CredentialStore;
   services: Services;
+  /** The stored calculations: every read and write of them goes through it. */
+  calculationsStore: CalculationsStore;
+  /** The login on this device: token, cookie, user id, whose data is stored. */
+  session: Session;
   texts: Texts;
   nav: AppNav;
   menu: Menu;

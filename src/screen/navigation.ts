@@ -22,6 +22,8 @@ export interface CalculationCreateParams {
   zipcode?: string;
   /** Its position in the stored list. */
   index?: number;
+  /** Its key: the editor finds the stored calculation by it, and by `index` only without one. */
+  uuid?: string;
   /** Open the line panel at once. */
   openPopup?: boolean;
   /** Re-price on opening and store the list silently. */

@@ -461,7 +461,7 @@ describe('opening, saving and ordering', () => {
     const { page, ctx } = await newCalculationWithPanel();
     expect(page.totalsButtonsDisabled).toBe(true);
     page.saveCalculation(true);
-    expect(ctx.store.json('korvane_calculations')).toEqual([]);
+    expect(ctx.store.get('korvane_calculations')).toBeNull();
   });
 
   it('pushes the order screen with the very calculation', async () => {
@@ -530,6 +530,38 @@ describe('CalculationCreatePage device key', () => {
     expect(saved.map((c) => [c.uuid, c.id])).toEqual([
       ['k-1', 7],
       ['k-2', 8],
+    ]);
+  });
+
+  it('opens the stored calculation by its key, wherever it stands, and saves it in its place', async () => {
+    const keyed = (uuid: string, reference: string): Calculation =>
+      exampleCalculation({ uuid, reference, id: undefined });
+    const { page, ctx } = await openEditor(
+      // The list counted its rows without the entry that is no calculation: the position is off by one.
+      { reference: 'Serre', zipcode: '2011AB', index: 0, uuid: 'k-2', openPopup: false, recalculate: true },
+      { korvane_calculations: [keyed('k-1', 'Keuken'), 'kapot', keyed('k-2', 'Serre')] },
+    );
+    expect(page.calculation.uuid).toBe('k-2');
+    page.saveCalculation(true);
+    const saved = ctx.store.json<unknown[]>('korvane_calculations')!;
+    expect(saved.map((c) => (typeof c === 'object' ? (c as Calculation).uuid : c))).toEqual([
+      'k-1',
+      'kapot',
+      'k-2',
+    ]);
+  });
+
+  it('a stored calculation with neither key nor id gets its key at opening and is saved once', async () => {
+    const bare = { ...exampleCalculation({ reference: 'Oud' }), uuid: undefined };
+    const { page, ctx } = await openEditor(
+      { reference: 'Oud', zipcode: '2011AB', index: 0, openPopup: false, recalculate: true },
+      { korvane_calculations: [bare] },
+    );
+    expect(page.calculation.uuid).toBe('uuid-2');
+    page.calculation.reference = 'Oud, gewijzigd';
+    page.saveCalculation(true);
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')!.map((c) => [c.uuid, c.reference])).toEqual([
+      ['uuid-2', 'Oud, gewijzigd'],
     ]);
   });
 
@@ -909,6 +941,7 @@ describe('the copy: Kopieer', () => {
       reference: 'Keuken (kopie)',
       zipcode: '2011AB',
       index: 1,
+      uuid: 'uuid-2',
       openPopup: false,
     });
     await flush();

@@ -5,13 +5,14 @@ import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
 import type { Calculation, CalculationLine, CustomerAccount, GlassType } from '../../core/records';
-import { KEY_TABLE, KEYS, read, readList, write } from '../../core/store';
+import { KEY_TABLE, read, write } from '../../core/store';
 import { hasId } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount } from '../../core/pricing';
 import { buildQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
-import { saveNewCalculation, storeCalculations } from '../../services/save-calculation';
+import { giveKey } from '../../core/keys';
+import { sameCalculation } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
 import * as view from './editor-view';
 import { type LineView, type TotalsView, openingParams } from './editor-view';
@@ -39,6 +40,8 @@ export class CalculationCreatePage {
   reference = '';
   zipcode = '';
   index: number | undefined = undefined;
+  /** The key of the stored calculation to open, given beside `index`: it is found by this one. */
+  uuid: string | undefined = undefined;
   openPopup = true;
   showPart1 = true;
   adding = false;
@@ -86,13 +89,14 @@ export class CalculationCreatePage {
     this.calculation = { ...pricing.newCalculation(), uuid: this.ctx.ids.uuid() };
     this.line = pricing.clearedLine();
     this.glassTypes = read(this.ctx.store, KEY_TABLE.glassTypes, this.ctx.log) ?? [];
-    this.calculations = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
+    this.calculations = this.ctx.calculationsStore.list();
 
     const { open, notes } = openingParams(this.params);
     if (open) {
       this.reference = open.reference;
       this.zipcode = open.zipcode;
       this.index = open.index;
+      this.uuid = open.uuid;
       this.openPopup = open.openPopup;
       this.goToPart2();
       if (open.recalculate) this.recalculateWithNewPrices();
@@ -193,8 +197,9 @@ export class CalculationCreatePage {
   // ---- part 1 and part 2 ----
 
   goToPart2(): void {
-    const stored = this.index !== undefined ? this.calculations[this.index] : undefined;
+    const stored = this.storedToOpen();
     if (stored && typeof stored === 'object') {
+      if (this.calculation !== stored) this.keyStored(stored);
       if (!Array.isArray(stored.lines)) {
         this.ctx.log.warn('stored calculation without a list of lines; opened with none');
         stored.lines = [];
@@ -212,6 +217,22 @@ export class CalculationCreatePage {
     if (postcodeChanged && this.calculation.lines.length > 0) this.priceTotals();
     this.showPart1 = false;
     if (this.openPopup && !this.adding) this.addMode();
+  }
+
+  /** The stored calculation this editor opens: found by its key when it was given one, else at `index`. */
+  private storedToOpen(): Calculation | undefined {
+    const { uuid } = this;
+    if (uuid !== undefined) return this.calculations.find((c) => sameCalculation(c, uuid));
+    return this.index !== undefined ? this.calculations[this.index] : undefined;
+  }
+
+  /**
+   * A stored calculation with neither a key nor a server id (stored by an older version, and not
+   * yet keyed by the list) gets its key now, stored with it, so that saving it finds it again.
+   */
+  private keyStored(stored: Calculation): void {
+    const asStored = JSON.parse(JSON.stringify(stored)) as Calculation;
+    if (giveKey(stored, () => this.ctx.ids.uuid())) this.ctx.calculationsStore.replace(asStored, stored);
   }
 
   /**
@@ -404,8 +425,11 @@ export class CalculationCreatePage {
   /** False when the device could not store it. */
   saveCalculation(silent = false): boolean {
     this.calculation.updateTime = format(this.ctx.clock.now(), 'yyyy/MM/dd HH:mm:ss');
-    // The list was read when the editor opened: ids a synchronisation stored since then are kept.
-    if (!storeCalculations(this.ctx, this.calculations)) {
+    // Only a calculation in the list is kept (a new one joins it with its first line). Stored in the
+    // place of its stored copy, whose id a synchronisation may have given since the editor opened.
+    const kept =
+      !this.calculations.includes(this.calculation) || this.ctx.calculationsStore.save(this.calculation);
+    if (!kept) {
       // The device's store is full: the editor stays, with the changes, and says so.
       if (!silent) void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return false;
@@ -464,7 +488,7 @@ export class CalculationCreatePage {
   private async quoteCustomer(): Promise<CustomerAccount | undefined> {
     const stored = read(this.ctx.store, KEY_TABLE.account, this.ctx.log);
     if (stored) return stored;
-    const customerId = read(this.ctx.store, KEY_TABLE.userDetailed, this.ctx.log)?.customer_id;
+    const customerId = this.ctx.session.currentUser()?.customer_id;
     if (!hasId(customerId)) return undefined;
     const answer = await this.ctx.services.customers.getmyprofile(customerId);
     if (!answer.ok) return undefined;
@@ -497,11 +521,7 @@ export class CalculationCreatePage {
       calculate: (c) => gv.calculate(c),
       today: gv.getToday(),
     });
-    const saved = saveNewCalculation(
-      { store: this.ctx.store, log: this.ctx.log, calculations: this.ctx.services.calculations },
-      this.calculations,
-      copy,
-    );
+    const saved = this.ctx.calculationsStore.saveNew(copy);
     if (!saved) {
       void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return;
@@ -511,7 +531,13 @@ export class CalculationCreatePage {
     this.copied = true;
     void this.ctx.nav.setRoot(
       'CalculationCreatePage',
-      { reference: copy.reference, zipcode: copy.zipcode, index: saved.index, openPopup: false },
+      {
+        reference: copy.reference,
+        zipcode: copy.zipcode,
+        index: saved.index,
+        uuid: copy.uuid,
+        openPopup: false,
+      },
       { askLeave: false },
     );
   }

@@ -115,15 +115,44 @@ describe('openingParams', () => {
       'a stored calculation',
       { reference: 'Keuken', zipcode: '2011AB', index: 1, openPopup: false, recalculate: true },
       {
-        open: { reference: 'Keuken', zipcode: '2011AB', index: 1, openPopup: false, recalculate: true },
+        open: {
+          reference: 'Keuken',
+          zipcode: '2011AB',
+          index: 1,
+          uuid: undefined,
+          openPopup: false,
+          recalculate: true,
+        },
+        notes: [],
+      },
+    ],
+    [
+      'a stored calculation with its key beside its position',
+      { reference: 'Keuken', index: 1, uuid: 'k-1', openPopup: false },
+      {
+        open: {
+          reference: 'Keuken',
+          zipcode: '',
+          index: 1,
+          uuid: 'k-1',
+          openPopup: false,
+          recalculate: false,
+        },
         notes: [],
       },
     ],
     [
       'a reference sent as a number, and parameters of the wrong kinds',
-      { reference: 1042, zipcode: null, index: 1.5, openPopup: 'true', recalculate: 1 },
+      { reference: 1042, zipcode: null, index: 1.5, uuid: 7, openPopup: 'true', recalculate: 1 },
       {
-        open: { reference: '1042', zipcode: '', index: undefined, openPopup: false, recalculate: false },
+        open: {
+          reference: '1042',
+          zipcode: '',
+          index: undefined,
+          uuid: undefined,
+          openPopup: false,
+          recalculate: false,
+        },
         notes: [],
       },
     ],

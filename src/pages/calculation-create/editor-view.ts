@@ -105,6 +105,8 @@ export interface OpeningParams {
     reference: string;
     zipcode: string;
     index: number | undefined;
+    /** The calculation's key: the stored one is found by it, else (none given) by `index`. */
+    uuid: string | undefined;
     openPopup: boolean;
     recalculate: boolean;
   };
@@ -134,6 +136,7 @@ export function openingParams(params: CalculationCreateParams | undefined | null
       reference,
       zipcode: asText(p.zipcode),
       index: typeof p.index === 'number' && Number.isInteger(p.index) ? p.index : undefined,
+      uuid: typeof p.uuid === 'string' && p.uuid !== '' ? p.uuid : undefined,
       openPopup: p.openPopup === true,
       recalculate: p.recalculate === true,
     },

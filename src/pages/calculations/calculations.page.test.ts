@@ -379,6 +379,9 @@ describe('CalculationsPage.deleteCalculationOrder', () => {
     await deleting;
     expect(references(page.calculations)).toEqual(['Nieuw']);
     expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Nieuw']);
+    // The answer waiting for the paint was stored before the deletion, not over it.
+    ctx.clock.advance(0);
+    expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(['Nieuw']);
   });
 });
 
@@ -393,6 +396,13 @@ describe('CalculationsPage.goToPage', () => {
         params: { reference: 'Schuur', zipcode: '9700ZZ', index: 2, openPopup: false, recalculate: true },
       },
     ]);
+  });
+
+  it('passes the key of a calculation that has one beside its position', async () => {
+    const ctx = context([calculation({ id: 1 }), calculation({ uuid: 'k-2', reference: 'Serre' })]);
+    const page = await built(ctx);
+    await page.goToPage('CalculationCreatePage', page.calculations[1], false);
+    expect(ctx.nav.top?.params).toMatchObject({ reference: 'Serre', index: 1, uuid: 'k-2' });
   });
 
   it('the add button opens a new calculation with the panel to open', async () => {

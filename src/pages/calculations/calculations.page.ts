@@ -2,18 +2,11 @@ import type { AppContext } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
 import type { Calculation } from '../../core/records';
-import { KEYS, readList, writeJson } from '../../core/store';
 import { SearchIndex, hasValue } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
-import { giveKey } from '../../core/keys';
-import { calculationsOf } from '../../core/answers';
+import { sameCalculation } from '../../services/save-calculation';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
-
-function sameCalculation(a: Calculation, b: Calculation): boolean {
-  if (a === b) return true;
-  return hasValue(a.id) && hasValue(b.id) && String(a.id) === String(b.id);
-}
 
 type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString';
 
@@ -28,6 +21,8 @@ export class CalculationsPage {
   ref = '';
   zip = '';
   index: number | undefined = undefined;
+  /** The key of the calculation being opened, which the editor finds it by; travels beside `index`. */
+  uuid: string | undefined = undefined;
   deleteOrderString = '';
   deleteString = '';
   cancelString = '';
@@ -55,20 +50,9 @@ export class CalculationsPage {
       cancelString: '_CANCEL',
     });
     this.ctx.globalVar.updateStorage();
-    const stored = this.storedCalculations();
     // Calculations stored before they carried a key get one now, before they are sent.
-    let keyed = false;
-    for (const c of stored) keyed = giveKey(c, () => this.ctx.ids.uuid()) || keyed;
-    if (keyed) writeJson(this.ctx.store, KEYS.calculations, stored);
-    this.showList(stored);
+    this.showList(this.ctx.calculationsStore.giveKeys(() => this.ctx.ids.uuid()));
     void this.syncOnline();
-  }
-
-  /** A list stored by an older version may hold entries that are no calculations: not shown, not sent. */
-  private storedCalculations(): Calculation[] {
-    return (
-      calculationsOf(readList<unknown>(this.ctx.store, KEYS.calculations, this.ctx.log), this.ctx.log) ?? []
-    );
   }
 
   /** The "no calculations" row: only for an empty list, not for a search that finds nothing. */
@@ -104,14 +88,10 @@ export class CalculationsPage {
     if (!this.ctx.nav.isOpen(this)) return;
     this.showList(answer.body);
     this.storing.later(() => {
-      if (
-        !this.ctx.nav.isOpen(this) ||
-        writeJson(this.ctx.store, KEYS.calculations, answer.body, this.ctx.log)
-      )
-        return;
+      if (!this.ctx.nav.isOpen(this) || this.ctx.calculationsStore.storeList(answer.body)) return;
       // Not stored (the device is full): the list stored comes back, as after a failure; a row's
       // place opens that list's calculation in the editor.
-      if (this.calculations === answer.body) this.showList(this.storedCalculations());
+      if (this.calculations === answer.body) this.showList(this.ctx.calculationsStore.list());
     });
   }
 
@@ -142,37 +122,33 @@ export class CalculationsPage {
       const answer = await this.ctx.services.calculations.delete(id);
       if (!answer.ok) return;
     }
-    if (!this.ctx.nav.isOpen(this)) {
-      // Gone on the server; the screen shown now may have read the store: take it from there.
-      const stored = readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log);
-      writeJson(
-        this.ctx.store,
-        KEYS.calculations,
-        stored.filter((c) => !sameCalculation(c, calculation)),
-      );
-      return;
-    }
-    // A sync may have replaced the list meanwhile: find the calculation again, by id where it has one.
+    // Gone on the server. The list may have been replaced meanwhile (a sync answered, or the screen
+    // shown now stored its own): what waits to be stored is stored first, and the calculation is
+    // found there again by its key.
+    this.storing.flush();
+    this.ctx.calculationsStore.remove(calculation);
+    if (!this.ctx.nav.isOpen(this)) return;
     this.calculations = markRawData(this.calculations.filter((c) => !sameCalculation(c, calculation)));
-    writeJson(this.ctx.store, KEYS.calculations, this.calculations);
     this.calculationsSearch =
       this.ev === undefined ? this.calculations : sameOrNext(this.calculationsSearch, this.find(this.ev));
   }
 
   /** Opens the editor: with the calculation's reference, postcode and position when it is in the list, else a new one. */
   goToPage(page: PageName, calculation?: Calculation, openPopup = true): Promise<void> {
-    // The editor finds the calculation by its place in the stored list.
+    // The editor finds the calculation in the stored list: by its key, else by its place.
     this.storing.flush();
     const position = calculation ? this.calculations.indexOf(calculation) : -1;
     if (calculation && position >= 0) {
       this.ref = calculation.reference ?? '';
       this.zip = calculation.zipcode ?? '';
       this.index = position;
+      this.uuid = hasValue(calculation.uuid) ? calculation.uuid : undefined;
     }
     return this.ctx.nav.setRoot(page, {
       reference: this.ref,
       zipcode: this.zip,
       index: this.index,
+      uuid: this.uuid,
       openPopup,
       recalculate: true,
     });

@@ -1,13 +1,8 @@
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import type { NavParams } from '../../screen/navigation';
-import { KEY_TABLE, KEYS, write } from '../../core/store';
-import { claimUserData } from '../../core/owner';
-import { hasValue } from '../../core/helpers';
 import { fetchTexts } from '../../screen/texts';
 import type { FormField } from '../../core/form';
-
-import { TOKEN_FIELD as TOKEN_COOKIE } from '../../services/api';
 
 /** The login form's two fields. */
 export const LOGIN_FIELDS: readonly FormField<'username' | 'password'>[] = [
@@ -20,8 +15,6 @@ export class LoginPage {
   account = { username: '', password: '' };
   loginErrorString = '';
   private text: (field: 'loginErrorString') => string = () => '';
-  /** Set by a login made on this screen, so that a stored-login check answering later leaves it alone. */
-  private loggedIn = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -45,53 +38,19 @@ export class LoginPage {
 
   /** Resumes a login kept on the device once the service confirms it; drops it otherwise. */
   async checkStoredLogin(): Promise<void> {
-    const token = await this.ctx.credentials.get(KEYS.token);
-    const userId = this.ctx.store.get(KEYS.user);
-    const detailed = this.ctx.store.get(KEYS.userDetailed);
-    if (token === null || userId === null || detailed === null) return;
-
-    this.ctx.cookies.set(TOKEN_COOKIE, token);
-    const answer = await this.ctx.services.user.checktoken(userId, token);
-    if (this.loggedIn) return;
-
-    if (answer.ok && hasValue(answer.body.token)) {
-      // A login kept from before owners were recorded adopts the data stored so far.
-      claimUserData(this.ctx.store, userId, this.ctx.log);
-      this.ctx.menu.enable(true);
-      await this.ctx.nav.setRoot('CalculationsPage');
-      return;
-    }
-    this.ctx.store.remove(KEYS.user);
-    await this.ctx.credentials.remove(KEYS.token);
-    this.ctx.store.remove(KEYS.userDetailed);
-    this.ctx.cookies.clear(TOKEN_COOKIE);
+    if ((await this.ctx.session.resume()) !== 'resumed') return;
+    this.ctx.menu.enable(true);
+    await this.ctx.nav.setRoot('CalculationsPage');
   }
 
   async doLogin(): Promise<void> {
     const { username, password } = this.account;
     if (!username || !password) return;
-
-    // A success without a token or user id is refused by the answer's check: no later request could use it.
-    const answer = await this.ctx.services.user.login({ username, password });
-    if (!answer.ok) {
-      this.showLoginError();
-      return;
-    }
-    const { token, user_id: userId, user } = answer.body;
-
-    // The token must be stored before the next screen starts its requests with it.
-    await this.ctx.credentials.set(KEYS.token, String(token));
-    this.loggedIn = true;
-    // Another user's calculations, orders, customer record and addresses go aside before the next
-    // screen reads or sends them; this user's own come back.
-    claimUserData(this.ctx.store, String(userId), this.ctx.log);
-    this.ctx.menu.enable(true);
-    write(this.ctx.store, KEY_TABLE.userDetailed, user);
-    this.ctx.store.set(KEYS.user, String(userId));
-    // The cookie is set before the list's own requests go out, which happens once its view has loaded.
-    const shown = this.ctx.nav.setRoot('CalculationsPage');
-    this.ctx.cookies.set(TOKEN_COOKIE, String(token));
-    await shown;
+    const loggedIn = await this.ctx.session.login({ username, password }, () => {
+      this.ctx.menu.enable(true);
+      return this.ctx.nav.setRoot('CalculationsPage');
+    });
+    if (!loggedIn) this.showLoginError();
   }
 
   accountRequest(): Promise<void> {

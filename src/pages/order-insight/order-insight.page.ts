@@ -3,7 +3,7 @@ import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams } from '../../screen/navigation';
 import type { Calculation, CalculationLine, Order } from '../../core/records';
-import { KEY_TABLE, KEYS, read, readJson, write, writeJson } from '../../core/store';
+import { KEY_TABLE, KEYS, read, write } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { formatAmount, isTransportKnown, newCalculation } from '../../core/pricing';
@@ -358,12 +358,8 @@ export class OrderInsightPage {
     this.order.totalprice = this.calculation.totalGlassPrice ?? '';
     this.order.totaltransport = this.calculation.transportPrice ?? '';
     // The stored copy follows, so it is still found and removed once the order is placed.
-    const stored = readJson<unknown>(ctx.store, KEYS.calculations, ctx.log);
-    if (!Array.isArray(stored)) return;
-    const at = stored.findIndex((c) => sameRecord(c, before));
-    if (at < 0) return;
-    stored[at] = this.calculation;
-    writeJson(ctx.store, KEYS.calculations, stored);
+    if (sameRecord(ctx.calculationsStore.get(before), before))
+      ctx.calculationsStore.replace(before, this.calculation);
   }
 
   private completeOrder(order: Order): void {
@@ -397,11 +393,12 @@ export class OrderInsightPage {
 
   /** Takes the ordered calculation out of the stored list, as it stands now, and off the server. */
   removeStoredCalculation(): void {
-    const stored = readJson<unknown>(this.ctx.store, KEYS.calculations, this.ctx.log);
-    if (!Array.isArray(stored)) return;
-    const at = stored.findIndex((c) => sameRecord(c, this.calculation));
-    if (at >= 0) stored.splice(at, 1);
-    writeJson(this.ctx.store, KEYS.calculations, stored);
+    const calculations = this.ctx.calculationsStore;
+    if (!calculations.hasList()) return;
+    // Found by its key, and taken out only while it equals the calculation as it stands: one whose
+    // postcode was changed here differs from its stored copy, which then stays.
+    if (sameRecord(calculations.get(this.calculation), this.calculation))
+      calculations.remove(this.calculation);
     const id = this.calculation.id;
     if (hasId(id)) void this.ctx.services.calculations.delete(id);
   }

@@ -507,6 +507,9 @@ describe('Opnieuw bestellen', () => {
     expect(ctx.nav.stack.map((s) => s.page)).toEqual(['CalculationCreatePage']);
     const top = ctx.nav.stack.at(-1)!;
     expect(top.params).toMatchObject({ reference: 'Veranda', zipcode: '2611AB', index: 1 });
+    // The editor finds the new calculation by its key.
+    expect(top.params.uuid).toMatch(/^uuid-/);
+    expect(top.params.uuid).toBe(ctx.store.json<{ uuid: string }[]>('korvane_calculations')![1]!.uuid);
     expect(top.params.notes).toEqual([
       'Bestelling gekopieerd',
       'Dit glastype bestaat niet meer en is weggelaten: Draadglas',

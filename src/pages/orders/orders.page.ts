@@ -2,11 +2,10 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams } from '../../screen/navigation';
-import type { Calculation, Order, OrderLine } from '../../core/records';
-import { KEY_TABLE, KEYS, read, readList, write } from '../../core/store';
+import type { Order, OrderLine } from '../../core/records';
+import { KEY_TABLE, read, write } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
 import { markRawData, sameOrNext } from '../../core/raw';
-import { saveNewCalculation } from '../../services/save-calculation';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 import { formatAmount } from '../../core/pricing';
 import {
@@ -321,11 +320,7 @@ export class OrdersPage {
     if (result.gone.length > 0) notes.push(glassTypeGoneMessage(result.gone, t));
     const prices = priceChangeMessage(order, calculation, t);
     if (prices !== undefined) notes.push(prices);
-    const saved = saveNewCalculation(
-      { store: this.ctx.store, log: this.ctx.log, calculations: this.ctx.services.calculations },
-      readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log),
-      calculation,
-    );
+    const saved = this.ctx.calculationsStore.saveNew(calculation);
     if (!saved) {
       void this.ctx.overlays.toast(t('_STORAGE_FULL'), TOAST_MS, 'top');
       return;
@@ -335,6 +330,7 @@ export class OrdersPage {
       reference: calculation.reference ?? '',
       zipcode: calculation.zipcode ?? '',
       index: saved.index,
+      uuid: calculation.uuid,
       notes,
     });
   }
