@@ -231,8 +231,13 @@ function regionOf(prefix: string, regionList: unknown): number | undefined {
   return region;
 }
 
+/** The region number (0 to 3) of a postcode, by its first two characters; undefined when no row holds them. */
+export function zipcodeRegion(zipcode: string, regionList: unknown): number | undefined {
+  return regionOf(zipcode.slice(0, 2), regionList);
+}
+
 /** True when the postcode, upper-cased, is the depot postcode with or without its one blank. */
-function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
+export function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
   const depot = depotZipcode.replace(/\s+/g, '').toUpperCase();
   if (!depot) return false;
   const typed = zipcode.toUpperCase();
@@ -249,7 +254,7 @@ function transportPriceFor(
 ): number | string {
   if (zipcode === '' || isDepotZipcode(zipcode, depotZipcode) || !(boxes > 0)) return 0;
   const key = boxes < TARIEF2_FROM_BOXES ? 'tarief1' : 'tarief2';
-  const region = regionOf(zipcode.slice(0, 2), regionList);
+  const region = zipcodeRegion(zipcode, regionList);
   if (region === undefined || !Array.isArray(transportPriceList)) return 0;
   const entry = (transportPriceList as (TransportPrice | null | undefined)[])[region];
   const value = entry && typeof entry === 'object' ? entry[key] : undefined;

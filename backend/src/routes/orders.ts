@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { validateZipcode } from '../../../src/core/helpers';
 import { nowIso, parseData } from '../db.ts';
 import {
   badRequest,
@@ -82,6 +83,17 @@ interface OrderHeadRow {
   claimed_totaltransport: number | string | null;
 }
 
+/** The app's own text for a postcode it refuses. */
+const INVALID_ZIPCODE = 'Deze postcode is niet geldig';
+
+/**
+ * The delivery postcode is read as the app reads it: the app sends only one its own rule accepts,
+ * and prices transport by its first two characters, so anything else would be priced as no region.
+ */
+function checkZipcode(head: Json): void {
+  if (!validateZipcode(head.delivery_zipcode)) throw badRequest(INVALID_ZIPCODE);
+}
+
 /** The device's key of a record; the empty text is none. */
 const deviceKey = (obj: Json): string | undefined => optionalText(obj, 'uuid')?.trim() || undefined;
 
@@ -131,6 +143,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (customerId === 'invalid') throw badRequest('customer_id must be an id');
     if (customerId !== me.customer_id) throw new HttpError(403, 'not your company');
     for (const name of REQUIRED_HEAD) requiredText(head, name);
+    checkZipcode(head);
     for (const name of TEXT_HEAD) optionalText(head, name);
     checkNumeric(head, ['totalprice', 'totaltransport']);
     const uuid = deviceKey(head);
