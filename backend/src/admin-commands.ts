@@ -69,7 +69,8 @@ const differ = (claimed: unknown, stored: unknown): boolean =>
  */
 function noRegionMark(zipcode: unknown, regions: RegionRow[], depot: string): string {
   const text = typeof zipcode === 'string' ? zipcode : '';
-  if (isDepotZipcode(text, depot)) return '';
+  // An order stored before the postcode was required has none: nothing to mark.
+  if (text === '' || isDepotZipcode(text, depot)) return '';
   if (zipcodeRegion(text, regions) !== undefined) return '';
   return `\tpostcode ${printable(text)} in no region: no transport charged`;
 }

@@ -6,6 +6,7 @@ import {
   capsFrom,
   lifetimesFrom,
   pricingFrom,
+  recordBoundsFrom,
   timeoutsFrom,
   trustProxyFrom,
 } from './settings.ts';
@@ -22,7 +23,7 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, pricing, timeouts, caps, accounts, trustProxy;
+let lifetimes, pricing, timeouts, caps, accounts, trustProxy, bounds;
 try {
   lifetimes = lifetimesFrom(env);
   pricing = pricingFrom(env);
@@ -30,6 +31,7 @@ try {
   caps = capsFrom(env);
   accounts = accountSettingsFrom(env);
   trustProxy = trustProxyFrom(env);
+  bounds = recordBoundsFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -46,6 +48,7 @@ const app = buildServer({
   caps,
   accounts,
   trustProxy,
+  bounds,
   logger: true,
 });
 

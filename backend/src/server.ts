@@ -24,10 +24,12 @@ import {
   DEFAULT_CAPS,
   DEFAULT_LIFETIMES,
   DEFAULT_PRICING,
+  DEFAULT_RECORD_BOUNDS,
   DEFAULT_TIMEOUTS,
   type AccountSettings,
   type Lifetimes,
   type PricingSettings,
+  type RecordBounds,
   type StorageCaps,
   type Timeouts,
   type TrustProxy,
@@ -57,6 +59,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** What one user may keep. */
   caps?: Partial<StorageCaps>;
+  /** How large records may grow: unknown fields, a user's bytes, orders a day, lines and plates. */
+  bounds?: Partial<RecordBounds>;
   /** Logins per user and password hashing (tests make the hash cheap). */
   accounts?: Partial<AccountSettings>;
   /** Proxies whose X-Forwarded-For names the client; without, a proxy's clients share its address. */
@@ -181,6 +185,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(bodyPlugin, { namesLogin: (request) => sessions.user(hintToken(request)) !== undefined });
   app.register(errorsPlugin);
   app.register(loginPlugin, { sessions });
+  const bounds = { ...DEFAULT_RECORD_BOUNDS, ...opts.bounds };
   app.register(async (scope) => {
     // One set of counters for both mounts of the API.
     const ctx: ApiContext = {
@@ -203,8 +208,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           passwordRoutes(api, ctx);
           accountRoutes(api, ctx);
           customerRoutes(api, ctx);
-          calculationRoutes(api, ctx, { ...DEFAULT_CAPS, ...opts.caps });
-          orderRoutes(api, ctx);
+          calculationRoutes(api, ctx, { ...DEFAULT_CAPS, ...opts.caps }, bounds);
+          orderRoutes(api, ctx, bounds);
           catalogueRoutes(api, ctx);
         },
         { prefix },
