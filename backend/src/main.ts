@@ -4,6 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, demoLogins } from './seed.ts';
 import {
   accountSettingsFrom,
   capsFrom,
+  largeBodiesFrom,
   lifetimesFrom,
   pricingFrom,
   recordBoundsFrom,
@@ -23,7 +24,7 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, pricing, timeouts, caps, accounts, trustProxy, bounds;
+let lifetimes, pricing, timeouts, caps, accounts, trustProxy, bounds, largeBodies;
 try {
   lifetimes = lifetimesFrom(env);
   pricing = pricingFrom(env);
@@ -32,6 +33,7 @@ try {
   accounts = accountSettingsFrom(env);
   trustProxy = trustProxyFrom(env);
   bounds = recordBoundsFrom(env);
+  largeBodies = largeBodiesFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -49,6 +51,7 @@ const app = buildServer({
   accounts,
   trustProxy,
   bounds,
+  largeBodies,
   logger: true,
 });
 

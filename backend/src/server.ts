@@ -15,6 +15,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ApiContext } from './routes/context.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { OrdersReader } from './orders-reader.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
@@ -22,11 +23,13 @@ import { Sessions } from './sessions.ts';
 import {
   DEFAULT_ACCOUNT_SETTINGS,
   DEFAULT_CAPS,
+  DEFAULT_LARGE_BODIES,
   DEFAULT_LIFETIMES,
   DEFAULT_PRICING,
   DEFAULT_RECORD_BOUNDS,
   DEFAULT_TIMEOUTS,
   type AccountSettings,
+  type LargeBodySettings,
   type Lifetimes,
   type PricingSettings,
   type RecordBounds,
@@ -61,6 +64,8 @@ export interface ServerOptions {
   caps?: Partial<StorageCaps>;
   /** How large records may grow: unknown fields, a user's bytes, orders a day, lines and plates. */
   bounds?: Partial<RecordBounds>;
+  /** How many large bodies are parsed and handled at once, and how many may wait. */
+  largeBodies?: Partial<LargeBodySettings>;
   /** Logins per user and password hashing (tests make the hash cheap). */
   accounts?: Partial<AccountSettings>;
   /** Proxies whose X-Forwarded-For names the client; without, a proxy's clients share its address. */
@@ -144,8 +149,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   purge();
   const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
   purgeTimer.unref();
+  const ordersReader = new OrdersReader(sql, opts.dbPath);
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
+    await ordersReader.stop();
     await outbox.settled();
     db.close();
   });
@@ -182,7 +189,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // In this order: headers and the origin guard come before any body is read, the body's limits
   // before any operation, the error answers before the routes that throw them.
   app.register(securityPlugin, { ownOrigins });
-  app.register(bodyPlugin, { namesLogin: (request) => sessions.user(hintToken(request)) !== undefined });
+  app.register(bodyPlugin, {
+    namesLogin: (request) => sessions.user(hintToken(request)) !== undefined,
+    largeBodies: { ...DEFAULT_LARGE_BODIES, ...opts.largeBodies },
+  });
   app.register(errorsPlugin);
   app.register(loginPlugin, { sessions });
   const bounds = { ...DEFAULT_RECORD_BOUNDS, ...opts.bounds };
@@ -209,7 +219,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           accountRoutes(api, ctx);
           customerRoutes(api, ctx);
           calculationRoutes(api, ctx, { ...DEFAULT_CAPS, ...opts.caps }, bounds);
-          orderRoutes(api, ctx, bounds);
+          orderRoutes(api, ctx, bounds, ordersReader);
           catalogueRoutes(api, ctx);
         },
         { prefix },

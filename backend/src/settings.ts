@@ -258,3 +258,32 @@ export function recordBoundsFrom(env: NodeJS.ProcessEnv): RecordBounds {
   }
   return bounds;
 }
+
+/**
+ * Large bodies (logged-in syncs past 64 KB) are parsed and handled a few at a time: each takes
+ * memory several times its size and holds the event loop while it is parsed.
+ */
+export interface LargeBodySettings {
+  /** Large bodies parsed and handled at the same moment. */
+  atOnce: number;
+  /** Large bodies that may wait for their turn; one more gets 503 with Retry-After. */
+  waiting: number;
+}
+
+export const DEFAULT_LARGE_BODIES: LargeBodySettings = { atOnce: 2, waiting: 8 };
+
+/** KORVANE_LARGE_BODIES_AT_ONCE (1 to 64) and KORVANE_LARGE_BODIES_WAITING (0 to 1,000). */
+export function largeBodiesFrom(env: NodeJS.ProcessEnv): LargeBodySettings {
+  const settings = { ...DEFAULT_LARGE_BODIES };
+  const read = (name: string, min: number, max: number): number | undefined => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max)
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return value;
+  };
+  settings.atOnce = read('KORVANE_LARGE_BODIES_AT_ONCE', 1, 64) ?? settings.atOnce;
+  settings.waiting = read('KORVANE_LARGE_BODIES_WAITING', 0, 1000) ?? settings.waiting;
+  return settings;
+}

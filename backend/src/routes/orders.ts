@@ -25,7 +25,8 @@ import {
 } from '../pricing.ts';
 import { recordState } from '../history.ts';
 import { LOGIN } from '../plugins/login.ts';
-import { orderById, orderLineById, ordersJson } from '../records.ts';
+import type { OrdersReader } from '../orders-reader.ts';
+import { orderById, orderLineById } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
 import type { RecordBounds } from '../settings.ts';
 import type { ApiContext } from './context.ts';
@@ -151,7 +152,12 @@ function checkZipcode(head: Json): void {
 /** The device's key of a record; the empty text is none. */
 const deviceKey = (obj: Json): string | undefined => optionalText(obj, 'uuid')?.trim() || undefined;
 
-export function orderRoutes(app: FastifyInstance, ctx: ApiContext, bounds: RecordBounds): void {
+export function orderRoutes(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  bounds: RecordBounds,
+  reader: OrdersReader,
+): void {
   const { db, sql, pricing } = ctx;
 
   /** The order as stored, with the head's amounts as the app sent them: what the app shows at once. */
@@ -182,7 +188,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext, bounds: Recor
     const id = pathId(request.params.id);
     if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
     if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
-    return reply.type('application/json; charset=utf-8').send(ordersJson(sql, id));
+    return reply.type('application/json; charset=utf-8').send(await reader.list(id));
   });
 
   /**
