@@ -279,10 +279,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // The service prices what it stores with the app's own rules: one rule in one place.
-              regex: '^(\\.\\./){2,3}src/(?!core/(pricing|records)$)',
+              // The service prices and checks what it stores with the app's own rules: one rule in
+              // one place (helpers: the postcode rule).
+              regex: '^(\\.\\./){2,3}src/(?!core/(pricing|records|helpers)$)',
               message:
-                'the reference back end shares no code with the app but the pure pricing rules and records of core.',
+                'the reference back end shares no code with the app but the pure pricing rules, helpers and records of core.',
             },
           ],
         },
