@@ -40,7 +40,8 @@ const busy = () =>
 
 /**
  * Turns for large bodies: at most `atOnce` hold one, at most `waiting` wait for one in order of
- * arrival; past that the caller is told at once that the service is busy.
+ * arrival; past that the caller is told at once that the service is busy. A turn is given back
+ * when its answer has gone or its connection closed; one that closes while waiting leaves the queue.
  */
 class Turns {
   private held = 0;
@@ -48,23 +49,38 @@ class Turns {
 
   constructor(private readonly settings: LargeBodySettings) {}
 
-  /** Resolves with the function that gives the turn back (once, however often it is called). */
-  take(): Promise<() => void> {
-    let given = false;
-    const release = () => {
-      if (given) return;
-      given = true;
-      const next = this.queue.shift();
-      if (next) next();
-      else this.held--;
-    };
-    if (this.held < this.settings.atOnce) {
-      this.held++;
-      return Promise.resolve(release);
-    }
-    if (this.queue.length >= this.settings.waiting) return Promise.reject(busy());
-    // The turn passes straight from the one who gives it back: `held` stays as it is.
-    return new Promise((resolve) => this.queue.push(() => resolve(release)));
+  /** Resolves when the request holds a turn; rejects with 503 when every turn and place is taken. */
+  take(answer: ServerResponse): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let state: 'waiting' | 'holding' | 'done' = 'waiting';
+      const grant = () => {
+        state = 'holding';
+        resolve();
+      };
+      const end = () => {
+        if (state === 'holding') this.pass();
+        else if (state === 'waiting') {
+          const at = this.queue.indexOf(grant);
+          if (at >= 0) this.queue.splice(at, 1);
+        }
+        state = 'done';
+      };
+      if (this.held < this.settings.atOnce) {
+        this.held++;
+        grant();
+      } else if (this.queue.length >= this.settings.waiting) {
+        return reject(busy());
+      } else this.queue.push(grant);
+      answer.once('close', end).once('finish', end);
+      if (answer.destroyed || answer.writableFinished) end();
+    });
+  }
+
+  /** The turn passes straight to the first who waits, else it is free again. */
+  private pass(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held--;
   }
 }
 
@@ -157,15 +173,9 @@ export const bodyPlugin = fp<BodyOptions>(
             void parseJson(request, text!, done);
           };
           if (Buffer.byteLength(text!) <= SMALL_BODY) return parse();
-          turns.take().then(
-            (release) => {
-              const answer = answers.get(request.raw);
-              answer?.once('close', release).once('finish', release);
-              if (!answer || answer.writableFinished || answer.destroyed) release();
-              parse();
-            },
-            (refusal: Error) => done(refusal, undefined),
-          );
+          const answer = answers.get(request.raw);
+          if (!answer) return parse();
+          turns.take(answer).then(parse, (refusal: Error) => done(refusal, undefined));
         });
       },
     );
