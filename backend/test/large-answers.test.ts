@@ -41,8 +41,15 @@ describe('a long orders list', () => {
     const { token } = await login(server.app);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/admin/api`;
-    const list = () =>
-      fetch(`${base}/orders/customer/1?HTTP_X_AUTHORIZATION=${token}`).then((r) => r.arrayBuffer());
+    const listTimes: number[] = [];
+    const list = async () => {
+      const started = performance.now();
+      const body = await fetch(`${base}/orders/customer/1?HTTP_X_AUTHORIZATION=${token}`).then((r) =>
+        r.arrayBuffer(),
+      );
+      listTimes.push(performance.now() - started);
+      return body;
+    };
 
     const readers = Array.from({ length: 4 }, list);
     const times: number[] = [];
@@ -59,9 +66,10 @@ describe('a long orders list', () => {
     expect(orders).toHaveLength(10_005);
     expect(orders[0]!.orderLines).toHaveLength(3);
     expect(new Set(answers.map((a) => a.byteLength)).size).toBe(1);
-    // Built on the event loop, each list held every other request for its whole build (some
-    // 175 ms on a quiet machine, four of them one after the other).
-    expect(Math.max(...times)).toBeLessThan(150);
+    // Built on the event loop, the four lists held every other request for their builds (some
+    // 175 ms each on a quiet machine, one after the other), nearly as long as the lists took.
+    // Compared with the lists' own time, so that a busy machine moves both alike.
+    expect(Math.max(...times)).toBeLessThan(Math.min(...listTimes) / 2);
   }, 60_000);
 
   it('holds an order placed just before it', async () => {
