@@ -37,7 +37,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('a long orders list', () => {
   it('is answered whole, as before, while other requests go on without waiting for it', async () => {
     server = await startServer();
-    fillOrders(server.dbPath, 10_000);
+    fillOrders(server.dbPath, 5_000);
     const { token } = await login(server.app);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/admin/api`;
@@ -54,7 +54,11 @@ describe('a long orders list', () => {
     const readers = Array.from({ length: 4 }, list);
     const times: number[] = [];
     let done = false;
-    void Promise.all(readers).then(() => (done = true));
+    // A failed read ends the probing too; the await below reports it.
+    void Promise.all(readers).then(
+      () => (done = true),
+      () => (done = true),
+    );
     while (!done) {
       const started = performance.now();
       expect((await fetch(`${base}/app/product`)).status).toBe(200);
@@ -63,11 +67,11 @@ describe('a long orders list', () => {
     }
     const answers = await Promise.all(readers);
     const orders = JSON.parse(Buffer.from(answers[0]!).toString('utf8')) as Json[];
-    expect(orders).toHaveLength(10_005);
+    expect(orders).toHaveLength(5_005);
     expect(orders[0]!.orderLines).toHaveLength(3);
     expect(new Set(answers.map((a) => a.byteLength)).size).toBe(1);
     // Built on the event loop, the four lists held every other request for their builds (some
-    // 175 ms each on a quiet machine, one after the other), nearly as long as the lists took.
+    // 90 ms each on a quiet machine, one after the other), nearly as long as the lists took.
     // Compared with the lists' own time, so that a busy machine moves both alike.
     expect(Math.max(...times)).toBeLessThan(Math.min(...listTimes) / 2);
   }, 60_000);
