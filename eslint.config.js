@@ -56,8 +56,8 @@ const LAYERS = [
     // The service prices what it stores, and checks the e-mail addresses it writes, with the app's
     // own rules: one rule in one place.
     layer: 'backend/src',
-    may: ['src/core/{pricing,records,account}.ts'],
-    why: 'the reference back end shares no code with the app but the pure pricing rules, records and e-mail rule of core',
+    may: ['src/core/{pricing,records,account,helpers}.ts'],
+    why: 'the reference back end shares no code with the app but the pure pricing rules, records, helpers (the postcode rule) and e-mail rule of core',
   },
 ];
 const within = (path) => `${root}/${path}${/[*{]/.test(path) ? '' : '/**'}`;

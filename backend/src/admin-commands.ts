@@ -2,10 +2,12 @@ import { type Sql, statementCache, type Db } from './db.ts';
 import { changeDelivery, changeState, type ChangeResult } from './history.ts';
 import { isNumeric } from './http.ts';
 import { activationMail, issuePasswordToken, passwordLink } from './links.ts';
+import { isDepotZipcode, zipcodeRegion } from '../../src/core/pricing';
+import type { RegionRow } from '../../src/core/records';
 import { Outbox } from './outbox.ts';
 import { quoteList, validUntilText } from './quotes.ts';
 import type { UserRow } from './records.ts';
-import { DEFAULT_LIFETIMES, type Lifetimes } from './settings.ts';
+import { DEFAULT_LIFETIMES, DEFAULT_PRICING, type Lifetimes } from './settings.ts';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -40,6 +42,8 @@ export interface AdminOptions {
   /** Base of mailed links when neither that nor the running service's address is known. */
   fallbackUrl?: string;
   now?: () => number;
+  /** The supplier's own postcode (KORVANE_DEPOT_ZIPCODE), which pays no transport by rule. */
+  depotZipcode?: string;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -61,6 +65,18 @@ const claimedText = (value: unknown): string =>
 /** Two amounts a cent or more apart (or one that is no amount). */
 const differ = (claimed: unknown, stored: unknown): boolean =>
   !(Math.abs(amountOf(claimed) - amountOf(stored)) < 0.005);
+/**
+ * The mark of an order whose postcode stands in no region of the table: by the app's rule its
+ * transport is 0, which the supplier must see (the depot pays none by rule and is not marked).
+ */
+function noRegionMark(zipcode: unknown, regions: RegionRow[], depot: string): string {
+  const text = typeof zipcode === 'string' ? zipcode : '';
+  // An order stored before the postcode was required has none: nothing to mark.
+  if (text === '' || isDepotZipcode(text, depot)) return '';
+  if (zipcodeRegion(text, regions) !== undefined) return '';
+  return `\tpostcode ${printable(text)} in no region: no transport charged`;
+}
+
 /**
  * Text that visitors wrote (names, references, mail fields), made safe for one field of a console
  * line: control characters, tabs, line breaks and invisible format characters are written as
@@ -184,7 +200,7 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         .prepare(
           `SELECT id, customer_id, status, delivery_time, transport_override, json_extract(data, '$.reference') AS reference,
              json_extract(data, '$.totalprice') AS totalprice, json_extract(data, '$.totaltransport') AS totaltransport,
-             claimed_totalprice, claimed_totaltransport,
+             claimed_totalprice, claimed_totaltransport, json_extract(data, '$.delivery_zipcode') AS zipcode,
              (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
            FROM orders o WHERE ? IS NULL OR customer_id = ? ORDER BY created_at, id`,
         )
@@ -199,8 +215,12 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
         totaltransport: unknown;
         claimed_totalprice: unknown;
         claimed_totaltransport: unknown;
+        zipcode: unknown;
         lines: number;
       }>;
+      const regions = sql(
+        'SELECT regio1, regio2, regio3, regio4 FROM region_rows ORDER BY position',
+      ).all() as RegionRow[];
       return ok(
         rows
           .map(
@@ -214,7 +234,8 @@ export function runAdmin(db: Db, args: string[], opts: AdminOptions = {}): Admin
                 ? `\tclaimed ${claimedText(o.claimed_totalprice)} + ${claimedText(o.claimed_totaltransport)} (differs)`
                 : '') +
               (o.delivery_time !== null ? `\tdelivery: ${o.delivery_time}` : '') +
-              (o.transport_override !== null ? `\ttransport: ${o.transport_override}` : ''),
+              (o.transport_override !== null ? `\ttransport: ${o.transport_override}` : '') +
+              noRegionMark(o.zipcode, regions, opts.depotZipcode ?? DEFAULT_PRICING.depotZipcode),
           )
           .join('\n'),
       );

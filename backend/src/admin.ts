@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { runAdmin } from './admin-commands.ts';
 import { openDatabase } from './db.ts';
-import { lifetimesFrom, publicUrlFrom } from './settings.ts';
+import { lifetimesFrom, pricingFrom, publicUrlFrom } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const env = process.env;
@@ -11,6 +11,7 @@ try {
     lifetimes: lifetimesFrom(env),
     publicUrl: env.KORVANE_PUBLIC_URL || undefined,
     fallbackUrl: publicUrlFrom(env),
+    depotZipcode: pricingFrom(env).depotZipcode,
   });
   (result.ok ? console.log : console.error)(result.output);
   process.exitCode = result.ok ? 0 : 1;

@@ -19,6 +19,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds after which to try again (a 503 of a full queue): sent as `Retry-After`. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

@@ -6,9 +6,11 @@ import {
   accountSettingsFrom,
   capsFrom,
   connectionSettingsFrom,
+  largeBodiesFrom,
   lifetimesFrom,
   pricingFrom,
   quoteSettingsFrom,
+  recordBoundsFrom,
   timeoutsFrom,
   trustProxyFrom,
 } from './settings.ts';
@@ -25,7 +27,7 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, accountLinks, pricing, timeouts, caps, accounts, trustProxy, quotes, connections;
+let lifetimes, accountLinks, pricing, timeouts, caps, accounts, trustProxy, quotes, connections, bounds, largeBodies;
 try {
   lifetimes = lifetimesFrom(env);
   accountLinks = accountLinkLifetimesFrom(env);
@@ -36,6 +38,8 @@ try {
   trustProxy = trustProxyFrom(env);
   quotes = quoteSettingsFrom(env);
   connections = connectionSettingsFrom(env);
+  bounds = recordBoundsFrom(env);
+  largeBodies = largeBodiesFrom(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -55,6 +59,8 @@ const app = buildServer({
   trustProxy,
   quotes,
   connections,
+  bounds,
+  largeBodies,
   logger: true,
 });
 

@@ -20,6 +20,7 @@ import type { ApiContext } from './routes/context.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { quoteRoutes } from './routes/quotes.ts';
+import { OrdersReader } from './orders-reader.ts';
 import { passwordRoutes } from './routes/password.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed.ts';
@@ -30,15 +31,19 @@ import {
   DEFAULT_ACCOUNT_SETTINGS,
   DEFAULT_CAPS,
   DEFAULT_CONNECTIONS,
+  DEFAULT_LARGE_BODIES,
   DEFAULT_LIFETIMES,
   DEFAULT_PRICING,
   DEFAULT_QUOTE_SETTINGS,
+  DEFAULT_RECORD_BOUNDS,
   DEFAULT_TIMEOUTS,
   type AccountSettings,
   type ConnectionSettings,
+  type LargeBodySettings,
   type Lifetimes,
   type PricingSettings,
   type QuoteSettings,
+  type RecordBounds,
   type StorageCaps,
   type Timeouts,
   type TrustProxy,
@@ -70,6 +75,10 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** What one user may keep. */
   caps?: Partial<StorageCaps>;
+  /** How large records may grow: unknown fields, a user's bytes, orders a day, lines and plates. */
+  bounds?: Partial<RecordBounds>;
+  /** How many large bodies are parsed and handled at once, and how many may wait. */
+  largeBodies?: Partial<LargeBodySettings>;
   /** Logins per user and password hashing (tests make the hash cheap). */
   accounts?: Partial<AccountSettings>;
   /** How long a binding quote holds. */
@@ -158,8 +167,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   purge();
   const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
   purgeTimer.unref();
+  const ordersReader = new OrdersReader(sql, opts.dbPath);
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
+    await ordersReader.stop();
     await outbox.settled();
     db.close();
   });
@@ -197,11 +208,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // before any operation, the error answers before the routes that throw them.
   app.register(connectionsPlugin, { ...DEFAULT_CONNECTIONS, ...opts.connections });
   app.register(securityPlugin, { ownOrigins });
-  app.register(bodyPlugin, { namesLogin: (request) => sessions.user(hintToken(request)) !== undefined });
+  app.register(bodyPlugin, {
+    namesLogin: (request) => sessions.user(hintToken(request)) !== undefined,
+    largeBodies: { ...DEFAULT_LARGE_BODIES, ...opts.largeBodies },
+  });
   app.register(errorsPlugin);
   app.register(loginPlugin, { sessions });
   const caps = { ...DEFAULT_CAPS, ...opts.caps };
   const quoteSettings = { ...DEFAULT_QUOTE_SETTINGS, ...opts.quotes };
+  const bounds = { ...DEFAULT_RECORD_BOUNDS, ...opts.bounds };
   app.register(async (scope) => {
     // One set of counters for both mounts of the API.
     const ctx: ApiContext = {
@@ -227,8 +242,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           accountRoutes(api, ctx);
           accountLinkRoutes(api, ctx);
           customerRoutes(api, ctx);
-          calculationRoutes(api, ctx, caps);
-          orderRoutes(api, ctx);
+          calculationRoutes(api, ctx, caps, bounds);
+          orderRoutes(api, ctx, bounds, ordersReader);
           quoteRoutes(api, ctx, { ...quoteSettings, maxLines: caps.linesPerCalculation });
           catalogueRoutes(api, ctx);
         },

@@ -318,3 +318,80 @@ export function accountLinkLifetimesFrom(env: NodeJS.ProcessEnv): AccountLinkLif
     notMeLinkMs: notMe === undefined ? DEFAULT_ACCOUNT_LINK_LIFETIMES.notMeLinkMs : notMe * DAY,
   };
 }
+
+/**
+ * How large the records may grow, so that no customer can fill the service's memory or disk. Every
+ * known field has its column's length (src/schemas.ts); these bound the rest.
+ */
+export interface RecordBounds {
+  /** Bytes of the fields the service does not know, per calculation (its lines included), order head or line. */
+  extraBytes: number;
+  /** Bytes of calculations one user keeps: a sync that would grow them past it gets 413. */
+  userBytes: number;
+  /** Orders one company may place in 24 hours; past it 429. */
+  ordersPerDay: number;
+  /** Lines one order may hold. */
+  linesPerOrder: number;
+  /** Plates one order line may hold. */
+  maxPlates: number;
+}
+
+export const DEFAULT_RECORD_BOUNDS: RecordBounds = {
+  extraBytes: 64 * 1024,
+  // The largest sync the service takes: the user's whole list fits one sync.
+  userBytes: 20 * 1024 * 1024,
+  ordersPerDay: 200,
+  // As many lines as a calculation may hold (KORVANE_MAX_CALCULATION_LINES).
+  linesPerOrder: 200,
+  maxPlates: 10_000,
+};
+
+const RECORD_BOUND_SETTINGS: Array<[keyof RecordBounds, string]> = [
+  ['extraBytes', 'KORVANE_MAX_EXTRA_BYTES'],
+  ['userBytes', 'KORVANE_MAX_USER_BYTES'],
+  ['ordersPerDay', 'KORVANE_MAX_ORDERS_PER_DAY'],
+  ['linesPerOrder', 'KORVANE_MAX_ORDER_LINES'],
+  ['maxPlates', 'KORVANE_MAX_PLATES'],
+];
+
+/** The record bounds of the environment, each a positive whole number; an unset one keeps its default. */
+export function recordBoundsFrom(env: NodeJS.ProcessEnv): RecordBounds {
+  const bounds = { ...DEFAULT_RECORD_BOUNDS };
+  for (const [field, name] of RECORD_BOUND_SETTINGS) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text)))
+      throw new Error(`${name} must be a positive whole number, not "${text}"`);
+    bounds[field] = Number(text);
+  }
+  return bounds;
+}
+
+/**
+ * Large bodies (logged-in syncs past 64 KB) are parsed and handled a few at a time: each takes
+ * memory several times its size and holds the event loop while it is parsed.
+ */
+export interface LargeBodySettings {
+  /** Large bodies parsed and handled at the same moment. */
+  atOnce: number;
+  /** Large bodies that may wait for their turn; one more gets 503 with Retry-After. */
+  waiting: number;
+}
+
+export const DEFAULT_LARGE_BODIES: LargeBodySettings = { atOnce: 2, waiting: 8 };
+
+/** KORVANE_LARGE_BODIES_AT_ONCE (1 to 64) and KORVANE_LARGE_BODIES_WAITING (0 to 1,000). */
+export function largeBodiesFrom(env: NodeJS.ProcessEnv): LargeBodySettings {
+  const settings = { ...DEFAULT_LARGE_BODIES };
+  const read = (name: string, min: number, max: number): number | undefined => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max)
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return value;
+  };
+  settings.atOnce = read('KORVANE_LARGE_BODIES_AT_ONCE', 1, 64) ?? settings.atOnce;
+  settings.waiting = read('KORVANE_LARGE_BODIES_WAITING', 0, 1000) ?? settings.waiting;
+  return settings;
+}

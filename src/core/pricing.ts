@@ -272,8 +272,13 @@ function regionOf(prefix: string, regionList: readonly RegionRow[]): number | un
   return region;
 }
 
+/** The region number (0 to 3) of a postcode, by its first two characters; undefined when no row holds them. */
+export function zipcodeRegion(zipcode: string, regionList: readonly RegionRow[]): number | undefined {
+  return regionOf(zipcode.slice(0, 2), regionList);
+}
+
 /** True when the postcode, upper-cased, is the depot postcode with or without its one blank. */
-function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
+export function isDepotZipcode(zipcode: string, depotZipcode: string): boolean {
   const depot = depotZipcode.replace(/\s+/g, '').toUpperCase();
   if (!depot) return false;
   const typed = zipcode.toUpperCase();
@@ -290,7 +295,7 @@ function transportPriceFor(
 ): Numeric {
   if (zipcode === '' || isDepotZipcode(zipcode, depotZipcode) || !(boxes > 0)) return 0;
   const key = boxes < TARIEF2_FROM_BOXES ? 'tarief1' : 'tarief2';
-  const region = regionOf(zipcode.slice(0, 2), regionList);
+  const region = zipcodeRegion(zipcode, regionList);
   if (region === undefined || !isList(transportPriceList)) return 0;
   const entry = transportPriceList[region];
   const value: unknown = entry && typeof entry === 'object' ? entry[key] : undefined;

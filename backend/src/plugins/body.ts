@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../http.ts';
+import { DEFAULT_LARGE_BODIES, type LargeBodySettings } from '../settings.ts';
 
 /** Requests without a login may send at most this much. */
 export const SMALL_BODY = 64 * 1024;
@@ -23,6 +25,63 @@ declare module 'fastify' {
 export interface BodyOptions {
   /** Whether the request names a live login before its body arrives (the cookie or query). */
   namesLogin: (request: FastifyRequest) => boolean;
+  /** How many large bodies are parsed and handled at once, and how many may wait. */
+  largeBodies?: LargeBodySettings;
+}
+
+/** Seconds a client is asked to wait when every slot and place in the queue is taken. */
+const BUSY_RETRY_SECONDS = 5;
+const busy = () =>
+  new HttpError(
+    503,
+    'De server is even te druk: probeer het over enkele seconden opnieuw.',
+    BUSY_RETRY_SECONDS,
+  );
+
+/**
+ * Turns for large bodies: at most `atOnce` hold one, at most `waiting` wait for one in order of
+ * arrival; past that the caller is told at once that the service is busy. A turn is given back
+ * when its answer has gone or its connection closed; one that closes while waiting leaves the queue.
+ */
+class Turns {
+  private held = 0;
+  private readonly queue: Array<() => void> = [];
+
+  constructor(private readonly settings: LargeBodySettings) {}
+
+  /** Resolves when the request holds a turn; rejects with 503 when every turn and place is taken. */
+  take(answer: ServerResponse): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let state: 'waiting' | 'holding' | 'done' = 'waiting';
+      const grant = () => {
+        state = 'holding';
+        resolve();
+      };
+      const end = () => {
+        if (state === 'holding') this.pass();
+        else if (state === 'waiting') {
+          const at = this.queue.indexOf(grant);
+          if (at >= 0) this.queue.splice(at, 1);
+        }
+        state = 'done';
+      };
+      if (this.held < this.settings.atOnce) {
+        this.held++;
+        grant();
+      } else if (this.queue.length >= this.settings.waiting) {
+        return reject(busy());
+      } else this.queue.push(grant);
+      answer.once('close', end).once('finish', end);
+      if (answer.destroyed || answer.writableFinished) end();
+    });
+  }
+
+  /** The turn passes straight to the first who waits, else it is free again. */
+  private pass(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held--;
+  }
 }
 
 /** Whether brackets nest deeper than `max`, counted outside strings, before the text is parsed. */
@@ -95,8 +154,14 @@ const tooDeep = () =>
  * cookie); then, before parsing, the nesting depth.
  */
 export const bodyPlugin = fp<BodyOptions>(
-  async (app, { namesLogin }) => {
+  async (app, { namesLogin, largeBodies = DEFAULT_LARGE_BODIES }) => {
     const parseJson = app.getDefaultJsonParser('error', 'ignore');
+    const turns = new Turns(largeBodies);
+    // The parser sees only the request; a large body's turn ends with its answer, sent or cut off.
+    const answers = new WeakMap<IncomingMessage, ServerResponse>();
+    app.addHook('onRequest', async (request, reply) => {
+      answers.set(request.raw, reply.raw);
+    });
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser(
       ['application/json', 'application/x-www-form-urlencoded'],
@@ -104,8 +169,14 @@ export const bodyPlugin = fp<BodyOptions>(
         const limit = request.routeOptions.config.largeBody && namesLogin(request) ? LARGE_BODY : SMALL_BODY;
         readBody(payload, request.headers['content-length'], limit, (err, text) => {
           if (err) return done(err, undefined);
-          if (nestedDeeperThan(text!, MAX_DEPTH)) return done(tooDeep(), undefined);
-          void parseJson(request, text!, done);
+          const parse = () => {
+            if (nestedDeeperThan(text!, MAX_DEPTH)) return done(tooDeep(), undefined);
+            void parseJson(request, text!, done);
+          };
+          if (Buffer.byteLength(text!) <= SMALL_BODY) return parse();
+          const answer = answers.get(request.raw);
+          if (!answer) return parse();
+          turns.take(answer).then(parse, (refusal: Error) => done(refusal, undefined));
         });
       },
     );

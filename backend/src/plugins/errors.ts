@@ -63,6 +63,11 @@ export const errorsPlugin = fp(
           .header('Retry-After', String(error.retryAfterSeconds))
           .send({ error: error.message });
       const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+      // A service too busy for now says so, in Dutch, and when to try again.
+      if (error instanceof HttpError && error.retryAfter !== undefined) {
+        reply.header('Retry-After', String(error.retryAfter));
+        return reply.code(status).send({ error: error.message });
+      }
       if (status >= 500) {
         request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
         return reply.code(500).send({ error: 'internal error' });

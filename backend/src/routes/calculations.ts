@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { extraBytes } from '../bounds.ts';
 import { nowIso, parseData } from '../db.ts';
 import { badRequest, bodyOf, HttpError, idValue, omit, optionalText, pathId, type Json } from '../http.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { id, MAX, record, text } from '../schemas.ts';
-import type { StorageCaps } from '../settings.ts';
+import type { RecordBounds, StorageCaps } from '../settings.ts';
 import type { ApiContext } from './context.ts';
 
 interface CalculationRow {
@@ -33,6 +34,23 @@ const LINE_FIELDS: Record<string, number> = {
   total_price: MAX.number,
 };
 
+/** The calculation's own amounts and moments, and the longest value each may hold. */
+const CALCULATION_AMOUNTS = ['totalM2', 'totalGlassPrice', 'transportPrice'];
+const CALCULATION_MOMENTS = ['date', 'updateTime'];
+/** Moments such as 14/03/2027 and 2027/03/14 09:26:53, with room to spare. */
+const MOMENT_LENGTH = 64;
+/** The fields the service knows; the others are kept within `extraBytes`. */
+const CALCULATION_FIELDS = new Set([
+  'id',
+  'uuid',
+  'reference',
+  'zipcode',
+  'lines',
+  ...CALCULATION_AMOUNTS,
+  ...CALCULATION_MOMENTS,
+]);
+const LINE_FIELD_NAMES = new Set(Object.keys(LINE_FIELDS));
+
 /** How long a value is as stored: a text by its characters, anything else by its JSON text. */
 const storedLength = (value: unknown): number =>
   typeof value === 'string' ? value.length : (JSON.stringify(value)?.length ?? 0);
@@ -52,7 +70,46 @@ function checkLines(calculation: Json, index: number, caps: StorageCaps): void {
   });
 }
 
-export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: StorageCaps): void {
+/**
+ * The calculation's own fields by their columns, and the fields the service does not know (its
+ * own and its lines') within the byte budget; refused in Dutch. Types are checked only where the
+ * app never sends another: its amounts may be numbers or texts (sizes are stored as typed).
+ */
+function checkCalculation(calculation: Json, index: number, bounds: RecordBounds): void {
+  const which = `De calculatie ${index + 1}`;
+  for (const field of CALCULATION_AMOUNTS) {
+    const value = calculation[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' && typeof value !== 'string')
+      throw badRequest(`${which}: ${field} moet een getal zijn.`);
+    if (storedLength(value) > MAX.number)
+      throw badRequest(`${which}: ${field} is langer dan ${MAX.number} tekens.`);
+  }
+  for (const field of CALCULATION_MOMENTS) {
+    const value = calculation[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw badRequest(`${which}: ${field} moet een tekst zijn.`);
+    if (value.length > MOMENT_LENGTH)
+      throw badRequest(`${which}: ${field} is langer dan ${MOMENT_LENGTH} tekens.`);
+  }
+  const lines = (calculation.lines ?? []) as Json[];
+  const extra = lines.reduce(
+    (sum, line) => sum + extraBytes(line, LINE_FIELD_NAMES),
+    extraBytes(calculation, CALCULATION_FIELDS),
+  );
+  if (extra > bounds.extraBytes)
+    throw badRequest(`${which} heeft meer dan ${bounds.extraBytes} bytes aan overige velden.`);
+}
+
+/** The bytes of calculations the user keeps, as stored. */
+const KEPT_BYTES = 'SELECT COALESCE(SUM(octet_length(data)), 0) FROM calculations WHERE user_id = ?';
+
+export function calculationRoutes(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  caps: StorageCaps,
+  bounds: RecordBounds,
+): void {
   const { db, sql } = ctx;
   const listOf = (userId: number): Json[] =>
     (
@@ -87,6 +144,7 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
         if (id === 'invalid') throw badRequest(`Het veld calculations[${index}].id is geen geldig nummer`);
         const uuid = optionalText(calculation, 'uuid')?.trim() || null;
         checkLines(calculation, index, caps);
+        checkCalculation(calculation, index, bounds);
         return { id, uuid, data: JSON.stringify(omit(calculation, ['id'])) };
       });
       const insert = sql(
@@ -96,7 +154,9 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
       const byUuid = sql('SELECT id FROM calculations WHERE user_id = ? AND uuid = ?');
       const deleted = sql('SELECT 1 FROM deleted_calculation_keys WHERE user_id = ? AND uuid = ?');
       const count = sql('SELECT COUNT(*) AS n FROM calculations WHERE user_id = ?');
+      const keptBytes = sql(KEPT_BYTES).pluck(true);
       db.transaction(() => {
+        const before = keptBytes.get(me.id) as number;
         const now = nowIso();
         let created = 0;
         for (const { id, uuid, data } of checked) {
@@ -112,6 +172,14 @@ export function calculationRoutes(app: FastifyInstance, ctx: ApiContext, caps: S
         // Counted after the writes, inside the transaction: a refusal undoes the whole sync.
         if (created > 0 && (count.get(me.id) as { n: number }).n > caps.calculations)
           throw badRequest(`U kunt ten hoogste ${caps.calculations} calculaties bewaren.`);
+        // Only a sync that grows what the user keeps is refused: one over the cap (a lower
+        // setting, or data from before it) can still change and shrink its calculations.
+        const after = keptBytes.get(me.id) as number;
+        if (after > bounds.userBytes && after > before)
+          throw new HttpError(
+            413,
+            `U bewaart te veel calculatiegegevens (ten hoogste ${bounds.userBytes} bytes): verwijder oude calculaties en probeer het opnieuw.`,
+          );
       })();
       return listOf(me.id);
     },

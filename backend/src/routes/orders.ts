@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, parseData } from '../db.ts';
+import { validateZipcode } from '../../../src/core/helpers';
+import { checkPlainAmounts, extraBytes, isPlainAmount } from '../bounds.ts';
+import { nowIso, parseData, type Sql } from '../db.ts';
 import {
   badRequest,
   bodyOf,
@@ -30,8 +32,10 @@ import {
   storedUnderQuote,
 } from '../quotes.ts';
 import { LOGIN } from '../plugins/login.ts';
-import { orderById, orderLineById, ordersJson } from '../records.ts';
+import type { OrdersReader } from '../orders-reader.ts';
+import { orderById, orderLineById } from '../records.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
+import type { RecordBounds } from '../settings.ts';
 import type { ApiContext } from './context.ts';
 
 const REQUIRED_HEAD = ['delivery_address', 'delivery_zipcode', 'delivery_city', 'delivery_location'];
@@ -78,8 +82,60 @@ const LINE = record({
   product_id: id,
   uuid: text(MAX.uuid),
   glasstype: text(MAX.text),
+  delivery_requested_week: text(MAX.text),
   ...Object.fromEntries(LINE_NUMBERS.map((name) => [name, amount])),
 });
+
+/** The fields the service knows (and the ones it sets itself); the others are kept within `extraBytes`. */
+const HEAD_FIELDS = new Set([
+  ...Object.keys((HEAD as { properties: object }).properties),
+  'status',
+  'delivery_time',
+  'transportOverride',
+  'orderLines',
+  'status_history',
+  'delivery_history',
+]);
+const LINE_FIELDS = new Set(Object.keys((LINE as { properties: object }).properties));
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A head's amounts as plain decimal numbers, and its unknown fields within their bytes. */
+function checkHeadBounds(head: Json, bounds: RecordBounds): void {
+  checkPlainAmounts(head, ['totalprice', 'totaltransport'], 'De bestelling');
+  if (extraBytes(head, HEAD_FIELDS) > bounds.extraBytes)
+    throw badRequest(`De bestelling heeft meer dan ${bounds.extraBytes} bytes aan overige velden.`);
+}
+
+/** A line's figures as plain decimal numbers, its plates within the setting, its unknown fields within their bytes. */
+function checkLineBounds(line: Json, bounds: RecordBounds): void {
+  if (!isPlainAmount(line.amount)) throw badRequest(REFUSED.plates);
+  checkPlainAmounts(line, LINE_NUMBERS, 'De regel');
+  if (Number(line.amount) > bounds.maxPlates)
+    throw badRequest(`Het aantal bladen van een regel is ten hoogste ${bounds.maxPlates}`);
+  if (extraBytes(line, LINE_FIELDS) > bounds.extraBytes)
+    throw badRequest(`De regel heeft meer dan ${bounds.extraBytes} bytes aan overige velden.`);
+}
+
+/**
+ * Seconds until the company may place an order again, when it placed its day's cap in the last 24
+ * hours; undefined while it may.
+ */
+function ordersDayFull(sql: Sql, customerId: number, bounds: RecordBounds): number | undefined {
+  const since = new Date(Date.now() - DAY_MS).toISOString();
+  const placed = sql(
+    'SELECT created_at FROM orders WHERE customer_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+  )
+    .pluck(true)
+    .get(customerId, since, bounds.ordersPerDay - 1) as string | undefined;
+  if (placed === undefined) return undefined;
+  return Math.max(1, Math.ceil((Date.parse(placed) + DAY_MS - Date.now()) / 1000));
+}
+
+function checkLinesOfOrder(sql: Sql, orderId: number, bounds: RecordBounds): void {
+  const count = sql('SELECT COUNT(*) FROM order_lines WHERE order_id = ?').pluck(true).get(orderId) as number;
+  if (count >= bounds.linesPerOrder)
+    throw badRequest(`Een bestelling heeft ten hoogste ${bounds.linesPerOrder} regels.`);
+}
 
 interface OrderHeadRow {
   id: number;
@@ -90,10 +146,26 @@ interface OrderHeadRow {
   claimed_totaltransport: number | string | null;
 }
 
+/** The app's own text for a postcode it refuses. */
+const INVALID_ZIPCODE = 'Deze postcode is niet geldig';
+
+/**
+ * The delivery postcode is read as the app reads it: the app sends only one its own rule accepts,
+ * and prices transport by its first two characters, so anything else would be priced as no region.
+ */
+function checkZipcode(head: Json): void {
+  if (!validateZipcode(head.delivery_zipcode)) throw badRequest(INVALID_ZIPCODE);
+}
+
 /** The device's key of a record; the empty text is none. */
 const deviceKey = (obj: Json): string | undefined => optionalText(obj, 'uuid')?.trim() || undefined;
 
-export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function orderRoutes(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  bounds: RecordBounds,
+  reader: OrdersReader,
+): void {
   const { db, sql, pricing } = ctx;
 
   /** The order as stored, with the head's amounts as the app sent them: what the app shows at once. */
@@ -127,14 +199,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const id = pathId(request.params.id);
     if (!sql('SELECT 1 FROM customers WHERE id = ?').get(id)) throw new HttpError(404, 'unknown customer');
     if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
-    return reply.type('application/json; charset=utf-8').send(ordersJson(sql, id));
+    return reply.type('application/json; charset=utf-8').send(await reader.list(id));
   });
 
   /**
    * A new order starts in state 0, recorded as the first entry of its history; its state, planned
    * delivery and transport override are the supplier's, and its amounts the service's own (none until its lines arrive).
    */
-  app.post('/orders', { ...LOGIN, schema: HEAD_BODY }, async (request) => {
+  app.post('/orders', { ...LOGIN, schema: HEAD_BODY }, async (request, reply) => {
     const me = request.caller;
     const head = recordField(bodyOf(request), 'orders');
     const customerId = idValue(head.customer_id);
@@ -142,8 +214,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (customerId === 'invalid') throw badRequest('Het veld customer_id is geen geldig nummer');
     if (customerId !== me.customer_id) throw new HttpError(403, 'not your company');
     for (const name of REQUIRED_HEAD) requiredText(head, name);
+    checkZipcode(head);
     for (const name of TEXT_HEAD) optionalText(head, name);
     checkNumeric(head, ['totalprice', 'totaltransport']);
+    checkHeadBounds(head, bounds);
     const uuid = deviceKey(head);
     if (uuid !== undefined) {
       const known = sql('SELECT id FROM orders WHERE customer_id = ? AND uuid = ?')
@@ -151,6 +225,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
         .get(me.customer_id, uuid) as number | undefined;
       if (known !== undefined) return headAnswer(known);
     }
+    const retryAfter = ordersDayFull(sql, me.customer_id, bounds);
+    if (retryAfter !== undefined)
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .send({
+          error: `Uw bedrijf heeft vandaag al ${bounds.ordersPerDay} bestellingen geplaatst: meer kan morgen weer.`,
+        });
     const data = {
       ...omit(head, [
         'id',
@@ -206,6 +288,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (order.customer_id !== me.customer_id) throw new HttpError(404, 'unknown order');
       const line = recordField(bodyOf(request), 'orderline');
       checkNumeric(line, LINE_NUMBERS);
+      checkLineBounds(line, bounds);
       optionalText(line, 'glasstype');
       const uuid = deviceKey(line);
       if (uuid !== undefined) {
@@ -215,6 +298,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ApiContext): void {
         if (known !== undefined) return orderLineById(sql, known);
       }
       if (order.status !== 0) throw badRequest(REFUSED.notOpen);
+      checkLinesOfOrder(sql, orderId, bounds);
       const productId = idValue(line.product_id);
       const glass =
         typeof productId === 'number'
