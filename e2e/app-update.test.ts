@@ -29,7 +29,8 @@ async function release(): Promise<{ url: string; next: () => void; close: () => 
       res.end(path.endsWith('transport') ? '{"regionList":[],"transportPriceList":[]}' : '[]');
       return;
     }
-    const file = join(dist, path === '/' ? 'index.html' : path);
+    // A page's own address (the app writes "/login" and the like) is the start page, as the back end serves it.
+    const file = join(dist, extname(path) === '' ? 'index.html' : path);
     if (!file.startsWith(dist) || !existsSync(file)) return void res.writeHead(404).end();
     let body = readFileSync(file);
     if (path === '/sw.js') body = Buffer.concat([body, Buffer.from(`\n// release ${version}\n`)]);
@@ -53,14 +54,20 @@ test('a new version waits until the user takes it: "Nieuwe versie beschikbaar", 
   try {
     await page.goto(served.url);
     await expect(title(page, 'Login')).toBeVisible();
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated';
-    });
+    const workers = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          active: registration?.active?.state ?? null,
+          waiting: registration?.waiting?.state ?? null,
+          controlled: navigator.serviceWorker.controller !== null,
+        };
+      });
+    await expect.poll(workers).toEqual({ active: 'activated', waiting: null, controlled: false });
     // The first start installs the app without asking; from the next start the worker serves it.
     await page.reload();
     await expect(title(page, 'Login')).toBeVisible();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(workers).toEqual({ active: 'activated', waiting: null, controlled: true });
     const prompt = page.locator('ion-toast', { hasText: 'Nieuwe versie beschikbaar' });
     await expect(prompt).toHaveCount(0);
 
@@ -68,9 +75,7 @@ test('a new version waits until the user takes it: "Nieuwe versie beschikbaar", 
     served.next();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await expect(prompt).toBeVisible();
-    expect(
-      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-    ).toBe(true);
+    expect(await workers()).toEqual({ active: 'activated', waiting: 'installed', controlled: true });
     const take = prompt.getByRole('button', { name: 'Vernieuwen' });
     await expectTouchTarget(take);
 
@@ -81,14 +86,7 @@ test('a new version waits until the user takes it: "Nieuwe versie beschikbaar", 
       await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
     ).toBeUndefined();
     await expect(title(page, 'Login')).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return [!!navigator.serviceWorker.controller, !!registration?.waiting];
-        }),
-      )
-      .toEqual([true, false]);
+    await expect.poll(workers).toEqual({ active: 'activated', waiting: null, controlled: true });
     await expect(prompt).toHaveCount(0);
   } finally {
     await served.close();
