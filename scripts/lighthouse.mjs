@@ -12,8 +12,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 // Run through tsx (npm run lighthouse), which loads the TypeScript helper.
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
-import { serveDist } from './serve-dist.mjs';
-import { serveFloor } from './floor.mjs';
+import { serveDist } from './serve-dist.ts';
+import { serveFloor } from './bench/floor.ts';
 
 const ROUNDS = 3;
 const FLOOR_AT_LEAST = 98;

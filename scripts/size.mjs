@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 // Run through tsx (npm run size), which loads the TypeScript helpers.
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { firstScreenKb, weighFirstScreen } from '../e2e/support/first-screen.ts';
-import { serveDist } from './serve-dist.mjs';
+import { serveDist } from './serve-dist.ts';
 
 if (!existsSync('dist/index.html') || process.argv.includes('--build')) {
   const code = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status;

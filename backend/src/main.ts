@@ -27,7 +27,17 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes, accountLinks, pricing, timeouts, caps, accounts, trustProxy, quotes, connections, bounds, largeBodies;
+let lifetimes,
+  accountLinks,
+  pricing,
+  timeouts,
+  caps,
+  accounts,
+  trustProxy,
+  quotes,
+  connections,
+  bounds,
+  largeBodies;
 try {
   lifetimes = lifetimesFrom(env);
   accountLinks = accountLinkLifetimesFrom(env);

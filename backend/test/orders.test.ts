@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.ts';
 import { migrate, openDatabase, statementCache } from '../src/db.ts';
 import { ordersJson } from '../src/records.ts';
-import { seed } from '../src/seed.ts';
 import { pricingFrom } from '../src/settings.ts';
 import {
   get,
@@ -18,6 +17,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers.ts';
+import { longHistory, ordersAnswer } from './long-history.ts';
 
 // Answers are read as they come.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -328,79 +328,20 @@ describe('stored data', () => {
 });
 
 describe('a long order history', () => {
-  /**
-   * A database of one company with this many orders of 3 lines, written directly; each went
-   * through three states and had its delivery planned twice.
-   */
-  function history(count: number) {
-    const dir = mkdtempSync(join(tmpdir(), 'korvane-'));
-    const db = openDatabase(join(dir, 'orders.sqlite'));
-    seed(db, 'x');
-    const head = JSON.stringify({ ...orderHead(1), totalprice: 1125, totaltransport: '45.00' });
-    const line = JSON.stringify(orderLineRecord(0));
-    const order = db.prepare(
-      'INSERT INTO orders (customer_id, status, data, created_at) VALUES (1, 0, ?, ?)',
-    );
-    const lines = db.prepare(
-      "INSERT INTO order_lines (order_id, glastype, data) VALUES (?, 'Float 4 mm', ?)",
-    );
-    const history = db.prepare('UPDATE orders SET status_history = ?, delivery_history = ? WHERE id = ?');
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const at = new Date(1e12 + i).toISOString();
-        const id = order.run(head, at).lastInsertRowid;
-        for (let j = 0; j < 3; j++) lines.run(id, line);
-        history.run(
-          JSON.stringify([0, 2, 5].map((status) => ({ status, at }))),
-          JSON.stringify(
-            ['Vrijdag 4 april', 'Maandag 7 april'].map((delivery_time) => ({ delivery_time, at })),
-          ),
-          id,
-        );
-      }
-    })();
-    return { db, dispose: () => (db.close(), rmSync(dir, { recursive: true, force: true })) };
-  }
-
-  /** The median time of building the answer, in ms, and the statements one answer ran. */
-  function timed(db: Database.Database): { ms: number; answer: Json[]; statements: number } {
-    const cached = statementCache(db);
-    let statements = 0;
-    const sql: typeof cached = (text) => (statements++, cached(text));
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const start = performance.now();
-      ordersJson(sql, 1);
-      times.push(performance.now() - start);
+  // The time the answer takes is the bench's (npm run bench, "orders answer"); here the rule that
+  // one answer runs two statements, whatever the number of orders.
+  it.each([1_000, 10_000])('answers %i orders of 3 lines in two statements', (count) => {
+    const { db, dispose } = longHistory(count);
+    try {
+      const { text, statements } = ordersAnswer(db);
+      expect(statements).toBe(2);
+      const answer = JSON.parse(text) as Json[];
+      expect(answer).toHaveLength(count + 5);
+      expect(answer[0]!.orderLines).toHaveLength(3);
+      expect(answer[0]!.status_history).toHaveLength(3);
+      expect(answer[0]!.delivery_history).toHaveLength(2);
+    } finally {
+      dispose();
     }
-    statements = 0;
-    const answer = JSON.parse(ordersJson(sql, 1)) as Json[];
-    return { ms: times.sort((a, b) => a - b)[3]!, answer, statements };
-  }
-
-  it.each([
-    // Measured on a quiet machine: about 12 and 150 ms (22 and 260 under load). The budgets only
-    // guard the growth, with room for the suites beside them; the statement count guards the
-    // one-query-each rule.
-    [1_000, 100],
-    [10_000, 1_000],
-  ])(
-    'answers %i orders of 3 lines within %i ms, in two statements',
-    (count, budget) => {
-      const { db, dispose } = history(count);
-      try {
-        const { ms, answer, statements } = timed(db);
-        console.log(`orders of one company: ${count} of 3 lines in ${ms.toFixed(1)} ms`);
-        expect(statements).toBe(2);
-        expect(answer).toHaveLength(count + 5);
-        expect(answer[0]!.orderLines).toHaveLength(3);
-        expect(answer[0]!.status_history).toHaveLength(3);
-        expect(answer[0]!.delivery_history).toHaveLength(2);
-        expect(ms).toBeLessThan(budget);
-      } finally {
-        dispose();
-      }
-    },
-    60_000,
-  );
+  });
 });

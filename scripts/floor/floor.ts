@@ -1,4 +1,4 @@
-// The benchmark's floor (scripts/bench.mjs builds it; it never ships): what the UI kit's custom
+// The benchmark's floor (built by scripts/bench/floor.ts; it never ships): what the UI kit's custom
 // elements and plain TypeScript cost for the same screens, with nothing else. Without a query it
 // draws the login card; with ?list=calculations or ?list=orders the first rows of that list once
 // "Laden" has fetched the records, and a search bar that filters them by a plain loop.

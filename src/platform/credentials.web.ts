@@ -62,7 +62,9 @@ export class WebCredentialStore implements CredentialStore {
   }
 
   async get(name: string): Promise<string | null> {
-    if (!this.secure) return this.memory.get(name) ?? null;
+    // A value held in memory is one that could not be sealed: it is newer than any sealed one.
+    const held = this.memory.get(name);
+    if (held !== undefined || !this.secure) return held ?? null;
     try {
       const sealed = await this.tx('readonly', (s) => s.get(name) as IDBRequest<Sealed | undefined>);
       if (!sealed) return null;
@@ -92,9 +94,12 @@ export class WebCredentialStore implements CredentialStore {
         new TextEncoder().encode(value),
       );
       await this.tx('readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+      this.memory.delete(name);
     } catch (err) {
       this.log.warn(`credential ${name} not stored: ${String(err)}`);
       this.memory.set(name, value);
+      // The sealed value of before (perhaps another user's login) must not come back at a restart.
+      await this.tx('readwrite', (s) => s.delete(name)).catch(() => undefined);
     }
   }
 

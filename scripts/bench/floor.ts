@@ -3,13 +3,12 @@
 // node_modules/.cache/korvane-floor, and serves it. Never part of the app's build.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { ionicSideEffects, iosStylesOnly } from '../vite.config.ts';
-import { serveDist } from './serve-dist.mjs';
+import { ionicSideEffects, iosStylesOnly } from '../../vite.config.ts';
+import { serveDist, type Served } from '../serve-dist.ts';
 
 const outDir = resolve('node_modules/.cache/korvane-floor');
 
-/** @returns {Promise<{ url: string, close: () => Promise<void> }>} */
-export async function serveFloor() {
+export async function serveFloor(): Promise<Served> {
   await build({
     configFile: false,
     root: resolve('scripts/floor'),

@@ -3,10 +3,11 @@
 // empty answers for the back end's operations unless a script routes them itself.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const types = {
+const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
@@ -16,8 +17,12 @@ const types = {
   '.jpg': 'image/jpeg',
 };
 
-/** @returns {Promise<{ url: string, close: () => Promise<void> }>} */
-export async function serveDist(dir = 'dist') {
+export interface Served {
+  url: string;
+  close: () => Promise<void>;
+}
+
+export async function serveDist(dir = 'dist'): Promise<Served> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -46,10 +51,10 @@ export async function serveDist(dir = 'dist') {
     res.writeHead(200, { 'Content-Type': type });
     res.end(body);
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((r) => server.close(() => r())),
+    close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }
