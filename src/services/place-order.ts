@@ -10,6 +10,7 @@ import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from '
 import type { GlobalVar } from '../core/global-var';
 import { KEYS, readList, writeJson } from '../core/store';
 import { hasId, isRecord } from '../core/helpers';
+import { reasonToShow } from '../core/answers';
 import { type OrderHead, orderLineOf } from '../core/orders';
 import { repriceLine, selectProductDetails } from '../core/pricing';
 import type { OrdersService, ProductsService, TransportService } from './services';
@@ -45,14 +46,17 @@ export interface PlaceOrderDeps {
   ownerHere: () => boolean;
 }
 
-export type HeadOutcome = { ok: true; head: Order & { id: number | string } } | { ok: false };
+/** A head refused carries the service's reason when a screen may show it (`reasonToShow`). */
+export type HeadOutcome =
+  { ok: true; head: Order & { id: number | string } } | { ok: false; refusal: string | undefined };
 
 export type LinesOutcome =
   /** Every line taken: the head's answer with the line answers, in the order they arrived. */
   | { complete: true; order: Order }
   /**
-   * Some lines refused. `refusal` is the service's own reason (the first one given); `priceRefused`
-   * tells that the service priced a line otherwise (409), so the prices here are out of date.
+   * Some lines refused. `refusal` is the service's own reason (the first one a screen may show,
+   * `reasonToShow`); `priceRefused` tells that the service priced a line otherwise (409), so the
+   * prices here are out of date.
    */
   | { complete: false; refusal: string | undefined; priceRefused: boolean };
 
@@ -113,9 +117,10 @@ export class OrderPlacement {
     const entry = this.begin(form, calculation);
     if (entry.head) return { ok: true, head: entry.head };
     const answer = await this.deps.orders.setorders({ ...entry.form, uuid: entry.uuid });
-    if (!answer.ok || !isRecord(answer.body) || !hasId(answer.body.id)) {
-      if (answer.ok) this.deps.log.warn('order answer without an id; taken as refused');
-      return { ok: false };
+    if (!answer.ok) return { ok: false, refusal: reasonToShow(answer) };
+    if (!isRecord(answer.body) || !hasId(answer.body.id)) {
+      this.deps.log.warn('order answer without an id; taken as refused');
+      return { ok: false, refusal: undefined };
     }
     const head = answer.body as Order & { id: number | string };
     this.update((e) => (e.head ??= head));
@@ -138,7 +143,7 @@ export class OrderPlacement {
         const answer = await this.deps.orders.setorderline(orderId, sent);
         if (!answer.ok) {
           if (answer.status === PRICE_REFUSED) priceRefused = true;
-          const reason = refusalReason(answer.text);
+          const reason = reasonToShow(answer);
           if (reason) refusals.push(reason);
           return;
         }
@@ -257,18 +262,6 @@ function merge(stored: IncompleteOrder, held: IncompleteOrder): IncompleteOrder 
     lines,
     arrived: arrived.filter((at) => lines[at]?.answer !== undefined),
   };
-}
-
-/** The service's reason for a refusal, from a body `{ error }`; none when it gives no text. */
-export function refusalReason(text: string): string | undefined {
-  try {
-    const body: unknown = JSON.parse(text);
-    if (isRecord(body) && typeof body.error === 'string' && body.error.trim() !== '')
-      return body.error.trim();
-  } catch {
-    // no body of the service's own: the caller shows its general error
-  }
-  return undefined;
 }
 
 export interface PriceTablesDeps {
