@@ -520,7 +520,14 @@ export class CalculationCreatePage {
     this.copied = true;
     void this.ctx.nav.setRoot(
       'CalculationCreatePage',
-      { reference: copy.reference, zipcode: copy.zipcode, index: saved.index, openPopup: false },
+      {
+        reference: copy.reference,
+        zipcode: copy.zipcode,
+        index: saved.index,
+        openPopup: false,
+        // Said by the copy once it shows: a new root takes the toasts of the screen it replaces.
+        notes: [this.ctx.texts.t('_CALCULATION_COPIED')],
+      },
       { askLeave: false },
     );
   }
