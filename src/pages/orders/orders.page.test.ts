@@ -484,7 +484,8 @@ describe('Opnieuw bestellen', () => {
           size_length: 1000,
           size_width: 500,
           amount: 3,
-          total_price: 37.5,
+          // Ordered at 20.00 per m²: 1.5 m² then cost 30.00.
+          total_price: 30,
         },
         { glastype: 'Draadglas', size_length: 800, size_width: 800, amount: 1, total_price: 20 },
       ],
@@ -510,7 +511,9 @@ describe('Opnieuw bestellen', () => {
     expect(top.params.notes).toEqual([
       'Bestelling gekopieerd',
       'Dit glastype bestaat niet meer en is weggelaten: Draadglas',
-      expect.stringMatching(/^Prijzen gewijzigd sinds de bestelling: was €145,50, nu €/),
+      // The glass of the line ordered again, then and now; the order's transport (45,50) is not
+      // compared with a transport this device cannot price.
+      'Prijzen gewijzigd sinds de bestelling: was €30,00, nu €37,50',
     ]);
   });
 

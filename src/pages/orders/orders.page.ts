@@ -31,7 +31,7 @@ import {
   writeSeen,
 } from '../../core/orders-seen';
 import { placedAt, timelineOf } from '../../core/order-timeline';
-import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessage } from '../../core/reorder';
+import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessages } from '../../core/reorder';
 
 /** One state of an order's timeline in the overlay. */
 export interface TimelineRow {
@@ -320,8 +320,7 @@ export class OrdersPage {
     // Said by the editor once it shows: a new root takes the toasts of the screen it replaces away.
     const notes = [t('_ORDER_COPIED')];
     if (result.gone.length > 0) notes.push(glassTypeGoneMessage(result.gone, t));
-    const prices = priceChangeMessage(order, calculation, t);
-    if (prices !== undefined) notes.push(prices);
+    notes.push(...priceChangeMessages(order, result.kept, calculation, t));
     const saved = saveNewCalculation(
       { store: this.ctx.store, log: this.ctx.log, calculations: this.ctx.services.calculations },
       readList<Calculation>(this.ctx.store, KEYS.calculations, this.ctx.log),
