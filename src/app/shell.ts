@@ -4,6 +4,7 @@ import type { PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
 import { KEYS, readJson, writeJson } from '../core/store';
 import { hasValue, isRecord } from '../core/helpers';
+import { markedCount } from '../core/orders-seen';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
 import { PAGES, pageAt } from './registry';
@@ -95,6 +96,22 @@ export class AppShell {
     this.pages.push(
       ...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })),
     );
+    this.countNews();
+  }
+
+  /**
+   * The "Bestellingen" entry counts the orders with news: new or changed since their details were
+   * last opened on this device, as the overview would mark them. Counted when the menu opens and
+   * when the orders are refreshed.
+   */
+  countNews(): void {
+    const entry = this.pages.find((p) => p.component === 'OrdersPage');
+    if (entry) entry.badge = markedCount(this.ctx.store, this.ctx.log);
+  }
+
+  /** What a screen reader says of an entry's count ("Gewijzigd of nieuw: 3"); empty without one. */
+  badgeLabel(entry: MenuEntry): string {
+    return entry.badge > 0 ? `${this.ctx.texts.t('_ORDERS_MARKED')}${entry.badge}` : '';
   }
 
   openPage(entry: MenuEntry): Promise<void> {
@@ -122,8 +139,10 @@ export class AppShell {
     if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.store.get(KEYS.user);
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
-    if (answer.ok && this.sameUser(askedFor))
+    if (answer.ok && this.sameUser(askedFor)) {
       writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log);
+      this.countNews();
+    }
   }
 
   async syncProfile(): Promise<void> {
