@@ -20,11 +20,34 @@ const alertReady = async () => {
   return alertController;
 };
 
-/** The title bar of the page shown now (ion-nav hides the others). */
-function shownHeader(): HTMLElement | undefined {
+/**
+ * What a top toast stands under: the title bar of an overlay open on the page shown now (a
+ * dialog's element marked `data-overlay-bar`), so that the toast never covers its title or its
+ * close button; else the page's own title bar (ion-nav hides the other pages).
+ */
+function toastAnchor(): HTMLElement | undefined {
   const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
-  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
+  const page = pages[pages.length - 1];
+  const header = page?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
+  const bar = page?.querySelector<HTMLElement>(
+    '[role="dialog"][aria-modal="true"]:not([aria-hidden="true"]) [data-overlay-bar]',
+  );
+  // A bar scrolled up under the page's title bar is covered by nothing a toast there would cover.
+  const shown = bar?.getBoundingClientRect();
+  const below = header?.getBoundingClientRect().bottom ?? 0;
+  return bar && shown && shown.height > 0 && shown.bottom > below ? bar : header;
 }
+
+/** Changes on the page that may open or close an overlay while a toast shows. */
+const OVERLAY_CHANGES: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  attributeFilter: ['aria-hidden', 'class'],
+};
+
+/** Left of a toast's time below which it is not moved but left to go. */
+const MOVE_MIN_MS = 500;
 
 export class IonicOverlays implements Overlays {
   private readonly queue = new ToastQueue(
@@ -49,24 +72,71 @@ export class IonicOverlays implements Overlays {
     return this.queue.markForNewRoot();
   }
 
+  /**
+   * Presents the toast under the title bar it must leave free. An overlay that opens (or closes)
+   * while it shows moves it: the same text, for the time it has left, under the new bar.
+   */
   private async present(request: ToastRequest, wanted: () => boolean): Promise<ShownToast | undefined> {
     const toastController = await toastReady();
-    // A top toast sits just under the title bar of the page shown when it comes up.
-    const anchor = shownHeader();
-    const toast = await toastController.create({
-      message: request.text,
-      duration: request.durationMs,
-      position: 'top',
-      ...(anchor ? { positionAnchor: anchor } : {}),
-    });
+    const make = (anchor: HTMLElement | undefined, duration: number, animated: boolean) =>
+      toastController.create({
+        message: request.text,
+        duration,
+        position: 'top',
+        animated,
+        ...(anchor ? { positionAnchor: anchor } : {}),
+      });
+    let anchor = toastAnchor();
+    let toast = await make(anchor, request.durationMs, true);
     if (!wanted()) {
       toast.remove();
       return undefined;
     }
     await toast.present();
+    const started = Date.now();
+    let finished!: () => void;
+    const gone = new Promise<void>((resolve) => (finished = resolve));
+    let dismissed = false;
+    let moving = false;
+    const watch = (shown: typeof toast) =>
+      void shown.onDidDismiss().then(() => {
+        // A toast taken away because it moved is not the end of this one.
+        if (shown !== toast) return;
+        observer.disconnect();
+        finished();
+      });
+    const move = async (): Promise<void> => {
+      if (moving || dismissed) return;
+      const next = toastAnchor();
+      const left = request.durationMs - (Date.now() - started);
+      if (next === anchor || left < MOVE_MIN_MS) return;
+      moving = true;
+      try {
+        anchor = next;
+        const old = toast;
+        const moved = await make(next, left, false);
+        toast = moved;
+        watch(moved);
+        await moved.present();
+        await old.dismiss(undefined, 'moved');
+        if (dismissed) await moved.dismiss();
+      } finally {
+        moving = false;
+      }
+      // The page may have changed again while it moved.
+      await move();
+    };
+    const observer = new MutationObserver(() => {
+      move().catch((err: unknown) => this.log?.warn(`toast not moved: ${String(err)}`));
+    });
+    observer.observe(document.querySelector('ion-nav') ?? document.body, OVERLAY_CHANGES);
+    watch(toast);
     return {
-      gone: toast.onDidDismiss().then(() => undefined),
-      dismiss: () => void toast.dismiss(),
+      gone,
+      dismiss: () => {
+        dismissed = true;
+        void toast.dismiss();
+      },
     };
   }
 

@@ -463,7 +463,7 @@ describe('changed since it was read', () => {
         ctx.store.set('korvane_user', step.login);
       } else {
         const before = chips(page);
-        page.setPopup(byRef(page!, step.open), true);
+        page.setPopup(byRef(page, step.open), true);
         page.setPopup(undefined, false);
         // While the screen is shown nothing goes.
         expect(chips(page)).toEqual(before);
@@ -518,11 +518,12 @@ describe("the overlay's order fields", () => {
         { status: 2, at: '2027-03-13T09:00:00Z' },
       ],
     });
-    expect(page.orderFields(placed)).toEqual([
-      { key: '_ORDER_ID', value: '12' },
-      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14' },
-      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen' },
-      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst' },
+    expect(page.orderFields({ ...placed, delivery_phone: '06-12345678' })).toEqual([
+      { key: '_ORDER_ID', value: '12', whole: true },
+      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14', whole: true },
+      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen', whole: false },
+      { key: '_ORDER_DELIVERY_PHONE', value: '06-12345678', whole: true },
+      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst', whole: false },
     ]);
     expect(page.transportText(placed)).toBe('20,00');
     expect(page.totalText(placed)).toBe('120,00');

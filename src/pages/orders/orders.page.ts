@@ -291,15 +291,18 @@ export class OrdersPage {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 
-  /** The order's own fields in the overlay, by their catalogue labels; empty ones are left out. */
-  orderFields(order: Order): { key: string; value: string }[] {
+  /**
+   * The order's own fields in the overlay, by their catalogue labels; empty ones are left out. A
+   * `whole` value (a number, a moment, a phone number) reads on one line, never broken at its hyphen.
+   */
+  orderFields(order: Order): { key: string; value: string; whole: boolean }[] {
     return [
-      { key: '_ORDER_ID', value: this.field(order, 'id') },
-      { key: '_ORDER_CREATION_TIME', value: this.placedText(order) },
-      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name') },
-      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function') },
-      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone') },
-      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes') },
+      { key: '_ORDER_ID', value: this.field(order, 'id'), whole: true },
+      { key: '_ORDER_CREATION_TIME', value: this.placedText(order), whole: true },
+      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name'), whole: false },
+      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function'), whole: false },
+      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone'), whole: true },
+      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes'), whole: false },
     ].filter((f) => f.value !== '');
   }
 
