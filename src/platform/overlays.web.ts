@@ -97,24 +97,33 @@ export class IonicOverlays implements Overlays {
     let finished!: () => void;
     const gone = new Promise<void>((resolve) => (finished = resolve));
     let dismissed = false;
+    let ended = false;
     let moving = false;
     const watch = (shown: typeof toast) =>
       void shown.onDidDismiss().then(() => {
         // A toast taken away because it moved is not the end of this one.
         if (shown !== toast) return;
+        ended = true;
         observer.disconnect();
         finished();
       });
     const move = async (): Promise<void> => {
-      if (moving || dismissed) return;
+      if (moving || dismissed || ended) return;
       const next = toastAnchor();
       const left = request.durationMs - (Date.now() - started);
-      if (next === anchor || left < MOVE_MIN_MS) return;
+      // One page's title bar for another's (a new root) is the same place: only an overlay's moves it.
+      const bar = (el: HTMLElement | undefined) => el?.hasAttribute('data-overlay-bar') === true;
+      if (next === anchor || (!bar(next) && !bar(anchor)) || left < MOVE_MIN_MS) return;
       moving = true;
       try {
         anchor = next;
         const old = toast;
         const moved = await make(next, left, false);
+        // Its time ran out while the new one was made.
+        if (ended) {
+          moved.remove();
+          return;
+        }
         toast = moved;
         watch(moved);
         await moved.present();
