@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
 import { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { PageName } from '../screen/navigation';
@@ -55,16 +55,18 @@ describe('start-up', () => {
     await shell.start();
     await flush();
     const entry = shell.pages.find((p) => p.component === 'OrdersPage')!;
-    expect([entry.badge, shell.badgeLabel(entry)]).toEqual([2, 'Gewijzigd of nieuw: 2']);
+    // Counted once the count's module has loaded.
+    await vi.waitFor(() => expect(entry.badge).toBe(2));
+    expect(shell.badgeLabel(entry)).toBe('Gewijzigd of nieuw: 2');
     // Order 3 was opened in the overview meanwhile.
     ctx.store.set(
       'korvane_orders_seen',
       JSON.stringify({ ...seen, orders: { ...seen.orders, 3: { status: 0, delivery: null } } }),
     );
-    shell.countNews();
+    await shell.countNews();
     expect(entry.badge).toBe(1);
     ctx.store.set('korvane_user', '5');
-    shell.countNews();
+    await shell.countNews();
     expect([entry.badge, shell.badgeLabel(entry)]).toEqual([0, '']);
   });
 

@@ -4,7 +4,6 @@ import type { PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
 import { KEYS, readJson, writeJson } from '../core/store';
 import { hasValue, isRecord } from '../core/helpers';
-import { markedCount } from '../core/orders-seen';
 import { chooseLanguage } from './language';
 import { backButtonAction } from './back-button';
 import { PAGES, pageAt } from './registry';
@@ -96,7 +95,7 @@ export class AppShell {
     this.pages.push(
       ...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })),
     );
-    this.countNews();
+    void this.countNews();
   }
 
   /**
@@ -104,9 +103,12 @@ export class AppShell {
    * last opened on this device, as the overview would mark them. Counted when the menu opens and
    * when the orders are refreshed.
    */
-  countNews(): void {
+  async countNews(): Promise<void> {
     const entry = this.pages.find((p) => p.component === 'OrdersPage');
-    if (entry) entry.badge = markedCount(this.ctx.store, this.ctx.log);
+    if (!entry) return;
+    // Loaded with the count, not with the login: the first screen's script stays small.
+    const { markedCount } = await import('../core/orders-seen');
+    entry.badge = markedCount(this.ctx.store, this.ctx.log);
   }
 
   /** What a screen reader says of an entry's count ("Gewijzigd of nieuw: 3"); empty without one. */
@@ -141,7 +143,7 @@ export class AppShell {
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
     if (answer.ok && this.sameUser(askedFor)) {
       writeJson(this.ctx.store, KEYS.orders, answer.body, this.ctx.log);
-      this.countNews();
+      await this.countNews();
     }
   }
 

@@ -20,35 +20,6 @@ const alertReady = async () => {
   return alertController;
 };
 
-/**
- * What a top toast stands under: the title bar of an overlay open on the page shown now (a
- * dialog's element marked `data-overlay-bar`), so that the toast never covers its title or its
- * close button; else the page's own title bar (ion-nav hides the other pages).
- */
-function toastAnchor(): HTMLElement | undefined {
-  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
-  const page = pages[pages.length - 1];
-  const header = page?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
-  const bar = page?.querySelector<HTMLElement>(
-    '[role="dialog"][aria-modal="true"]:not([aria-hidden="true"]) [data-overlay-bar]',
-  );
-  // A bar scrolled up under the page's title bar is covered by nothing a toast there would cover.
-  const shown = bar?.getBoundingClientRect();
-  const below = header?.getBoundingClientRect().bottom ?? 0;
-  return bar && shown && shown.height > 0 && shown.bottom > below ? bar : header;
-}
-
-/** Changes on the page that may open or close an overlay while a toast shows. */
-const OVERLAY_CHANGES: MutationObserverInit = {
-  subtree: true,
-  childList: true,
-  attributes: true,
-  attributeFilter: ['aria-hidden', 'class'],
-};
-
-/** Left of a toast's time below which it is not moved but left to go. */
-const MOVE_MIN_MS = 500;
-
 export class IonicOverlays implements Overlays {
   private readonly queue = new ToastQueue(
     (request, wanted) => this.present(request, wanted),
@@ -72,81 +43,13 @@ export class IonicOverlays implements Overlays {
     return this.queue.markForNewRoot();
   }
 
-  /**
-   * Presents the toast under the title bar it must leave free. An overlay that opens (or closes)
-   * while it shows moves it: the same text, for the time it has left, under the new bar.
-   */
+  /** Presents the toast under the title bar it must leave free (`presentPlaced`, loaded with it). */
   private async present(request: ToastRequest, wanted: () => boolean): Promise<ShownToast | undefined> {
-    const toastController = await toastReady();
-    const make = (anchor: HTMLElement | undefined, duration: number, animated: boolean) =>
-      toastController.create({
-        message: request.text,
-        duration,
-        position: 'top',
-        animated,
-        ...(anchor ? { positionAnchor: anchor } : {}),
-      });
-    let anchor = toastAnchor();
-    let toast = await make(anchor, request.durationMs, true);
-    if (!wanted()) {
-      toast.remove();
-      return undefined;
-    }
-    await toast.present();
-    const started = Date.now();
-    let finished!: () => void;
-    const gone = new Promise<void>((resolve) => (finished = resolve));
-    let dismissed = false;
-    let ended = false;
-    let moving = false;
-    const watch = (shown: typeof toast) =>
-      void shown.onDidDismiss().then(() => {
-        // A toast taken away because it moved is not the end of this one.
-        if (shown !== toast) return;
-        ended = true;
-        observer.disconnect();
-        finished();
-      });
-    const move = async (): Promise<void> => {
-      if (moving || dismissed || ended) return;
-      const next = toastAnchor();
-      const left = request.durationMs - (Date.now() - started);
-      // One page's title bar for another's (a new root) is the same place: only an overlay's moves it.
-      const bar = (el: HTMLElement | undefined) => el?.hasAttribute('data-overlay-bar') === true;
-      if (next === anchor || (!bar(next) && !bar(anchor)) || left < MOVE_MIN_MS) return;
-      moving = true;
-      try {
-        anchor = next;
-        const old = toast;
-        const moved = await make(next, left, false);
-        // Its time ran out while the new one was made.
-        if (ended) {
-          moved.remove();
-          return;
-        }
-        toast = moved;
-        watch(moved);
-        await moved.present();
-        await old.dismiss(undefined, 'moved');
-        if (dismissed) await moved.dismiss();
-      } finally {
-        moving = false;
-      }
-      // The page may have changed again while it moved.
-      await move();
-    };
-    const observer = new MutationObserver(() => {
-      move().catch((err: unknown) => this.log?.warn(`toast not moved: ${String(err)}`));
-    });
-    observer.observe(document.querySelector('ion-nav') ?? document.body, OVERLAY_CHANGES);
-    watch(toast);
-    return {
-      gone,
-      dismiss: () => {
-        dismissed = true;
-        void toast.dismiss();
-      },
-    };
+    const [toastController, { presentPlaced }] = await Promise.all([
+      toastReady(),
+      import('./toast-place.web'),
+    ]);
+    return presentPlaced(toastController, request, wanted, this.log);
   }
 
   async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {
