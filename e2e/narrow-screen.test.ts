@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addLine, login, title } from './support/app.ts';
+import { addLine, choose, login, title, toast } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /**
@@ -160,3 +160,97 @@ test.describe('on a phone of 320 x 568', () => {
     await expectWholeWords(page, 'my account');
   });
 });
+
+/** The texts of the elements that must read on one line that break over two or more. */
+async function brokenWholes(page: Page, selector: string, pattern: RegExp): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els, source) => {
+    const re = new RegExp(source, 'g');
+    const broken: string[] = [];
+    for (const el of els) {
+      if (!el.checkVisibility()) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text;
+        for (const m of text.data.matchAll(re)) {
+          const range = document.createRange();
+          range.setStart(text, m.index);
+          range.setEnd(text, m.index + m[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.bottom)),
+          );
+          if (lines.size > 1) broken.push(m[0]);
+        }
+      }
+    }
+    return broken;
+  }, pattern.source);
+}
+
+/** Amounts, areas and phone numbers as the screens write them. */
+const WHOLE = /€ ?[\d.]+,\d\d|\([\d.]+,\d\d m²\)|\b0\d[\d-]{8,}\b/;
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`ordering on a phone ${size.width} px wide`, () => {
+    test.use({ viewport: size, hasTouch: true });
+
+    test('the toast after ordering leaves the details’ title bar free; amounts and phone numbers keep to one line', async ({
+      app: page,
+    }, testInfo) => {
+      await login(page);
+      await page.getByRole('button', { name: 'Nieuwe calculatie' }).tap();
+      await page.getByLabel('Referentie').fill('Verbouwing Rijksmonumentenstraat');
+      await page.getByLabel('Postcode').fill('2611 AB');
+      await page.getByRole('button', { name: 'Doorgaan' }).tap();
+      await addLine(page, 'Float 4 mm', '6000', '3210', '60');
+      await page.getByRole('button', { name: 'Regel toevoegen' }).tap();
+      await addLine(page, 'Gelaagd 33.1', '1234', '567', '60');
+      const editor = page.locator('ion-nav > .ion-page').last();
+      await expect(editor.getByText(/m²\)/).first()).toBeVisible();
+      expect(await brokenWholes(page, 'ion-nav > .ion-page:last-child', WHOLE)).toEqual([]);
+
+      await page.getByRole('button', { name: 'Bestellen' }).tap();
+      await expect(title(page, 'Bestelling inzien')).toBeVisible();
+      const screen = page.locator('ion-nav > .ion-page').last();
+      await screen.getByLabel('Straat + nummer').fill('Bouwplaats 1');
+      await screen.getByLabel('Plaats').fill('Delft');
+      await screen.getByLabel('Bedrijf voor aflevering').fill('Bouw BV');
+      await screen.getByLabel('Telefoonnr', { exact: true }).fill('06-12345678');
+      await choose(page, screen.locator('ion-select').last(), 0);
+      expect(await brokenWholes(page, 'ion-nav > .ion-page:last-child', WHOLE)).toEqual([]);
+      await screen.getByRole('button', { name: 'Bestellen' }).tap();
+
+      // The details opened while the toast after ordering still shows.
+      await expect(toast(page)).toContainText('Uw bestelling is in behandeling');
+      await expect(title(page, 'Bestellingen')).toBeVisible();
+      await page.locator('ion-item.order-row', { hasText: 'Verbouwing Rijksmonumentenstraat' }).tap();
+      const overlay = page.getByRole('dialog', { name: 'Verbouwing Rijksmonumentenstraat' });
+      await expect(overlay).toBeVisible();
+      await expect(overlay).toContainText('06-12345678');
+      await expect(toast(page)).toBeVisible();
+      // Where the toast has settled.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: testInfo.outputPath(`order-details-${size.width}.png`) });
+
+      const toastBox = (await toast(page).locator('.toast-wrapper').boundingBox())!;
+      const close = overlay.getByRole('button', { name: 'Sluiten' });
+      const closeBox = (await close.boundingBox())!;
+      const stateBox = (await overlay.locator('.orders-overlay-state').boundingBox())!;
+      expect(overlap(toastBox, closeBox), 'the toast covers the close button').toBe(false);
+      expect(overlap(toastBox, stateBox), "the toast covers the details' title bar").toBe(false);
+      const card = (await overlay.locator('.orders-overlay-card').boundingBox())!;
+      expect(closeBox.x).toBeGreaterThanOrEqual(card.x);
+      expect(closeBox.y).toBeGreaterThanOrEqual(card.y);
+      expect(closeBox.x + closeBox.width).toBeLessThanOrEqual(card.x + card.width);
+      expect(await brokenWholes(page, '.orders-overlay', WHOLE)).toEqual([]);
+      // The close button still answers while the toast shows.
+      await close.tap();
+      await expect(overlay).toHaveCount(0);
+    });
+  });
+}

@@ -5,16 +5,24 @@ import { downloadedPdf } from './support/pdf.ts';
 import { addLine, expectControlsNamed, expectTouchTarget, login, title } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
-/** Opens a page of the side menu by tap. */
-async function openFromMenu(page: Page, name: 'Bestellingen' | 'Calculaties'): Promise<void> {
+/**
+ * Opens a page of the side menu by tap; gives what the menu's count on "Bestellingen" says to a
+ * screen reader as it opened (null: no count).
+ */
+async function openFromMenu(page: Page, name: 'Bestellingen' | 'Calculaties'): Promise<string | null> {
   await page.getByRole('button', { name: 'Menu' }).last().tap();
+  const badge = page.locator('ion-menu ion-item', { hasText: 'Bestellingen' }).locator('.menu-badge');
+  await expect(page.locator('ion-menu').getByText(name, { exact: true })).toBeVisible();
+  const count = (await badge.count()) === 0 ? null : await badge.getAttribute('aria-label');
+  if (count !== null) await expect(badge).toHaveAccessibleName(count);
   await page.locator('ion-menu').getByText(name, { exact: true }).tap();
   await expect(title(page, name)).toBeVisible();
+  return count;
 }
 
 const MOMENT = /\d{2}-\d{2}-\d{4} \d{2}:\d{2}/;
 
-test('an order the supplier moved is marked on its row until the next visit; its details say what it was and where it stands', async ({
+test('an order the supplier moved stays marked until its details are opened; its details say what it was and where it stands', async ({
   app: page,
   backend,
 }) => {
@@ -30,26 +38,52 @@ test('an order the supplier moved is marked on its row until the next visit; its
   const id = orders.find((o) => o.reference === 'Badkamer Hoofdstraat')!.id;
   await openFromMenu(page, 'Calculaties');
 
+  adminOn(backend, 'set-delivery-time', String(id), 'Donderdag 2 april');
   adminOn(backend, 'set-state', String(id), '4');
   await page.reload();
   await expect(title(page, 'Calculaties')).toBeVisible();
-  await openFromMenu(page, 'Bestellingen');
+  // The start-up refresh brings the change; the menu counts it before the overview is seen.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (orderId) =>
+          (
+            JSON.parse(localStorage.getItem('korvane_orders') ?? '[]') as { id: number; status: number }[]
+          ).find((o) => o.id === orderId)?.status,
+        id,
+      ),
+    )
+    .toBe(4);
+  expect(await openFromMenu(page, 'Bestellingen')).toBe('Gewijzigd of nieuw: 1');
   await expect(row.locator('.order-chip')).toHaveText('Gewijzigd');
   await expect(page.locator('.order-chip')).toHaveCount(1);
   await expect(row.getByRole('img', { name: 'In productie' })).toBeVisible();
   await expectControlsNamed(page);
   await expectAccessible(page);
 
+  // Glanced at, not opened: the next visit still marks it.
+  await openFromMenu(page, 'Calculaties');
+  await openFromMenu(page, 'Bestellingen');
+  await expect(row.locator('.order-chip')).toHaveText('Gewijzigd');
+
   await row.tap();
   const overlay = page.getByRole('dialog', { name: 'Badkamer Hoofdstraat' });
   await expect(overlay).toContainText('Status was: Bestelling geaccepteerd');
+  await expect(overlay).toContainText('Levering was: Week 16/17');
   const timeline = overlay.getByRole('list', { name: 'Status' });
   await expect(timeline.getByRole('listitem').first()).toContainText('Bestelling ontvangen');
   await expect(timeline.getByRole('listitem').first()).toContainText(MOMENT);
+  // The planned delivery the supplier set stands among the states, in time order.
+  const items = timeline.getByRole('listitem');
+  await expect(items.filter({ hasText: 'Geplande levering: Donderdag 2 april' })).toContainText(MOMENT);
+  const texts = await items.allTextContents();
+  const planned = texts.findIndex((t) => t.includes('Donderdag 2 april'));
+  expect(texts[planned - 1]).toContain('Bestelling geaccepteerd');
+  expect(texts[planned + 1]).toContain('In productie');
   const current = timeline.locator('[aria-current="step"]');
   await expect(current).toContainText('In productie');
   await expect(current).toContainText(MOMENT);
-  await expect(timeline.getByRole('listitem').last()).toHaveAttribute('aria-current', 'step');
+  await expect(items.last()).toHaveAttribute('aria-current', 'step');
   // The order's own fields, to pass it on.
   await expect(overlay).toContainText(`Ordernummer${id}`);
   await expect(overlay).toContainText(new RegExp(`Besteldatum${MOMENT.source}`));
@@ -62,9 +96,11 @@ test('an order the supplier moved is marked on its row until the next visit; its
   await expectAccessible(page);
   await overlay.getByRole('button', { name: 'Sluiten' }).tap();
   await expect(overlay).toHaveCount(0);
+  // Opened: the mark stays while the overview is shown, the menu counts it no more.
+  await expect(row.locator('.order-chip')).toHaveText('Gewijzigd');
+  expect(await openFromMenu(page, 'Calculaties')).toBeNull();
 
-  // The next visit compares with what this one showed.
-  await openFromMenu(page, 'Calculaties');
+  // The next visit: read, so no longer marked.
   await openFromMenu(page, 'Bestellingen');
   await expect(row.getByRole('img', { name: 'In productie' })).toBeVisible();
   await expect(page.locator('.order-chip')).toHaveCount(0);

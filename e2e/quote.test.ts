@@ -145,6 +145,8 @@ test('Kopieer saves the calculation and opens its copy, sent to the server at on
   );
   await page.getByRole('button', { name: 'Kopieer' }).tap();
   await expect(page.getByText('Keuken (kopie) | 2611 AB')).toBeVisible();
+  // Said by the copy as it opens; "Bestelling gekopieerd" is the re-order's.
+  await expect(page.locator('ion-toast')).toContainText('Calculatie gekopieerd');
   await expect(page.locator('.cc-lines ion-item')).toHaveCount(2);
   await expect(page.getByText('Totale glasprijs: € 1.753,26 | (57,41 m²)')).toBeVisible();
   await expectAccessible(page);

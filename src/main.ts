@@ -35,7 +35,6 @@ import { IonicMenu } from './platform/menu.web';
 import { CatalogueTexts, fetchCatalogue, readingAhead } from './platform/texts.web';
 import { WebNav } from './platform/nav.web';
 import { loadRestOfIonic, setBackButtonText, setUpIonic, startIonicApp } from './platform/ionic.web';
-import { registerAppShell } from './platform/updates.web';
 import firstScreenTexts from 'virtual:first-screen-texts';
 
 // The shipped app is a production build and talks to "/admin/api"; the dev server uses "/api".
@@ -162,7 +161,11 @@ afterFirstPaint([
   () => (shell.menuShown = true),
   startIonicApp,
   () => void loadRestOfIonic(),
-  () => void registerAppShell(log),
+  // Loaded only now: the login never needs the update prompt before its first paint.
+  () =>
+    void import('./platform/updates.web')
+      .then((updates) => updates.registerAppShell(log))
+      .catch((err: unknown) => log.warn(`service worker not registered: ${String(err)}`)),
 ]);
 device.markReady();
 

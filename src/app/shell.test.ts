@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
 import { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { PageName } from '../screen/navigation';
@@ -35,6 +35,39 @@ describe('start-up', () => {
       { title: 'Mijn account', component: 'MyAccountPage', badge: 0 },
       { title: 'Uitloggen', component: 'LogoutPage', badge: 0 },
     ]);
+  });
+
+  it('the Bestellingen entry counts the orders with news, at the refresh and when the menu opens', async () => {
+    const seen = {
+      user: '4',
+      orders: { 1: { status: 0, delivery: null }, 2: { status: 2, delivery: null } },
+    };
+    const ctx = makeContext({
+      store: {
+        korvane_user: '4',
+        korvane_user_detailed: { id: 4, customer_id: 9 },
+        korvane_orders_seen: seen,
+      },
+    });
+    // Order 2 moved on, order 3 is new; order 1 is as it was read.
+    ctx.backend.on('GET', 'orders/customer/9', ok([{ id: 1, status: 0 }, { id: 2, status: 4 }, { id: 3 }]));
+    const { shell } = shellOf(ctx);
+    await shell.start();
+    await flush();
+    const entry = shell.pages.find((p) => p.component === 'OrdersPage')!;
+    // Counted once the count's module has loaded.
+    await vi.waitFor(() => expect(entry.badge).toBe(2));
+    expect(shell.badgeLabel(entry)).toBe('Gewijzigd of nieuw: 2');
+    // Order 3 was opened in the overview meanwhile.
+    ctx.store.set(
+      'korvane_orders_seen',
+      JSON.stringify({ ...seen, orders: { ...seen.orders, 3: { status: 0, delivery: null } } }),
+    );
+    await shell.countNews();
+    expect(entry.badge).toBe(1);
+    ctx.store.set('korvane_user', '5');
+    await shell.countNews();
+    expect([entry.badge, shell.badgeLabel(entry)]).toEqual([0, '']);
   });
 
   it.each([

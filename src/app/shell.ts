@@ -95,6 +95,25 @@ export class AppShell {
     this.pages.push(
       ...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })),
     );
+    void this.countNews();
+  }
+
+  /**
+   * The "Bestellingen" entry counts the orders with news: new or changed since their details were
+   * last opened on this device, as the overview would mark them. Counted when the menu opens and
+   * when the orders are refreshed.
+   */
+  async countNews(): Promise<void> {
+    const entry = this.pages.find((p) => p.component === 'OrdersPage');
+    if (!entry) return;
+    // Loaded with the count, not with the login: the first screen's script stays small.
+    const { markedCount } = await import('../core/orders-seen');
+    entry.badge = markedCount(this.ctx.store, this.ctx.log);
+  }
+
+  /** What a screen reader says of an entry's count ("Gewijzigd of nieuw: 3"); empty without one. */
+  badgeLabel(entry: MenuEntry): string {
+    return entry.badge > 0 ? `${this.ctx.texts.t('_ORDERS_MARKED')}${entry.badge}` : '';
   }
 
   openPage(entry: MenuEntry): Promise<void> {
@@ -121,8 +140,10 @@ export class AppShell {
     if (!hasValue(this.user.customer_id)) return;
     const askedFor = this.ctx.session.userId();
     const answer = await this.ctx.services.orders.getordersfromcustomer(this.user.customer_id);
-    if (answer.ok && this.sameUser(askedFor))
+    if (answer.ok && this.sameUser(askedFor)) {
       write(this.ctx.store, KEY_TABLE.orders, answer.body, this.ctx.log);
+      await this.countNews();
+    }
   }
 
   async syncProfile(): Promise<void> {

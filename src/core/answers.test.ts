@@ -12,6 +12,7 @@ import {
   orderHeadOf,
   orderLineAnswerOf,
   ordersOf,
+  reasonToShow,
   resultAnswerOf,
   termsOf,
   tokenCheckOf,
@@ -189,5 +190,40 @@ describe('transport tables', () => {
     ['tariffs that are no amounts', { regionList: regions, transportPriceList: [{ tarief1: 'gratis' }] }],
   ])('are refused with %s', (_case, body) => {
     expect(transportTablesOf(body)).toBeUndefined();
+  });
+});
+
+describe('the reason a screen shows for a failure', () => {
+  const REASON = '{"error":"Te veel aanvragen; probeer het later opnieuw"}';
+  const SHOWN = 'Te veel aanvragen; probeer het later opnieuw';
+  const bodies: [string, string, string | undefined][] = [
+    ['a reason', REASON, SHOWN],
+    ['a reason in blanks', '{"error":"  Postcode ongeldig "}', 'Postcode ongeldig'],
+    ['an empty reason', '{"error":" "}', undefined],
+    ['a reason that is no text', '{"error":12}', undefined],
+    ['a body cut short', '{"error":"Te veel', undefined],
+    ['a page of a proxy', '<html>Bad Gateway</html>', undefined],
+    ['no body', '', undefined],
+  ];
+  const statuses: [number, boolean][] = [
+    [400, true],
+    [409, true],
+    [413, true],
+    [429, true],
+    [503, true],
+    [0, false],
+    [401, false],
+    [403, false],
+    [404, false],
+    [500, false],
+    [502, false],
+    [504, false],
+  ];
+  it.each(
+    statuses.flatMap(([status, shows]) =>
+      bodies.map(([what, text, reason]) => [status, what, text, shows ? reason : undefined] as const),
+    ),
+  )('%i with %s', (status, _what, text, expected) => {
+    expect(reasonToShow({ status, text })).toBe(expected);
   });
 });

@@ -320,3 +320,28 @@ function isIncompleteOrder(value: unknown): value is IncompleteOrder {
 export function jsonOf(value: unknown): unknown {
   return value;
 }
+
+// ---- the service's reason for a refusal, as a screen may show it ----
+
+/**
+ * The statuses whose reason is written for the user (Dutch): a request the service refused as it
+ * stands (400), a conflict (409), too large (413), too many (429), a service briefly away (503).
+ * Any other failure's text is the service's own (a 500's "internal error"), never shown.
+ */
+const REASON_STATUSES: ReadonlySet<number> = new Set([400, 409, 413, 429, 503]);
+
+/**
+ * The reason to show for a failed answer: the `error` text of its body `{ "error": "..." }` for
+ * one of the statuses above; undefined for every other failure (another status, no connection, a
+ * body without a reason), for which the screen shows its own message or none.
+ */
+export function reasonToShow(failure: { status: number; text: string }): string | undefined {
+  if (!REASON_STATUSES.has(failure.status)) return undefined;
+  try {
+    const body: unknown = JSON.parse(failure.text);
+    const error = isRecord(body) ? body.error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -33,16 +33,53 @@ describe('the timeline of an order', () => {
       ],
     });
     expect(timeline).toEqual([
-      { status: 0, at: '12-03-2027 09:14', current: false },
-      { status: 2, at: '14-03-2027 11:00', current: false },
-      { status: 4, at: '20-03-2027 08:05', current: true },
+      { kind: 'state', status: 0, at: '12-03-2027 09:14', current: false },
+      { kind: 'state', status: 2, at: '14-03-2027 11:00', current: false },
+      { kind: 'state', status: 4, at: '20-03-2027 08:05', current: true },
     ]);
+  });
+
+  it('the planned deliveries stand beside the states in time order; the last state stays current', () => {
+    const timeline = timelineOf({
+      status: 4,
+      status_history: [
+        { status: 0, at: '2027-03-12T08:14:00Z' },
+        { status: 2, at: '2027-03-14T10:00:00Z' },
+        { status: 4, at: '2027-03-20T07:05:00Z' },
+      ],
+      delivery_history: [
+        // Set at the moment of acceptance: after that state.
+        { delivery_time: 'Donderdag 2 april', at: '2027-03-14T10:00:00Z' },
+        { delivery_time: 'Vrijdag 3 april', at: '2027-03-22T13:30:00Z' },
+        { delivery_time: null, at: '2027-03-16T09:00:00Z' },
+        { delivery_time: 'Maandag 6 april' },
+        { delivery_time: 12, at: '2027-03-17T09:00:00Z' },
+        'kapot',
+      ],
+    });
+    expect(timeline).toEqual([
+      { kind: 'state', status: 0, at: '12-03-2027 09:14', current: false },
+      { kind: 'state', status: 2, at: '14-03-2027 11:00', current: false },
+      { kind: 'delivery', delivery: 'Donderdag 2 april', at: '14-03-2027 11:00' },
+      { kind: 'delivery', delivery: null, at: '16-03-2027 10:00' },
+      { kind: 'state', status: 4, at: '20-03-2027 08:05', current: true },
+      { kind: 'delivery', delivery: 'Vrijdag 3 april', at: '22-03-2027 14:30' },
+    ]);
+    // A history of deliveries alone (the states not kept) is a timeline too; the placing date is not taken from it.
+    const deliveries = { delivery_history: [{ delivery_time: 'Week 20', at: '2027-05-01T08:00:00Z' }] };
+    expect(timelineOf(deliveries)).toEqual([
+      { kind: 'delivery', delivery: 'Week 20', at: '01-05-2027 10:00' },
+    ]);
+    expect(placedAt(deliveries)).toBe('');
   });
 
   it.each([
     ['absent (another back end)', {}],
     ['not a list', { status_history: 'x' }],
-    ['no usable entry', { status_history: [{ status: 1 }] }],
+    [
+      'no usable entry',
+      { status_history: [{ status: 1 }], delivery_history: [{ delivery_time: 'Week 20' }] },
+    ],
   ])('none when the history is %s', (_case, order) => {
     expect(timelineOf(order)).toBeUndefined();
   });

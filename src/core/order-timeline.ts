@@ -1,18 +1,28 @@
 /**
- * Where an order stands: its history of states as the back end may send it (`status_history`), and
- * moments shown in Dutch format in the Netherlands' time, whatever the device's own zone.
+ * Where an order stands: its history of states and of planned deliveries as the back end may send
+ * them (`status_history`, `delivery_history`), and moments shown in Dutch format in the
+ * Netherlands' time, whatever the device's own zone.
  */
 import { isRecord } from './helpers';
 import { orderStatus } from './orders';
 import type { Order } from './records';
 
-export interface TimelineEntry {
-  status: number;
-  /** The moment the order reached the state, as "12-03-2027 09:14". */
-  at: string;
-  /** The last entry: the state the order is in. */
-  current: boolean;
-}
+/** One step of an order's timeline: a state it reached, or a planned delivery the supplier set. */
+export type TimelineEntry =
+  | {
+      kind: 'state';
+      status: number;
+      /** The moment the order reached the state, as "12-03-2027 09:14". */
+      at: string;
+      /** The last state: the one the order is in. */
+      current: boolean;
+    }
+  | {
+      kind: 'delivery';
+      /** The planned delivery set from then on; null: the supplier took it away. */
+      delivery: string | null;
+      at: string;
+    };
 
 const AMSTERDAM = new Intl.DateTimeFormat('nl-NL', {
   timeZone: 'Europe/Amsterdam',
@@ -37,26 +47,70 @@ export function amsterdamDateTime(iso: unknown): string | undefined {
   return `${part.day}-${part.month}-${part.year} ${part.hour}:${part.minute}`;
 }
 
+interface Dated {
+  ms: number;
+  at: string;
+}
+
+/** The usable entries of a history list, each with its moment; entries without one are left out. */
+function dated<T>(history: unknown, read: (entry: Record<string, unknown>) => T | undefined): (T & Dated)[] {
+  if (!Array.isArray(history)) return [];
+  const entries: (T & Dated)[] = [];
+  for (const entry of history) {
+    if (!isRecord(entry)) continue;
+    const value = read(entry);
+    const at = amsterdamDateTime(entry.at);
+    if (value === undefined || at === undefined) continue;
+    entries.push({ ...value, ms: new Date(entry.at as string).getTime(), at });
+  }
+  return entries;
+}
+
+function statesOf(order: Order): { status: number; ms: number; at: string }[] {
+  const states = dated(order.status_history, (entry) => {
+    if (entry.status === undefined || entry.status === null) return undefined;
+    const status = orderStatus(entry);
+    return Number.isNaN(status) ? undefined : { status };
+  });
+  // Kept in time order by the back end; sorted (stably) all the same, since the overlay says "oldest first".
+  return states.sort((a, b) => a.ms - b.ms);
+}
+
+function deliveriesOf(order: Order): { delivery: string | null; ms: number; at: string }[] {
+  return dated(order.delivery_history, (entry) => {
+    const d = entry.delivery_time;
+    if (d === null || d === '') return { delivery: null };
+    return typeof d === 'string' ? { delivery: d } : undefined;
+  });
+}
+
 /**
- * The order's states oldest first with their moments, the last one current; undefined when the
- * order carries no history (another back end), so the overlay shows what it shows without one.
- * Entries that are no state with a moment are left out.
+ * The order's states and planned deliveries in time order, oldest first, the last state current
+ * (a delivery set at the moment of a state comes after it); undefined when the order carries
+ * neither history (another back end), so the overlay shows what it shows without one. Entries
+ * that are no state or delivery with a moment are left out.
  */
 export function timelineOf(order: Order): TimelineEntry[] | undefined {
-  const history = order.status_history;
-  if (!Array.isArray(history)) return undefined;
-  const entries: { status: number; ms: number; at: string }[] = [];
-  for (const entry of history) {
-    if (!isRecord(entry) || entry.status === undefined || entry.status === null) continue;
-    const status = orderStatus(entry);
-    const at = amsterdamDateTime(entry.at);
-    if (Number.isNaN(status) || at === undefined) continue;
-    entries.push({ status, ms: new Date(entry.at as string).getTime(), at });
-  }
+  const states = statesOf(order);
+  const entries: (TimelineEntry & { ms: number })[] = [
+    ...states.map((e, i) => ({
+      kind: 'state' as const,
+      status: e.status,
+      at: e.at,
+      current: i === states.length - 1,
+      ms: e.ms,
+    })),
+    ...deliveriesOf(order).map((e) => ({
+      kind: 'delivery' as const,
+      delivery: e.delivery,
+      at: e.at,
+      ms: e.ms,
+    })),
+  ];
   if (entries.length === 0) return undefined;
-  // Kept in time order by the back end; sorted (stably) all the same, since the overlay says "oldest first".
+  // Stable: of one moment the state stays before the delivery, the deliveries in their own order.
   entries.sort((a, b) => a.ms - b.ms);
-  return entries.map((e, i) => ({ status: e.status, at: e.at, current: i === entries.length - 1 }));
+  return entries.map(({ ms: _ms, ...entry }) => entry);
 }
 
 /**
@@ -64,7 +118,7 @@ export function timelineOf(order: Order): TimelineEntry[] | undefined {
  * same format when it is a moment, else as it is); empty when neither is known.
  */
 export function placedAt(order: Order): string {
-  const first = timelineOf(order)?.[0];
+  const first = statesOf(order)[0];
   if (first) return first.at;
   const created = order.creation_time;
   if (typeof created !== 'string') return '';

@@ -1,7 +1,9 @@
 /**
- * What changed in the orders since this user last looked at the overview on this device: the
- * record of what was seen (each order's state and planned delivery, by order id), and the rule that
- * compares a load of the overview with it. Plain functions; the overview and the order screen call them.
+ * What changed in the orders since this user read them on this device: the record of what was
+ * read (each order's state and planned delivery, by order id), and the rule that compares a list of
+ * orders with it. An order is read when its details are opened; the first look at the overview
+ * takes every order shown as read, having nothing to compare with. Plain functions; the overview,
+ * the order screen and the side menu's count call them.
  */
 import type { KeyValueStore, Log } from '../contract/ports';
 import { hasId, hasValue, isRecord } from './helpers';
@@ -9,7 +11,7 @@ import { orderStatus } from './orders';
 import type { Order } from './records';
 import { KEY_TABLE, KEYS, read, write } from './store';
 
-/** What the overview showed of one order: its status and what its planned delivery is read from. */
+/** What the user read of one order: its status and what its planned delivery is read from. */
 interface SeenOrder {
   /** The status as a number; null for one outside what a status can be. */
   status: number | null;
@@ -17,13 +19,13 @@ interface SeenOrder {
   delivery: string | null;
 }
 
-/** The record kept under `korvane_orders_seen`: whose it is, and what was seen of each order. */
+/** The record kept under `korvane_orders_seen`: whose it is, and what was read of each order. */
 export interface OrdersSeen {
   user: string;
   orders: Record<string, SeenOrder>;
 }
 
-/** A mark on an order's row: new since the last look, or changed with what it was before. */
+/** A mark on an order's row: new since it was last read, or changed with what it was when read. */
 export type OrderMark =
   | { kind: 'new' }
   | {
@@ -31,9 +33,6 @@ export type OrderMark =
       /** Present for what changed only. */
       was: Partial<SeenOrder>;
     };
-
-/** Where a load of the overview came from: the server's answer, or the stored copy. */
-export type OrdersSource = 'server' | 'stored';
 
 const idOf = (order: Order): string | undefined => (hasId(order.id) ? String(order.id) : undefined);
 
@@ -75,21 +74,17 @@ export function seenFor(stored: unknown, user: string | null): OrdersSeen | unde
 }
 
 /**
- * The marks of a load, by order id: an order the record does not know is new, one whose state or
- * planned delivery differs is changed. A load from the stored copy, or one with no record to
- * compare with (the first look), marks nothing.
+ * The marks of a list, by order id: an order the record does not know is new, one whose state or
+ * planned delivery differs from what was read is changed. With no record to compare with (the
+ * first look) nothing is marked.
  */
-export function orderMarks(
-  orders: readonly Order[],
-  before: OrdersSeen | undefined,
-  source: OrdersSource,
-): Map<string, OrderMark> {
+export function orderMarks(orders: readonly Order[], read: OrdersSeen | undefined): Map<string, OrderMark> {
   const marks = new Map<string, OrderMark>();
-  if (source !== 'server' || before === undefined) return marks;
+  if (read === undefined) return marks;
   for (const order of orders) {
     const id = idOf(order);
     if (id === undefined) continue;
-    const last = before.orders[id];
+    const last = read.orders[id];
     if (last === undefined) {
       marks.set(id, { kind: 'new' });
       continue;
@@ -114,11 +109,44 @@ export function readSeen(store: KeyValueStore, log?: Log): OrdersSeen | undefine
   return seenFor(read(store, KEY_TABLE.ordersSeen, log), store.get(KEYS.user));
 }
 
-/** Stores what the overview showed to the user logged in; false when nobody is or the device refused it. */
-export function writeSeen(store: KeyValueStore, orders: readonly Order[], log?: Log): boolean {
+/**
+ * Records the server's list of orders as the overview showed it to the user logged in. The first
+ * time (no record of this user yet) every order in it counts as read; after that, what was read
+ * stays as it was, orders no longer listed are forgotten and new ones stay unread. False when
+ * nobody is logged in or the device refused it.
+ */
+export function recordShown(store: KeyValueStore, orders: readonly Order[], log?: Log): boolean {
   const user = store.get(KEYS.user);
   if (user === null) return false;
-  return write(store, KEY_TABLE.ordersSeen, seenRecord(user, orders), log);
+  const before = readSeen(store, log);
+  if (before === undefined) return write(store, KEY_TABLE.ordersSeen, seenRecord(user, orders), log);
+  const listed = new Set(orders.map(idOf));
+  const kept: Record<string, SeenOrder> = {};
+  for (const [id, seen] of Object.entries(before.orders)) if (listed.has(id)) kept[id] = seen;
+  return write(store, KEY_TABLE.ordersSeen, { user, orders: kept }, log);
+}
+
+/**
+ * The order's details were opened: what they show now counts as read, so its mark goes at the next
+ * look unless it changes again. With no record yet nothing is written: the first look takes every
+ * order as read anyway, and a record of this order alone would make all others new.
+ */
+export function markRead(store: KeyValueStore, order: Order, log?: Log): void {
+  const seen = readSeen(store, log);
+  const id = idOf(order);
+  if (seen === undefined || id === undefined) return;
+  const now = seenOf(order);
+  const last = seen.orders[id];
+  if (last?.status === now.status && last.delivery === now.delivery) return;
+  seen.orders[id] = now;
+  write(store, KEY_TABLE.ordersSeen, seen, log);
+}
+
+/** The number of this user's stored orders that are marked: new or changed since they were read. */
+export function markedCount(store: KeyValueStore, log?: Log): number {
+  // Quietly: entries that are no orders are logged where the list is read for showing.
+  const orders = read(store, KEY_TABLE.orders, log) ?? [];
+  return orderMarks(orders, readSeen(store, log)).size;
 }
 
 /**

@@ -10,12 +10,13 @@ import {
 } from '../../test/fakes';
 import { GlobalVar } from './global-var';
 import type { Calculation, GlassType, Order } from './records';
+import { linesOf } from './orders';
 import {
   calculationFromOrder,
   copyCalculation,
   glassTypeGoneMessage,
   glassTypeOf,
-  priceChangeMessage,
+  priceChangeMessages,
   type TodaysPrices,
 } from './reorder';
 
@@ -195,24 +196,64 @@ describe('calculationFromOrder', () => {
   });
 });
 
-describe('priceChangeMessage', () => {
+describe('priceChangeMessages: like with like', () => {
   const calculation = (totalGlassPrice: number, transportPrice: number | string) =>
     ({ reference: 'R', zipcode: '', lines: [], totalM2: 0, totalGlassPrice, transportPrice }) as Calculation;
+  const both = linesOf(order());
+  const glass = (was: string, now: string) =>
+    `Prijzen gewijzigd sinds de bestelling: was €${was}, nu €${now}`;
+  const transport = (was: string, now: string) =>
+    `Transportkosten gewijzigd sinds de bestelling: was €${was}, nu €${now}`;
 
   it.each([
-    ['same total', order(), calculation(1753.26, '30.00'), undefined],
-    ['a higher glass price', order(), calculation(1790.76, '30.00'), 'was €1.783,26, nu €1.820,76'],
-    // The supplier's override was what the overview showed.
+    ['nothing moved', order(), both, calculation(1753.26, '30.00'), []],
+    ['a higher glass price', order(), both, calculation(1790.76, '30.00'), [glass('1.753,26', '1.790,76')]],
+    ['a new transport cost', order(), both, calculation(1753.26, 45), [transport('30,00', '45,00')]],
+    [
+      'both moved, each named',
+      order(),
+      both,
+      calculation(1790.76, 45),
+      [glass('1.753,26', '1.790,76'), transport('30,00', '45,00')],
+    ],
+    // The supplier's override was what the order cost: a transport change, never a glass one.
     [
       'an override',
       order({ transportOverride: '0.00' }),
+      both,
       calculation(1753.26, '30.00'),
-      'was €1.753,26, nu €1.783,26',
+      [transport('0,00', '30,00')],
     ],
-    ['the same after an override', order({ transportOverride: 20 }), calculation(1753.26, 20), undefined],
-  ])('%s', (_, source, c, change) => {
-    expect(priceChangeMessage(source, c, t)).toBe(
-      change === undefined ? undefined : `Prijzen gewijzigd sinds de bestelling: ${change}`,
-    );
+    ['the same after an override', order({ transportOverride: 20 }), both, calculation(1753.26, 20), []],
+    // Only the lines ordered again are compared: the one left out is no price change.
+    ['a line left out at the same price', order(), both.slice(0, 1), calculation(375, '30.00'), []],
+    [
+      'a line left out, the other dearer',
+      order(),
+      both.slice(1),
+      calculation(1484.28, '30.00'),
+      [glass('1.378,26', '1.484,28')],
+    ],
+    ['transport unknown now', order(), both, calculation(1753.26, ''), []],
+    ['transport unknown then', order({ totaltransport: null }), both, calculation(1753.26, 30), []],
+    [
+      'a line ordered without a price: its glass price is not compared',
+      order({ orderLines: [{ ...both[0]!, total_price: '' }, both[1]!] }),
+      [{ ...both[0]!, total_price: '' }, both[1]!],
+      calculation(1790.76, 45),
+      [transport('30,00', '45,00')],
+    ],
+  ])('%s', (_, source, kept, c, messages) => {
+    expect(priceChangeMessages(source, kept, c, t)).toEqual(messages);
+  });
+
+  it('a re-order with a glass type gone compares the lines it kept, at today’s prices', () => {
+    const result = calculationFromOrder(order(), 'uuid-7', todaysPrices([TODAY_TYPES[0]!]));
+    if (!result.ok) throw new Error('no calculation');
+    expect(result.kept.map((l) => l.glastype)).toEqual(['Float 4 mm']);
+    // Float 4 mm went from 25.00 to 27.50: 375.00 then, 412.50 now; one box to region 0 now costs 30.00.
+    expect(priceChangeMessages(order(), result.kept, result.calculation, t)).toEqual([
+      glass('375,00', '412,50'),
+    ]);
   });
 });

@@ -4,16 +4,18 @@
  * transport; the source record is never changed.
  */
 import { hasValue, isRecord } from './helpers';
-import { linesOf, orderTotal } from './orders';
+import { linesOf, transportShown } from './orders';
 import {
   boxTableFor,
   calculateM2,
   calculatePrice,
   formatAmount,
-  grandTotalText,
+  isTransportKnown,
   PLATES_PER_BOX,
   repriceLine,
+  round2,
   selectProductDetails,
+  type Entry,
 } from './pricing';
 import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from './records';
 
@@ -110,6 +112,8 @@ export type ReorderResult =
   | {
       ok: true;
       calculation: Calculation;
+      /** The order's lines that the calculation holds again, in their order. */
+      kept: OrderLine[];
       /** Names of the glass types that no longer exist; their lines were left out. */
       gone: string[];
     }
@@ -126,12 +130,15 @@ export type ReorderResult =
  */
 export function calculationFromOrder(order: Order, uuid: string, prices: TodaysPrices): ReorderResult {
   const gone: string[] = [];
+  const kept: OrderLine[] = [];
   const lines: CalculationLine[] = [];
   for (const orderLine of linesOf(order)) {
     const name = hasValue(orderLine.glastype) ? orderLine.glastype : orderLine.glasstype;
     const glassType = glassTypeOf(prices.glassTypes, orderLine.product_id, name);
-    if (glassType) lines.push(lineFor(orderLine, glassType));
-    else {
+    if (glassType) {
+      kept.push(orderLine);
+      lines.push(lineFor(orderLine, glassType));
+    } else {
       const shown = orderLineName(orderLine);
       if (!gone.includes(shown)) gone.push(shown);
     }
@@ -152,7 +159,7 @@ export function calculationFromOrder(order: Order, uuid: string, prices: TodaysP
     transportPrice: 0,
     date: prices.today,
   };
-  return { ok: true, calculation: prices.calculate(calculation), gone };
+  return { ok: true, calculation: prices.calculate(calculation), kept, gone };
 }
 
 /** The message naming the glass types that were left out ("Dit glastype bestaat niet meer ..."). */
@@ -160,18 +167,41 @@ export function glassTypeGoneMessage(gone: readonly string[], t: (key: string) =
   return `${t('_GLASS_TYPE_GONE')}${gone.join(', ')}`;
 }
 
+/** A price as an order or calculation holds it: a number, or a text holding one; else unknown. */
+const knownAmount = (value: Entry): string | undefined =>
+  isTransportKnown(value) ? formatAmount(value) : undefined;
+
 /**
- * "Prijzen gewijzigd sinds de bestelling: was X, nu Y" when the new calculation's grand total, as
- * the editor shows it, differs from the order's total as the overview shows it; undefined when they
- * are the same.
+ * The glass price the order paid for the lines ordered again: their prices added up as a
+ * calculation adds its lines; unknown when one of them carries no price.
  */
-export function priceChangeMessage(
+function glassPriceThen(kept: readonly OrderLine[]): string | undefined {
+  let sum = 0;
+  for (const line of kept) {
+    if (!isTransportKnown(line.total_price)) return undefined;
+    sum = round2(sum + Number(line.total_price));
+  }
+  return formatAmount(sum);
+}
+
+/**
+ * What moved between the order and the calculation made of it, like with like: the glass price
+ * of the lines ordered again, then and now ("Prijzen gewijzigd sinds de bestelling: was X, nu
+ * Y"), and the transport cost ("Transportkosten gewijzigd ..."), the order's as the overview shows
+ * it (the supplier's override counts), only when both are known. Nothing for what stayed the same.
+ */
+export function priceChangeMessages(
   order: Order,
+  kept: readonly OrderLine[],
   calculation: Calculation,
   t: (key: string) => string,
-): string | undefined {
-  const was = formatAmount(orderTotal(order));
-  const now = grandTotalText(calculation);
-  if (was === now) return undefined;
-  return `${t('_PRICES_CHANGED')}€${was}${t('_PRICES_CHANGED_NOW')}€${now}`;
+): string[] {
+  const messages: string[] = [];
+  const change = (key: string, was: string | undefined, now: string | undefined) => {
+    if (was !== undefined && now !== undefined && was !== now)
+      messages.push(`${t(key)}€${was}${t('_PRICES_CHANGED_NOW')}€${now}`);
+  };
+  change('_PRICES_CHANGED', glassPriceThen(kept), knownAmount(calculation.totalGlassPrice));
+  change('_TRANSPORT_CHANGED', knownAmount(transportShown(order)), knownAmount(calculation.transportPrice));
+  return messages;
 }

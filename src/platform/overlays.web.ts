@@ -20,12 +20,6 @@ const alertReady = async () => {
   return alertController;
 };
 
-/** The title bar of the page shown now (ion-nav hides the others). */
-function shownHeader(): HTMLElement | undefined {
-  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
-  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
-}
-
 export class IonicOverlays implements Overlays {
   private readonly queue = new ToastQueue(
     (request, wanted) => this.present(request, wanted),
@@ -49,25 +43,13 @@ export class IonicOverlays implements Overlays {
     return this.queue.markForNewRoot();
   }
 
+  /** Presents the toast under the title bar it must leave free (`presentPlaced`, loaded with it). */
   private async present(request: ToastRequest, wanted: () => boolean): Promise<ShownToast | undefined> {
-    const toastController = await toastReady();
-    // A top toast sits just under the title bar of the page shown when it comes up.
-    const anchor = shownHeader();
-    const toast = await toastController.create({
-      message: request.text,
-      duration: request.durationMs,
-      position: 'top',
-      ...(anchor ? { positionAnchor: anchor } : {}),
-    });
-    if (!wanted()) {
-      toast.remove();
-      return undefined;
-    }
-    await toast.present();
-    return {
-      gone: toast.onDidDismiss().then(() => undefined),
-      dismiss: () => void toast.dismiss(),
-    };
+    const [toastController, { presentPlaced }] = await Promise.all([
+      toastReady(),
+      import('./toast-place.web'),
+    ]);
+    return presentPlaced(toastController, request, wanted, this.log);
   }
 
   async confirm(title: string, message: string, cancelText: string, okText: string): Promise<boolean> {

@@ -3,7 +3,7 @@ import { FakeOrderDesk, flush, makeContext, ok, type TestContext } from '../../t
 import type { Calculation } from '../core/records';
 import { line } from '../../test/records';
 import { newOrderHead } from '../core/orders';
-import { OrderPlacement, readIncompleteOrders, refusalReason } from './place-order';
+import { OrderPlacement, readIncompleteOrders } from './place-order';
 
 const calculation = (): Calculation => ({
   uuid: 'calc-a',
@@ -114,16 +114,5 @@ describe('placing an order', () => {
       },
     });
     expect(ctx.log.warnings).toContain('order line answer is no record; the line as sent is kept');
-  });
-
-  it.each([
-    ['{"error":"De prijs is gewijzigd"}', 'De prijs is gewijzigd'],
-    ['{"error":"  "}', undefined],
-    ['{"error":12}', undefined],
-    ['{"error":"afgekapt', undefined],
-    ['<html>', undefined],
-    ['', undefined],
-  ])('the reason of a refusal %j is %j', (text, reason) => {
-    expect(refusalReason(text)).toBe(reason);
   });
 });

@@ -10,6 +10,7 @@ import type { Calculation, CalculationLine, GlassType, Order } from '../core/rec
 import type { GlobalVar } from '../core/global-var';
 import { KEY_TABLE, KEYS, read, write } from '../core/store';
 import { isRecord } from '../core/helpers';
+import { reasonToShow } from '../core/answers';
 import { type IncompleteOrder, type OrderHead, orderLineOf, type PlacedLine } from '../core/orders';
 import { repriceLine, selectProductDetails } from '../core/pricing';
 import type { OrdersService, ProductsService, TransportService } from './services';
@@ -23,14 +24,17 @@ export interface PlaceOrderDeps {
   ownerHere: () => boolean;
 }
 
-export type HeadOutcome = { ok: true; head: Order & { id: number | string } } | { ok: false };
+/** A head refused carries the service's reason when a screen may show it (`reasonToShow`). */
+export type HeadOutcome =
+  { ok: true; head: Order & { id: number | string } } | { ok: false; refusal: string | undefined };
 
 export type LinesOutcome =
   /** Every line taken: the head's answer with the line answers, in the order they arrived. */
   | { complete: true; order: Order }
   /**
-   * Some lines refused. `refusal` is the service's own reason (the first one given); `priceRefused`
-   * tells that the service priced a line otherwise (409), so the prices here are out of date.
+   * Some lines refused. `refusal` is the service's own reason (the first one a screen may show,
+   * `reasonToShow`); `priceRefused` tells that the service priced a line otherwise (409), so the
+   * prices here are out of date.
    */
   | { complete: false; refusal: string | undefined; priceRefused: boolean };
 
@@ -75,7 +79,7 @@ export class OrderPlacement {
     if (entry.head) return { ok: true, head: entry.head };
     // An answer without an id is refused by its check: no line could be sent to it.
     const answer = await this.deps.orders.setorders({ ...entry.form, uuid: entry.uuid });
-    if (!answer.ok) return { ok: false };
+    if (!answer.ok) return { ok: false, refusal: reasonToShow(answer) };
     const head = answer.body;
     this.update((e) => (e.head ??= head));
     return { ok: true, head: this.held?.head ?? head };
@@ -98,7 +102,7 @@ export class OrderPlacement {
         const answer = await this.deps.orders.setorderline(orderId, sent);
         if (!answer.ok) {
           if (answer.status === PRICE_REFUSED) priceRefused = true;
-          const reason = refusalReason(answer.text);
+          const reason = reasonToShow(answer);
           if (reason) refusals.push(reason);
           return;
         }
@@ -217,18 +221,6 @@ function merge(stored: IncompleteOrder, held: IncompleteOrder): IncompleteOrder 
     lines,
     arrived: arrived.filter((at) => lines[at]?.answer !== undefined),
   };
-}
-
-/** The service's reason for a refusal, from a body `{ error }`; none when it gives no text. */
-export function refusalReason(text: string): string | undefined {
-  try {
-    const body: unknown = JSON.parse(text);
-    if (isRecord(body) && typeof body.error === 'string' && body.error.trim() !== '')
-      return body.error.trim();
-  } catch {
-    // no body of the service's own: the caller shows its general error
-  }
-  return undefined;
 }
 
 export interface PriceTablesDeps {

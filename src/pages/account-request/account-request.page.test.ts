@@ -183,22 +183,45 @@ describe('AccountRequestPage: the two-step request', () => {
     expect(ctx.backend.sent('POST', 'register')[0]?.body?.customer_id).toBe('7');
   });
 
+  const TAKEN = 'Dit e-mailadres heeft al een account';
   it.each([
-    ['step 1 fails', offline, ok({ result: RESULT }), ['customers']],
-    ['step 1 answers without an id', ok({ company: 'x' }), ok({ result: RESULT }), ['customers']],
+    ['step 1 fails', offline, ok({ result: RESULT }), ['customers'], 'Error'],
+    ['step 1 answers without an id', ok({ company: 'x' }), ok({ result: RESULT }), ['customers'], 'Error'],
     [
-      'step 2 fails',
-      ok({ id: 5 }),
-      { status: 409, body: '{"error":"username is taken"}' },
-      ['customers', 'register'],
+      'step 1 is refused with 500',
+      { status: 500, body: '{"error":"internal error"}' },
+      ok({ result: RESULT }),
+      ['customers'],
+      'Error',
     ],
-  ])('when %s: the Error toast, the form and screen unchanged', async (_c, first, second, paths) => {
+    [
+      'step 1 is refused with 429 and a reason',
+      { status: 429, body: '{"error":"Te veel aanvragen; probeer het later opnieuw"}' },
+      ok({ result: RESULT }),
+      ['customers'],
+      'Te veel aanvragen; probeer het later opnieuw',
+    ],
+    [
+      'step 2 is refused with 409 and a reason',
+      ok({ id: 5 }),
+      { status: 409, body: JSON.stringify({ error: TAKEN }) },
+      ['customers', 'register'],
+      TAKEN,
+    ],
+    [
+      'step 2 fails without a reason',
+      ok({ id: 5 }),
+      { status: 409, body: '' },
+      ['customers', 'register'],
+      'Error',
+    ],
+  ])('when %s: its toast, the form and screen unchanged', async (_c, first, second, paths, shown) => {
     const { ctx, page } = opened();
     ctx.backend.on('POST', 'customers', first);
     ctx.backend.on('POST', 'register', second);
     await page.doSendRegisterform();
     expect(ctx.backend.requests.map((r) => r.path)).toEqual(paths);
-    expect(ctx.overlays.toasts).toEqual([{ text: 'Error', durationMs: 3000, position: 'top' }]);
+    expect(ctx.overlays.toasts).toEqual([{ text: shown, durationMs: 3000, position: 'top' }]);
     expect(page.account).toEqual(valid());
     expect(page.termsAndConditions).toBe(true);
     expect(ctx.nav.getActive()).toBe('AccountRequestPage');

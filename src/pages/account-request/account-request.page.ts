@@ -2,6 +2,7 @@ import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import { validateEmail } from '../../core/account';
+import { reasonToShow } from '../../core/answers';
 import { type FormField, checkFields, formPasses } from '../../core/form';
 import type { CustomerAccount } from '../../core/records';
 import type { NavParams } from '../../screen/navigation';
@@ -133,7 +134,7 @@ export class AccountRequestPage {
     if (!created.ok || id === undefined) {
       // Without an id no user can be registered for the customer.
       if (created.ok) this.ctx.log.warn('customer answer without an id; request not completed');
-      this.showError();
+      this.showError(created.ok ? undefined : reasonToShow(created));
       return;
     }
     const registered = await this.ctx.services.user.sendregisterform({
@@ -144,7 +145,7 @@ export class AccountRequestPage {
       email: form.email,
     });
     if (!registered.ok) {
-      this.showError();
+      this.showError(reasonToShow(registered));
       return;
     }
     const { result } = registered.body;
@@ -158,7 +159,8 @@ export class AccountRequestPage {
     await this.ctx.nav.pop();
   }
 
-  private showError(): void {
-    void this.ctx.overlays.toast(this.text('error'), TOAST_MS, 'top');
+  /** The service's reason when it gave one a screen may show, else the system's "Error". */
+  private showError(reason: string | undefined): void {
+    void this.ctx.overlays.toast(reason ?? this.text('error'), TOAST_MS, 'top');
   }
 }

@@ -943,6 +943,7 @@ describe('the copy: Kopieer', () => {
       index: 1,
       uuid: 'uuid-2',
       openPopup: false,
+      notes: ['Calculatie gekopieerd'],
     });
     await flush();
     expect(ctx.backend.sent('POST', 'calculations')).toHaveLength(1);
@@ -954,6 +955,7 @@ describe('the copy: Kopieer', () => {
     expect(opened.calculation.reference).toBe('Keuken (kopie)');
     expect(opened.calculation.lines).toHaveLength(2);
     expect(opened.unsaved).toBe(false);
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Calculatie gekopieerd']);
   });
 
   it('on a full device says so and stays, storing nothing of a copy', async () => {

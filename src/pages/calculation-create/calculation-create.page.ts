@@ -537,6 +537,8 @@ export class CalculationCreatePage {
         index: saved.index,
         uuid: copy.uuid,
         openPopup: false,
+        // Said by the copy once it shows: a new root takes the toasts of the screen it replaces.
+        notes: [this.ctx.texts.t('_CALCULATION_COPIED')],
       },
       { askLeave: false },
     );

@@ -43,21 +43,27 @@ describe('ForgottenpswdPage.doSendPswdLink', () => {
     expect(page.sending).toBe(false);
   });
 
+  const TOO_MANY = 'Te veel aanvragen; probeer het later opnieuw';
   it.each([
-    ['no connection', offline],
-    ['an error status', { status: 500, body: '{"error":"down"}' }],
-  ])('on %s toasts the login error for 3000 ms, keeps the field and takes taps again', async (_c, reply) => {
-    const { ctx, page } = opened();
-    ctx.backend.on('POST', 'forgotpassword', reply);
-    page.account.username = 'anne@example.nl';
-    await page.tapSend();
-    expect(ctx.overlays.toasts).toEqual([{ text: LOGIN_ERROR, durationMs: 3000, position: 'top' }]);
-    expect(page.account.username).toBe('anne@example.nl');
-    expect(page.sending).toBe(false);
-    expect(ctx.nav.log).not.toContain('pop');
-    await page.tapSend();
-    expect(ctx.backend.sent('POST', 'forgotpassword')).toHaveLength(2);
-  });
+    ['no connection', offline, LOGIN_ERROR],
+    ['an error status', { status: 500, body: '{"error":"down"}' }, LOGIN_ERROR],
+    ['a refusal with a reason', { status: 429, body: JSON.stringify({ error: TOO_MANY }) }, TOO_MANY],
+    ['a refusal without a reason', { status: 429, body: '' }, LOGIN_ERROR],
+  ])(
+    'on %s toasts its message for 3000 ms, keeps the field and takes taps again',
+    async (_c, reply, shown) => {
+      const { ctx, page } = opened();
+      ctx.backend.on('POST', 'forgotpassword', reply);
+      page.account.username = 'anne@example.nl';
+      await page.tapSend();
+      expect(ctx.overlays.toasts).toEqual([{ text: shown, durationMs: 3000, position: 'top' }]);
+      expect(page.account.username).toBe('anne@example.nl');
+      expect(page.sending).toBe(false);
+      expect(ctx.nav.log).not.toContain('pop');
+      await page.tapSend();
+      expect(ctx.backend.sent('POST', 'forgotpassword')).toHaveLength(2);
+    },
+  );
 
   it('ignores taps while a request runs, but the form submission (Enter) still sends', async () => {
     const { ctx, page } = opened();

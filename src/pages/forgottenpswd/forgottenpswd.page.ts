@@ -1,6 +1,7 @@
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
+import { reasonToShow } from '../../core/answers';
 import type { NavParams } from '../../screen/navigation';
 
 /** The password-link confirmation stays longer than every other toast of the app. */
@@ -42,7 +43,10 @@ export class ForgottenpswdPage {
     });
     if (!answer.ok) {
       this.sending = false;
-      void this.ctx.overlays.toast(this.text('loginErrorString'), TOAST_MS, 'top');
+      // The service's reason where it gave one a screen may show (too many requests), else the
+      // system's message.
+      const shown = reasonToShow(answer) ?? this.text('loginErrorString');
+      void this.ctx.overlays.toast(shown, TOAST_MS, 'top');
       return;
     }
     const { message } = answer.body;

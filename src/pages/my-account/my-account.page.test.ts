@@ -288,6 +288,11 @@ describe('MyAccountPage.saveAccount', () => {
       [],
     ],
     ['a refusal with an empty reason stays silent', { status: 400, body: '{"error":" "}' }, []],
+    [
+      'too many tries shows the reason',
+      { status: 429, body: '{"error":"Te veel pogingen; probeer het later opnieuw"}' },
+      ['Te veel pogingen; probeer het later opnieuw'],
+    ],
     ['a server error stays silent', { status: 500, body: '{"error":"internal error"}' }, []],
     ['no connection stays silent', offline, []],
   ])('%s, and the fields keep their text', async (_case, reply, shown) => {

@@ -3,7 +3,8 @@ import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { CustomerAccount, UserDetails } from '../../core/records';
 import { KEY_TABLE, KEYS, read, write } from '../../core/store';
-import { hasId, isRecord, textOf } from '../../core/helpers';
+import { hasId, textOf } from '../../core/helpers';
+import { reasonToShow } from '../../core/answers';
 import type { FormField } from '../../core/form';
 import type { NavParams, PageName } from '../../screen/navigation';
 
@@ -35,17 +36,6 @@ const blankPswd = (): PasswordChange => ({
   username: '',
   emailaddress: '',
 });
-
-/** The `error` text of a refusal's body (`{ "error": "..." }`), when it holds one. */
-function serviceError(text: string): string | undefined {
-  try {
-    const body: unknown = JSON.parse(text);
-    const error = isRecord(body) ? body.error : undefined;
-    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A row of the screen: a field of one of the two records, and whether the user may change it. */
 export interface AccountRow extends FormField {
@@ -201,9 +191,9 @@ export class MyAccountPage {
         this.pswd = blankPswd();
         return;
       }
-      // A refusal with a reason the user can act on (too short, too common) is shown; any other
-      // failure stays silent, as before.
-      const reason = answer.status === 400 ? serviceError(answer.text) : undefined;
+      // A refusal with a reason the user can act on (too short, too common, too many tries) is
+      // shown; any other failure stays silent, as before.
+      const reason = reasonToShow(answer);
       if (reason !== undefined && this.ctx.nav.isOpen(this))
         void this.ctx.overlays.toast(reason, TOAST_MS, 'top');
     });

@@ -682,6 +682,49 @@ describe('an order not taken whole', () => {
     expect(ctx.store.json('korvane_calculations')).toEqual([]);
   });
 
+  const refused = (status: number, error: string): HttpResponse => ({
+    status,
+    body: JSON.stringify({ error }),
+  });
+  it.each([
+    [
+      "a line refused with 500 shows the system's text, not the service's",
+      'line',
+      refused(500, 'internal error'),
+      'Error',
+    ],
+    [
+      'a line refused with 400 shows its reason',
+      'line',
+      refused(400, 'Deze maat is te groot'),
+      'Deze maat is te groot',
+    ],
+    [
+      'a line refused with 503 shows its reason',
+      'line',
+      refused(503, 'Even niet bereikbaar'),
+      'Even niet bereikbaar',
+    ],
+    ["a line refused with 502 shows the system's text", 'line', refused(502, 'bad gateway'), 'Error'],
+    [
+      'a head refused with 429 shows its reason',
+      'head',
+      refused(429, 'Te veel aanvragen'),
+      'Te veel aanvragen',
+    ],
+    ["a head refused with 500 shows the system's text", 'head', refused(500, 'internal error'), 'Error'],
+    ["a head without a connection shows the system's text", 'head', offline, 'Error'],
+  ])('%s', async (_case, what, reply, shown) => {
+    const { page, ctx } = await open({ calculation: pricedCalculation() });
+    const desk = new FakeOrderDesk(ctx.backend);
+    if (what === 'line') desk.refuse = (l) => (l.amount === 60 ? reply : undefined);
+    else ctx.backend.on('POST', 'orders', reply);
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([shown]);
+  });
+
   it('a refused price whose tables cannot be loaded keeps the stored ones and prices nothing new', async () => {
     const calculation = pricedCalculation();
     const { page, ctx } = await open({

@@ -309,7 +309,7 @@ export class OrderInsightPage {
       const answer = await this.placement.sendHead(this.order, this.calculation);
       if (!answer.ok) {
         this.sending = false;
-        void this.ctx.overlays.toast(this.text('errorString'), TOAST_MS, 'top');
+        void this.ctx.overlays.toast(answer.refusal ?? this.text('errorString'), TOAST_MS, 'top');
         return;
       }
       head = answer.head;

@@ -12,6 +12,8 @@ import {
 import type { HttpResponse } from '../../contract/ports';
 import type { Order } from '../../core/records';
 import { OrdersPage } from './orders.page';
+import { claimUserData } from '../../core/owner';
+import { markedCount } from '../../core/orders-seen';
 
 const order = (id: number, fields: Partial<Order> = {}): Order => ({
   id,
@@ -374,7 +376,7 @@ async function visit(ctx: TestContext, reply: HttpResponse): Promise<OrdersPage>
 const chips = (page: OrdersPage) =>
   Object.fromEntries(page.ordersSend.map((o) => [o.reference, page.markText(o)]).filter(([, t]) => t));
 
-describe('changed since the last look', () => {
+describe('changed since it was read', () => {
   const user = { korvane_user: '3' };
   const moved = [
     { ...ORDERS[0]!, status: 6 },
@@ -384,31 +386,97 @@ describe('changed since the last look', () => {
     ORDERS[4]!,
     order(7, { reference: 'Zolder' }),
   ];
+  const MARKED = { Keuken: 'Gewijzigd', Serre: 'Gewijzigd', Zolder: 'Nieuw' };
+  const byRef = (page: OrdersPage, reference: string) =>
+    page.ordersSend.find((o) => o.reference === reference)!;
 
-  it('the first visit marks nothing; the next marks what changed, adds up over refreshes, and is forgotten after it', async () => {
+  it('the first visit marks nothing and takes what it shows as read; the next marks what changed since', async () => {
     const { ctx, page: first } = await open(ok(ORDERS), user);
     expect(chips(first)).toEqual({});
     expect(ctx.store.json('korvane_orders_seen')).toMatchObject({ user: '3', orders: { 1: { status: 5 } } });
 
     const second = await visit(ctx, ok(moved));
-    expect(chips(second)).toEqual({ Keuken: 'Gewijzigd', Serre: 'Gewijzigd', Zolder: 'Nieuw' });
-    const [keuken, , serre] = second.ordersSend;
-    expect([second.statusWas(keuken!), second.deliveryWas(keuken!)]).toEqual([
+    expect(chips(second)).toEqual(MARKED);
+    expect([second.statusWas(byRef(second, 'Keuken')), second.deliveryWas(byRef(second, 'Keuken'))]).toEqual([
       'Status was: Op transport',
       '',
     ]);
-    expect([second.statusWas(serre!), second.deliveryWas(serre!)]).toEqual(['', 'Levering was: Week 15/16']);
-
-    // A pull to refresh compares with the record from before the visit: earlier marks stay.
+    expect([second.statusWas(byRef(second, 'Serre')), second.deliveryWas(byRef(second, 'Serre'))]).toEqual([
+      '',
+      'Levering was: Week 15/16',
+    ]);
+    // A pull to refresh adds what changed meanwhile; earlier marks stay.
     ctx.backend.on('GET', 'orders/customer/1', ok([...moved.slice(0, 1), { ...ORDERS[1]!, status: 4 }]));
     second.doRefresh({ complete: async () => undefined });
     await flush();
     expect(chips(second)).toEqual({ Keuken: 'Gewijzigd', Badkamer: 'Gewijzigd' });
-    expect(second.statusWas(second.ordersSend[1]!)).toBe('Status was: Afgeleverd');
+    expect(second.statusWas(byRef(second, 'Badkamer'))).toBe('Status was: Afgeleverd');
+  });
 
-    const third = await visit(ctx, ok([...moved.slice(0, 1), { ...ORDERS[1]!, status: 4 }]));
-    expect(chips(third)).toEqual({});
-    expect(third.statusWas(third.ordersSend[0]!)).toBe('');
+  /** What each step does: a visit of the overview with a list, opening an order's details, another login. */
+  type Step = { visit: Order[] } | { open: string } | { login: string };
+  const newer = moved.map((o) => (o.reference === 'Keuken' ? { ...o, delivery_time: 'Dinsdag 7 april' } : o));
+  it.each<[string, Step[], Record<string, string>, number]>([
+    ['not opened: marked at every visit', [{ visit: moved }, { visit: moved }], MARKED, 3],
+    [
+      'opened: the mark stays while the screen is shown and goes at the next visit',
+      [{ visit: moved }, { open: 'Keuken' }, { visit: moved }],
+      { Serre: 'Gewijzigd', Zolder: 'Nieuw' },
+      2,
+    ],
+    [
+      'a new order opened is new no more',
+      [{ visit: moved }, { open: 'Zolder' }, { visit: moved }],
+      { Keuken: 'Gewijzigd', Serre: 'Gewijzigd' },
+      2,
+    ],
+    [
+      'opened, then a newer change marks it again',
+      [{ visit: moved }, { open: 'Keuken' }, { visit: moved }, { visit: newer }],
+      MARKED,
+      3,
+    ],
+    ['opened before it changed: the change marks it', [{ open: 'Keuken' }, { visit: moved }], MARKED, 3],
+    [
+      'another user on the device has a record of their own; the first user finds the marks as left',
+      [
+        { visit: moved },
+        { open: 'Keuken' },
+        { login: '8' },
+        { visit: ORDERS },
+        { visit: moved },
+        { login: '3' },
+        { visit: moved },
+      ],
+      { Serre: 'Gewijzigd', Zolder: 'Nieuw' },
+      2,
+    ],
+  ])('%s', async (_case, steps, expected, counted) => {
+    const first = await open(ok(ORDERS), { ...user, korvane_owner: '3' });
+    const { ctx } = first;
+    let page = first.page;
+    for (const step of steps) {
+      if ('visit' in step) page = await visit(ctx, ok(step.visit));
+      else if ('login' in step) {
+        // A colleague of the same company logs in on this phone, as the login screen does it.
+        claimUserData(ctx.store, step.login);
+        ctx.store.set('korvane_user', step.login);
+      } else {
+        const before = chips(page);
+        page.setPopup(byRef(page, step.open), true);
+        page.setPopup(undefined, false);
+        // While the screen is shown nothing goes.
+        expect(chips(page)).toEqual(before);
+      }
+    }
+    await ctx.nav.setRoot('CalculationsPage');
+    expect(chips(page)).toEqual(expected);
+    if ('visit' in steps.at(-1)!) {
+      // The menu counts what the next visit would mark.
+      expect(markedCount(ctx.store)).toBe(counted);
+      const again = await visit(ctx, ok((steps.at(-1) as { visit: Order[] }).visit));
+      expect(chips(again)).toEqual(expected);
+    }
   });
 
   it('an order that was in a status without a state is marked, with no "Status was"', async () => {
@@ -418,13 +486,13 @@ describe('changed since the last look', () => {
     expect(page.statusWas(page.ordersSend[0]!)).toBe('');
   });
 
-  it('the stored copy shown offline marks nothing and leaves the record as it was', async () => {
+  it('offline, the stored copy marks what was not read yet, and leaves the record as it was', async () => {
     const { ctx } = await open(ok(ORDERS), user);
     const record = ctx.store.get('korvane_orders_seen');
     ctx.store.set('korvane_orders', JSON.stringify(moved));
     const offlineVisit = await visit(ctx, offline);
     expect(offlineVisit.ordersSend).toHaveLength(moved.length);
-    expect(chips(offlineVisit)).toEqual({});
+    expect(chips(offlineVisit)).toEqual(MARKED);
     expect(ctx.store.get('korvane_orders_seen')).toBe(record);
   });
 
@@ -450,17 +518,35 @@ describe("the overlay's order fields", () => {
         { status: 2, at: '2027-03-13T09:00:00Z' },
       ],
     });
-    expect(page.orderFields(placed)).toEqual([
-      { key: '_ORDER_ID', value: '12' },
-      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14' },
-      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen' },
-      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst' },
+    expect(page.orderFields({ ...placed, delivery_phone: '06-12345678' })).toEqual([
+      { key: '_ORDER_ID', value: '12', whole: true },
+      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14', whole: true },
+      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen', whole: false },
+      { key: '_ORDER_DELIVERY_PHONE', value: '06-12345678', whole: true },
+      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst', whole: false },
     ]);
     expect(page.transportText(placed)).toBe('20,00');
     expect(page.totalText(placed)).toBe('120,00');
     expect(page.timeline(placed)).toEqual([
-      { text: 'Bestelling ontvangen', at: '12-03-2027 09:14', current: false },
-      { text: 'Bestelling geaccepteerd', at: '13-03-2027 10:00', current: true },
+      { kind: 'state', text: 'Bestelling ontvangen', at: '12-03-2027 09:14', current: false },
+      { kind: 'state', text: 'Bestelling geaccepteerd', at: '13-03-2027 10:00', current: true },
+    ]);
+    // The planned deliveries beside the states; one taken away shows the requested week again.
+    const planned = {
+      ...placed,
+      delivery_history: [
+        { delivery_time: 'Donderdag 2 april', at: '2027-03-13T09:00:00Z' },
+        { delivery_time: null, at: '2027-03-14T09:00:00Z' },
+      ],
+    };
+    expect(page.timeline(planned)?.slice(2)).toEqual([
+      {
+        kind: 'delivery',
+        text: 'Geplande levering: Donderdag 2 april',
+        at: '13-03-2027 10:00',
+        current: false,
+      },
+      { kind: 'delivery', text: 'Geplande levering: Week 15/16', at: '14-03-2027 10:00', current: false },
     ]);
     expect(page.timeline(order(13))).toBeUndefined();
     expect(page.transportText(order(13))).toBe('45,50');
@@ -484,7 +570,8 @@ describe('Opnieuw bestellen', () => {
           size_length: 1000,
           size_width: 500,
           amount: 3,
-          total_price: 37.5,
+          // Ordered at 20.00 per m²: 1.5 m² then cost 30.00.
+          total_price: 30,
         },
         { glastype: 'Draadglas', size_length: 800, size_width: 800, amount: 1, total_price: 20 },
       ],
@@ -513,7 +600,9 @@ describe('Opnieuw bestellen', () => {
     expect(top.params.notes).toEqual([
       'Bestelling gekopieerd',
       'Dit glastype bestaat niet meer en is weggelaten: Draadglas',
-      expect.stringMatching(/^Prijzen gewijzigd sinds de bestelling: was €145,50, nu €/),
+      // The glass of the line ordered again, then and now; the order's transport (45,50) is not
+      // compared with a transport this device cannot price.
+      'Prijzen gewijzigd sinds de bestelling: was €30,00, nu €37,50',
     ]);
   });
 

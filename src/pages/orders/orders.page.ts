@@ -19,20 +19,13 @@ import {
   boxesKey,
   transportShown,
 } from '../../core/orders';
-import {
-  type OrderMark,
-  type OrdersSeen,
-  type OrdersSource,
-  markOf,
-  orderMarks,
-  readSeen,
-  writeSeen,
-} from '../../core/orders-seen';
+import { type OrderMark, markOf, markRead, orderMarks, readSeen, recordShown } from '../../core/orders-seen';
 import { placedAt, timelineOf } from '../../core/order-timeline';
-import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessage } from '../../core/reorder';
+import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessages } from '../../core/reorder';
 
-/** One state of an order's timeline in the overlay. */
+/** One step of an order's timeline in the overlay: a state, or a planned delivery set. */
 export interface TimelineRow {
+  kind: 'state' | 'delivery';
   text: string;
   at: string;
   current: boolean;
@@ -53,12 +46,13 @@ export class OrdersPage {
   private text: (field: 'failedConnectionString') => string = () => '';
   /** The full list prepared for searching: built shortly after a load, or at the first keystroke. */
   private searchIndex: SearchIndex<Order> | undefined = undefined;
-  /** The marks of this visit ("Gewijzigd", "Nieuw"), by order id: each load's add to the earlier ones. */
+  /**
+   * The marks of this visit ("Gewijzigd", "Nieuw"), by order id: each load's add to the earlier ones,
+   * and an order's mark stays while the screen is shown, also once its details were opened.
+   */
   marks: Map<string, OrderMark> = markRawData(new Map<string, OrderMark>());
   /** The marks as they were at the last load stored: a load that cannot be stored goes back to them. */
   private storedMarks: Map<string, OrderMark> = this.marks;
-  /** What this user had seen before this visit; every load of the visit compares with it. */
-  private seenBefore: OrdersSeen | undefined = undefined;
   /** The server's orders, shown before they are stored; stored before anything else can read them. */
   private readonly storing: StoreAfterPaint;
 
@@ -73,7 +67,6 @@ export class OrdersPage {
     this.text = fetchTexts<'failedConnectionString'>(this.ctx.texts, this, {
       failedConnectionString: '_FAILED_CONNECTION',
     });
-    this.seenBefore = readSeen(this.ctx.store, this.ctx.log);
     void this.syncOrdersWithWeb();
   }
 
@@ -92,24 +85,24 @@ export class OrdersPage {
     if (answer && !this.ctx.nav.isOpen(this)) return;
     // The service has dropped entries that are no orders, and failed an answer without any.
     if (answer?.ok) {
-      this.setOrders(answer.body, 'server');
+      this.setOrders(answer.body);
       this.storing.later(() => {
         if (!this.ctx.nav.isOpen(this)) return;
-        // What this load showed is recorded for the next visit once the orders themselves are stored.
+        // What this load showed is recorded once the orders themselves are stored.
         if (write(this.ctx.store, KEY_TABLE.orders, answer.body, this.ctx.log)) {
-          writeSeen(this.ctx.store, answer.body, this.ctx.log);
+          recordShown(this.ctx.store, answer.body, this.ctx.log);
           this.storedMarks = this.marks;
           return;
         }
         // Not stored (the device is full): the stored list is shown, as the app-wide notice says.
         if (this.ordersSend !== answer.body) return;
         this.marks = this.storedMarks;
-        this.setOrders(this.storedOrders(), 'stored');
+        this.setOrders(this.storedOrders());
       });
       return;
     }
     if (!answer) this.ctx.log.warn('no customer id for the orders; stored orders shown');
-    this.setOrders(this.storedOrders(), 'stored');
+    this.setOrders(this.storedOrders());
     void this.ctx.overlays.toast(this.text('failedConnectionString'), TOAST_MS, 'top');
   }
 
@@ -119,8 +112,8 @@ export class OrdersPage {
   }
 
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
-  private setOrders(orders: Order[], source: OrdersSource): void {
-    this.markChanges(orders, source);
+  private setOrders(orders: Order[]): void {
+    this.markChanges(orders);
     this.ordersSend = markRawData(orders);
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;
@@ -131,11 +124,12 @@ export class OrdersPage {
   }
 
   /**
-   * Marks what changed since the visit before this one. Only the server's answer counts: the stored
-   * copy is what was shown already.
+   * Marks what changed since it was read, against the record as it is now: an order opened during
+   * this visit is marked again only by a newer change. The stored copy counts as well: offline, what
+   * was not read yet is still news.
    */
-  private markChanges(orders: Order[], source: OrdersSource): void {
-    const found = orderMarks(orders, this.seenBefore, source);
+  private markChanges(orders: Order[]): void {
+    const found = orderMarks(orders, readSeen(this.ctx.store, this.ctx.log));
     if (found.size > 0) this.marks = markRawData(new Map([...this.marks, ...found]));
   }
 
@@ -179,9 +173,11 @@ export class OrdersPage {
     if (this.ordersSend.some((o) => isArchived(o))) this.ArchivedExist = true;
   }
 
+  /** Opening an order's details reads it: its mark stays on this visit and goes at the next. */
   setPopup(order: Order | undefined, flag: boolean): void {
     this.popupcontent = flag ? order : undefined;
     this.popup = flag && order !== undefined;
+    if (this.popup && order) markRead(this.ctx.store, order, this.ctx.log);
   }
 
   /** Back (and Escape) closes an order's details first, as their close button does. */
@@ -260,13 +256,22 @@ export class OrdersPage {
     return `${this.ctx.texts.t('_DELIVERY_WAS')}${was}`;
   }
 
-  /** The order's states with their moments, oldest first; undefined without a history. */
+  /**
+   * The order's states and planned deliveries with their moments, oldest first; undefined without
+   * a history. A planned delivery taken away shows what the planned delivery became: the requested week.
+   */
   timeline(order: Order): TimelineRow[] | undefined {
-    return timelineOf(order)?.map((e) => ({
-      text: this.stateText({ status: e.status }),
-      at: e.at,
-      current: e.current,
-    }));
+    const t = (key: string) => this.ctx.texts.t(key);
+    return timelineOf(order)?.map((e) =>
+      e.kind === 'state'
+        ? { kind: e.kind, text: this.stateText({ status: e.status }), at: e.at, current: e.current }
+        : {
+            kind: e.kind,
+            text: `${t('_PLANNED_DELIVERY')}${plannedDelivery({ delivery_time: e.delivery, delivery_requested_week: order.delivery_requested_week }, t)}`,
+            at: e.at,
+            current: false,
+          },
+    );
   }
 
   placedText(order: Order): string {
@@ -284,15 +289,18 @@ export class OrdersPage {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 
-  /** The order's own fields in the overlay, by their catalogue labels; empty ones are left out. */
-  orderFields(order: Order): { key: string; value: string }[] {
+  /**
+   * The order's own fields in the overlay, by their catalogue labels; empty ones are left out. A
+   * `whole` value (a number, a moment, a phone number) reads on one line, never broken at its hyphen.
+   */
+  orderFields(order: Order): { key: string; value: string; whole: boolean }[] {
     return [
-      { key: '_ORDER_ID', value: this.field(order, 'id') },
-      { key: '_ORDER_CREATION_TIME', value: this.placedText(order) },
-      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name') },
-      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function') },
-      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone') },
-      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes') },
+      { key: '_ORDER_ID', value: this.field(order, 'id'), whole: true },
+      { key: '_ORDER_CREATION_TIME', value: this.placedText(order), whole: true },
+      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name'), whole: false },
+      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function'), whole: false },
+      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone'), whole: true },
+      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes'), whole: false },
     ].filter((f) => f.value !== '');
   }
 
@@ -318,8 +326,7 @@ export class OrdersPage {
     // Said by the editor once it shows: a new root takes the toasts of the screen it replaces away.
     const notes = [t('_ORDER_COPIED')];
     if (result.gone.length > 0) notes.push(glassTypeGoneMessage(result.gone, t));
-    const prices = priceChangeMessage(order, calculation, t);
-    if (prices !== undefined) notes.push(prices);
+    notes.push(...priceChangeMessages(order, result.kept, calculation, t));
     const saved = this.ctx.calculationsStore.saveNew(calculation);
     if (!saved) {
       void this.ctx.overlays.toast(t('_STORAGE_FULL'), TOAST_MS, 'top');
