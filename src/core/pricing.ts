@@ -272,7 +272,7 @@ export function parseMaxPlate(text: unknown): MaxPlate | undefined {
 }
 
 /** The number of boxes of a calculation's lines, as transport counts them. */
-function boxCount(lines: unknown): number {
+export function boxCount(lines: unknown): number {
   if (!Array.isArray(lines)) return 0;
   return (lines as (CalculationLine | null | undefined)[]).reduce(
     (sum, l) => sum + readOr0(l && typeof l === 'object' ? l.boxes : undefined),
@@ -350,6 +350,11 @@ function runningSum(values: unknown[]): number {
   return values.reduce<number>((sum, v) => round2(sum + readOr0(v)), 0);
 }
 
+/** The area total of lines, in m²: a running sum of their `lineTotalM2`, as `totalM2` is. */
+export function areaTotal(lines: readonly (CalculationLine | null | undefined)[]): number {
+  return runningSum(lines.map((l) => l?.lineTotalM2));
+}
+
 /**
  * Glass total, area total and transport price of the calculation, written into it in place; no
  * other field changes. The same record is returned.
@@ -366,7 +371,7 @@ export function calculateTotals(
 ): Calculation {
   const lines: CalculationLine[] = Array.isArray(calculation.lines) ? calculation.lines : [];
   calculation.totalGlassPrice = runningSum(lines.map((l) => l?.total_price));
-  calculation.totalM2 = runningSum(lines.map((l) => l?.lineTotalM2));
+  calculation.totalM2 = areaTotal(lines);
   const boxes = boxCount(lines);
   const zipcode = zipcodeOf(calculation);
   const needsTables = zipcode !== '' && !isDepotZipcode(zipcode, depotZipcode) && boxes > 0;

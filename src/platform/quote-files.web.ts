@@ -21,6 +21,19 @@ const loadTools = async (): Promise<QuoteTools> => {
   };
 };
 
+/**
+ * Loads the PDF code and the share code and fetches the fonts, so that the first quote does not wait
+ * for them; a failure is no matter here (the quote itself will say so). Never rejects.
+ */
+export async function prepareQuoteTools(): Promise<void> {
+  try {
+    const [{ prepareQuotePdf }] = await Promise.all([import('./quote-pdf.web'), import('./share.web')]);
+    await prepareQuotePdf();
+  } catch {
+    // Offline without the service worker's copy, or a build being replaced: the quote tries again.
+  }
+}
+
 const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** Quotes made in the browser and handed over by the share sheet or as a download. */
@@ -29,6 +42,10 @@ export class WebQuoteFiles implements QuoteFiles {
     private readonly log: Log,
     private readonly load: () => Promise<QuoteTools> = loadTools,
   ) {}
+
+  prepare(): void {
+    void prepareQuoteTools();
+  }
 
   async deliver(quote: Quote): Promise<QuoteOutcome> {
     let tools: QuoteTools;

@@ -15,7 +15,7 @@ import { KEYS, readJson, readList, writeJson } from '../../core/store';
 import { hasValue, isRecord } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount } from '../../core/pricing';
-import { buildQuote } from '../../core/quote';
+import { buildPreviewQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
 import { saveNewCalculation, storeCalculations } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
@@ -107,6 +107,8 @@ export class CalculationCreatePage {
     }
     this.waitForTables();
     this.initLeaving();
+    // The PDF code and fonts load while the editor is idle: the first quote then waits for neither.
+    this.ctx.quoteFiles.prepare();
     // Once, at opening: the nav builds a new editor for every opening, never re-runs init.
     for (const note of notes) void this.ctx.overlays.toast(note, TOAST_MS, 'top');
   }
@@ -446,7 +448,7 @@ export class CalculationCreatePage {
     let outcome: QuoteOutcome;
     try {
       const customer = await this.quoteCustomer();
-      const quote = buildQuote({
+      const quote = buildPreviewQuote({
         calculation: this.calculation,
         customer,
         settings: this.ctx.settings.quote,
