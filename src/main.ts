@@ -110,7 +110,7 @@ Object.assign(ctx, {
   // The quote's code loads when the editor is idle or a quote is made, never with the first screen.
   quoteFiles: {
     deliver: (quote) =>
-      import('./platform/quote-files.web').then(
+      quoteFilesCode().then(
         (m) => new m.WebQuoteFiles(log).deliver(quote),
         (err: unknown) => {
           log.error('quote', `the quote's code did not load: ${String(err)}`);
@@ -183,6 +183,18 @@ function afterFirstPaint(steps: (() => void)[]): void {
   requestAnimationFrame(check);
 }
 
+type QuoteFilesCode = typeof import('./platform/quote-files.web');
+let quoteFilesLoaded: QuoteFilesCode | undefined;
+
+/**
+ * The quote's adapter, imported once: after that a quote goes on in the task of the press, where a
+ * new import() would first let the browser lay out and paint the editor (some 70 ms at 4x).
+ */
+function quoteFilesCode(): Promise<QuoteFilesCode> {
+  if (quoteFilesLoaded) return Promise.resolve(quoteFilesLoaded);
+  return import('./platform/quote-files.web').then((m) => (quoteFilesLoaded = m));
+}
+
 let quotesPrepared = false;
 
 /**
@@ -193,7 +205,7 @@ function prepareQuotesWhenIdle(): void {
   if (quotesPrepared) return;
   quotesPrepared = true;
   const prepare = () =>
-    void import('./platform/quote-files.web').then(
+    void quoteFilesCode().then(
       (m) => m.prepareQuoteTools(),
       () => {},
     );
