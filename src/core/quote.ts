@@ -71,8 +71,7 @@ export const text = (value: unknown): string =>
 const plain = (label: string): string => label.replace(/<sup>2<\/sup>/g, '²');
 
 /** A label and a value as one line, or none when the value is empty: "KVK-nummer 12345678". */
-const labelled = (label: string, value: unknown): string =>
-  text(value) ? `${label} ${text(value)}` : '';
+const labelled = (label: string, value: unknown): string => (text(value) ? `${label} ${text(value)}` : '');
 
 /** The lines of a company as a letterhead or an address prints it, the empty ones left out. */
 export function companyLines(
