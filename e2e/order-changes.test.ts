@@ -146,7 +146,7 @@ test("an order ordered again opens in the editor with its lines at today's price
     page.waitForEvent('download'),
     editor.getByRole('button', { name: 'Voorbeeld PDF' }).tap(),
   ]);
-  expect(download.suggestedFilename()).toBe('offerte-Nieuwbouw Leusden.pdf');
+  expect(download.suggestedFilename()).toBe('voorbeeld-Nieuwbouw Leusden.pdf');
   const quote = (await downloadedPdf(download)).join(' ');
   for (const text of ['Nieuwbouw Leusden', 'Float 4 mm', 'HR++ 4-16-4']) expect(quote).toContain(text);
 

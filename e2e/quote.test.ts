@@ -16,10 +16,10 @@ async function exampleCalculation(page: Page, reference: string): Promise<void> 
 
 const preview = (page: Page) => page.getByRole('button', { name: 'Voorbeeld PDF' });
 
-test('Voorbeeld PDF: disabled without lines, then the quote downloaded as offerte-<reference>.pdf', async ({
+test('Voorbeeld PDF: disabled without lines, then the preview downloaded as voorbeeld-<reference>.pdf', async ({
   app: page,
 }) => {
-  // The PDF code comes only with the button: never with the first screen or the editor.
+  // The PDF code never comes with the first screens: the editor readies it once it is idle.
   const quoteCode: string[] = [];
   page.on('request', (r) => {
     if (/quote-pdf\.web|DejaVuSans/.test(r.url())) quoteCode.push(r.url());
@@ -31,6 +31,7 @@ test('Voorbeeld PDF: disabled without lines, then the quote downloaded as offert
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('korvane_account') ?? ''))
     .toContain('Glashandel Demo B.V.');
+  expect(quoteCode).toEqual([]);
   await startCalculation(page, 'Kantoor/Delft', '2611 AB');
   const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
   await panel.getByRole('button', { name: 'Sluiten' }).tap();
@@ -46,7 +47,6 @@ test('Voorbeeld PDF: disabled without lines, then the quote downloaded as offert
   await expectTouchTarget(preview(page));
   await expectTouchTarget(page.getByRole('button', { name: 'Kopieer' }));
   await expectAccessible(page);
-  expect(quoteCode).toEqual([]);
 
   const shown = {
     glass: (await page.locator('.cc-totals p').first().textContent())!,
@@ -54,15 +54,16 @@ test('Voorbeeld PDF: disabled without lines, then the quote downloaded as offert
   };
   const [download] = await Promise.all([page.waitForEvent('download'), preview(page).tap()]);
   // A slash is refused by file systems: a dash in its place.
-  expect(download.suggestedFilename()).toBe('offerte-Kantoor-Delft.pdf');
+  expect(download.suggestedFilename()).toBe('voorbeeld-Kantoor-Delft.pdf');
   const pages = await downloadedPdf(download);
   expect(pages).toHaveLength(1);
   const text = pages[0]!;
   for (const expected of [
-    'Offerte',
+    'Voorbeeld, geen offerte: prijzen onder voorbehoud',
     'Glashandel Demo B.V.',
     'Kantoor/Delft',
-    'Geldig tot',
+    'Transport naar 2611 AB, 3 kisten',
+    'Pagina 1 van 1',
     'Float 4 mm',
     '350 x 350',
     '€ 375,00',
@@ -75,8 +76,15 @@ test('Voorbeeld PDF: disabled without lines, then the quote downloaded as offert
     '€ 1.753,26',
     '€ 45,00',
     `€ ${shown.grand}`,
+    'BTW 21%',
+    '€ 377,63',
+    'Totaal incl. BTW',
+    '€ 2.175,89',
   ])
     expect(text).toContain(expected);
+  // A preview promises nothing: no quote number, no validity.
+  expect(text).not.toContain('Geldig tot');
+  expect(text).not.toContain('Offertenummer');
   expect(shown.glass).toContain('1.753,26');
   expect(shown.grand).toBe('1.798,26');
   // Nothing else happened: no message, the editor as it was, not saved by the quote.
@@ -113,7 +121,7 @@ test('Voorbeeld PDF on a phone that shares files opens the share sheet with the 
   await preview(page).tap();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
-    .toEqual([{ name: 'offerte-Serre.pdf', type: 'application/pdf', size: expect.any(Number) }]);
+    .toEqual([{ name: 'voorbeeld-Serre.pdf', type: 'application/pdf', size: expect.any(Number) }]);
   const [file] = await page.evaluate(
     () => (window as unknown as { sharedFiles: { size: number }[] }).sharedFiles,
   );
@@ -123,9 +131,10 @@ test('Voorbeeld PDF on a phone that shares files opens the share sheet with the 
 });
 
 test('a quote that cannot be made says so in Dutch and changes nothing', async ({ app: page }) => {
+  // No font, neither when the editor readies the PDF code nor at the press.
+  await page.route(/DejaVuSans/, (route) => route.abort());
   await login(page);
   await exampleCalculation(page, 'Zolder');
-  await page.route(/DejaVuSans/, (route) => route.abort());
   await preview(page).tap();
   await expect(page.locator('ion-toast')).toContainText('De offerte kon niet worden gemaakt');
   await expect(page.getByText('Zolder | 2611 AB')).toBeVisible();
@@ -201,14 +210,15 @@ test('offline, with the service worker active, the quote is made without a conne
     if (m) served.push(m[1]!);
   });
   await login(page);
+  expect(served, 'the quote code is not loaded with the first screens').toEqual([]);
   await exampleCalculation(page, 'Zonder net');
-  expect(served, 'the quote code is not loaded before the button').toEqual([]);
   await context.setOffline(true);
   const [download] = await Promise.all([page.waitForEvent('download'), preview(page).tap()]);
-  expect(download.suggestedFilename()).toBe('offerte-Zonder net.pdf');
+  expect(download.suggestedFilename()).toBe('voorbeeld-Zonder net.pdf');
   const [text] = await downloadedPdf(download);
   expect(text).toContain('Zonder net');
   expect(text).toContain('€ 1.798,26');
+  // Readied by the editor or fetched at the press: each from the precache, once.
   expect(served.sort()).toEqual(['DejaVuSans-Bold-latin', 'DejaVuSans-latin', 'quote-pdf.web']);
   await context.setOffline(false);
 });

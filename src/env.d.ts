@@ -9,12 +9,19 @@ interface ImportMetaEnv {
   readonly VITE_MAX_PLATE_MM?: string;
   /** The number behind "Bel ons". */
   readonly VITE_SUPPLIER_PHONE?: string;
-  /** The supplier's name, address and e-mail on a quote. */
+  /** The supplier's name, address, e-mail, KvK and BTW numbers and IBAN on its quotes. */
   readonly VITE_SUPPLIER_NAME?: string;
   readonly VITE_SUPPLIER_ADDRESS?: string;
   readonly VITE_SUPPLIER_EMAIL?: string;
-  /** Days a quote holds after its date. */
-  readonly VITE_QUOTE_VALID_DAYS?: string;
+  readonly VITE_SUPPLIER_KVK?: string;
+  readonly VITE_SUPPLIER_BTW?: string;
+  readonly VITE_SUPPLIER_IBAN?: string;
+  /** The BTW rate in percent of the supplier's quotes. */
+  readonly VITE_VAT_RATE?: string;
+  /** The margin in percent that the buyer's quote to its client starts from. */
+  readonly VITE_CLIENT_MARGIN?: string;
+  /** Days the buyer's quote to its client holds after its date. */
+  readonly VITE_CLIENT_QUOTE_VALID_DAYS?: string;
 }
 
 /** The app's version: package.json's, written in at build time (vite.config.ts, vitest.config.ts). */

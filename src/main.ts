@@ -17,7 +17,7 @@ import LoginView from './pages/login/LoginView.vue';
 import { mountScreen } from './app/mount';
 import { chooseLanguage, DEFAULT_LANGUAGE } from './app/language';
 import { GlobalVar } from './core/global-var';
-import { DEFAULT_SUPPLIER, validDaysSetting } from './core/quote-settings';
+import { DEFAULT_SUPPLIER, marginSetting, validDaysSetting, vatRateSetting } from './core/quote-settings';
 import { Api } from './services/api';
 import { createServices } from './services/services';
 import { CalculationsStore } from './services/save-calculation';
@@ -114,16 +114,17 @@ Object.assign(ctx, {
   clock,
   ids: new WebIds(),
   log,
-  // The quote's code loads when a quote is made, not with the first screen.
+  // The quote's code loads when the editor is idle or a quote is made, never with the first screen.
   quoteFiles: {
     deliver: (quote) =>
-      import('./platform/quote-files.web').then(
+      quoteFilesCode().then(
         (m) => new m.WebQuoteFiles(log).deliver(quote),
         (err: unknown) => {
           log.error('quote', `the quote's code did not load: ${String(err)}`);
           return 'failed' as const;
         },
       ),
+    prepare: prepareQuotesWhenIdle,
   },
   settings: {
     supplierPhone,
@@ -133,8 +134,13 @@ Object.assign(ctx, {
         address: import.meta.env.VITE_SUPPLIER_ADDRESS || DEFAULT_SUPPLIER.address,
         phone: supplierPhone,
         email: import.meta.env.VITE_SUPPLIER_EMAIL || DEFAULT_SUPPLIER.email,
+        kvk: import.meta.env.VITE_SUPPLIER_KVK || DEFAULT_SUPPLIER.kvk,
+        btw: import.meta.env.VITE_SUPPLIER_BTW || DEFAULT_SUPPLIER.btw,
+        iban: import.meta.env.VITE_SUPPLIER_IBAN || DEFAULT_SUPPLIER.iban,
       },
-      validDays: validDaysSetting(import.meta.env.VITE_QUOTE_VALID_DAYS),
+      vatRate: vatRateSetting(import.meta.env.VITE_VAT_RATE),
+      clientValidDays: validDaysSetting(import.meta.env.VITE_CLIENT_QUOTE_VALID_DAYS),
+      clientMargin: marginSetting(import.meta.env.VITE_CLIENT_MARGIN),
     },
   },
 } satisfies AppContext);
@@ -186,4 +192,35 @@ function afterFirstPaint(steps: (() => void)[]): void {
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+type QuoteFilesCode = typeof import('./platform/quote-files.web');
+let quoteFilesLoaded: QuoteFilesCode | undefined;
+
+/**
+ * The quote's adapter, imported once: after that a quote goes on in the task of the press, where a
+ * new import() would first let the browser lay out and paint the editor (some 70 ms at 4x).
+ */
+function quoteFilesCode(): Promise<QuoteFilesCode> {
+  if (quoteFilesLoaded) return Promise.resolve(quoteFilesLoaded);
+  return import('./platform/quote-files.web').then((m) => (quoteFilesLoaded = m));
+}
+
+let quotesPrepared = false;
+
+/**
+ * Loads the quote's PDF code and fonts once, when the browser is idle (the editor asks for it), so
+ * that the first quote after a start waits for neither.
+ */
+function prepareQuotesWhenIdle(): void {
+  if (quotesPrepared) return;
+  quotesPrepared = true;
+  const prepare = () =>
+    void quoteFilesCode().then(
+      (m) => m.prepareQuoteTools(),
+      () => {},
+    );
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(prepare, { timeout: 4000 });
+  else setTimeout(prepare, 1000);
 }

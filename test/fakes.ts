@@ -23,7 +23,13 @@ import type {
   Texts,
 } from '../src/contract/ports';
 import type { Quote } from '../src/contract/quote';
-import { DEFAULT_QUOTE_VALID_DAYS, DEFAULT_SUPPLIER } from '../src/core/quote';
+import {
+  DEFAULT_CLIENT_MARGIN,
+  DEFAULT_CLIENT_QUOTE_VALID_DAYS,
+  DEFAULT_SUPPLIER,
+  DEFAULT_VAT_RATE,
+  type QuoteSettings,
+} from '../src/core/quote-settings';
 import { boxTableFor, calculateM2, calculatePrice, calculateTotals } from '../src/core/pricing';
 import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from '../src/core/records';
 import type { AppContext } from '../src/screen/context';
@@ -528,7 +534,7 @@ export function makeContext(
     quoteFiles: new FakeQuoteFiles(),
     settings: {
       supplierPhone: '0201234567',
-      quote: { supplier: { ...DEFAULT_SUPPLIER, phone: '0201234567' }, validDays: DEFAULT_QUOTE_VALID_DAYS },
+      quote: { ...QUOTE_SETTINGS, supplier: { ...DEFAULT_SUPPLIER, phone: '0201234567' } },
     },
   };
 }
@@ -551,12 +557,24 @@ export async function show<T extends Screen & object>(
 }
 
 /** Quote files: records each quote handed over and answers the scripted outcome ('shared' by default). */
+/** The quotes' build settings at their defaults. */
+export const QUOTE_SETTINGS: Readonly<QuoteSettings> = {
+  supplier: DEFAULT_SUPPLIER,
+  vatRate: DEFAULT_VAT_RATE,
+  clientValidDays: DEFAULT_CLIENT_QUOTE_VALID_DAYS,
+  clientMargin: DEFAULT_CLIENT_MARGIN,
+};
+
 class FakeQuoteFiles implements QuoteFiles {
   delivered: Quote[] = [];
   outcome: QuoteOutcome = 'shared';
+  prepared = 0;
   async deliver(quote: Quote): Promise<QuoteOutcome> {
     this.delivered.push(quote);
     return this.outcome;
+  }
+  prepare(): void {
+    this.prepared++;
   }
 }
 

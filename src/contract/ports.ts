@@ -200,4 +200,9 @@ export interface QuoteFiles {
    * 'failed' (the screen shows `_QUOTE_FAILED`); a share sheet the user closed is 'cancelled'.
    */
   deliver(quote: Quote): Promise<QuoteOutcome>;
+  /**
+   * Readies the PDF code and fonts ahead of the first quote, when the device has nothing else to
+   * do, so that the first quote comes as fast as the next; once per start, never fails.
+   */
+  prepare(): void;
 }

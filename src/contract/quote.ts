@@ -1,46 +1,44 @@
 /**
- * The shape of a quote (offerte) as the quote port carries it: every text the PDF prints, already
- * in the display format. core builds it (core/quote.ts), the PDF adapter lays it out.
+ * The shape of a quote document as the quote port carries it: every text the PDF prints, already in
+ * the display format. core builds it (core/quote.ts: the preview and the supplier's binding quote;
+ * core/client-quote.ts: the buyer's quote to its own client), the PDF adapter only lays it out.
  */
 
 /** A label and its value, as the header and the totals print them. */
-interface QuoteField {
+export interface QuoteField {
   label: string;
   value: string;
 }
 
-/** One row of the table, every cell a finished text. */
-export interface QuoteRow {
-  glassType: string;
-  /** Length x width as entered, in mm. */
-  size: string;
-  plates: string;
-  /** m² of one plate. */
-  plateM2: string;
-  /** m² of the line. */
-  lineM2: string;
-  /** € and the price per m². */
-  priceM2: string;
-  /** € and the line price. */
-  price: string;
+/** A column of the table: its head, and whether it holds figures (set right, under a right head). */
+export interface QuoteColumn {
+  head: string;
+  numeric: boolean;
 }
 
-/** The columns of the table in their order, with their heads. */
-type QuoteColumns = Record<keyof QuoteRow, string>;
-
 export interface Quote {
-  /** offerte-<reference>.pdf, safe for any file system. */
+  /** Safe for any file system, ending in ".pdf". */
   fileName: string;
-  /** "Offerte". */
+  /** The document's title in its properties (what a reader's title bar shows). */
+  documentTitle: string;
+  /** The big title at the top right: "Offerte", "Voorbeeld". */
   title: string;
-  /** Name, address, phone and e-mail, the empty ones left out. */
-  supplier: string[];
-  /** Company, address, postcode (with the place when the record has one), the empty ones left out. */
-  customer: string[];
-  /** Reference, quote number, date and "Geldig tot". */
+  /** A line printed at the top of every page, when set (the preview's warning). */
+  banner?: string;
+  /** The sender's letterhead: its name first (printed bold), then the lines under it, none empty. */
+  sender: string[];
+  /** The addressee's lines, none empty. */
+  addressee: string[];
+  /** Reference, number, date and validity: whichever the document has. */
   details: QuoteField[];
-  columns: QuoteColumns;
-  rows: QuoteRow[];
-  /** Area, glass price, transport cost and the grand total, as the editor's totals card shows them. */
+  /** The table's columns; the first one takes the width the others leave. */
+  columns: QuoteColumn[];
+  /** One finished text per column in each row. */
+  rows: string[][];
+  /** Under the table; the last one, the document's total, in bold. */
   totals: QuoteField[];
+  /** Sentences under the totals: the prices' basis, the terms. */
+  notes: string[];
+  /** "Pagina 1 van 2" on every page: the text before the page's number, and between it and the count. */
+  pageNumbers: { before: string; between: string };
 }

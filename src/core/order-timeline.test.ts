@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amsterdamDateTime, placedAt, timelineOf } from './order-timeline';
+import { amsterdamDate, amsterdamDateAfter, amsterdamDateTime, placedAt, timelineOf } from './order-timeline';
 
 describe('moments in Dutch format, Netherlands time', () => {
   it.each([
@@ -17,6 +17,25 @@ describe('moments in Dutch format, Netherlands time', () => {
       expect(amsterdamDateTime(value)).toBeUndefined();
     },
   );
+});
+
+describe('days in Dutch format, Netherlands time', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['the last moment of a winter day', '2027-01-22T22:59:59.999Z', '22-01-2027'],
+    ['the last moment of a summer day', '2027-07-22T21:59:59.999Z', '22-07-2027'],
+    ['a moment after 23:00 UTC is the next day', new Date('2026-12-31T23:30:00Z'), '01-01-2027'],
+    ['no moment', '22-01-2027', undefined],
+    ['an invalid date', new Date(NaN), undefined],
+  ])('%s', (_case, moment, shown) => {
+    expect(amsterdamDate(moment)).toBe(shown);
+  });
+
+  it('counts days on the Dutch calendar, across summer time and month ends', () => {
+    expect(amsterdamDateAfter(new Date('2027-03-27T23:30:00Z'), 1)).toBe('29-03-2027');
+    expect(amsterdamDateAfter(new Date('2027-03-12T08:14:00Z'), 30)).toBe('11-04-2027');
+    expect(amsterdamDateAfter(new Date('2027-10-30T22:30:00Z'), 1)).toBe('01-11-2027');
+    expect(amsterdamDateAfter(new Date('2028-02-28T12:00:00Z'), 1)).toBe('29-02-2028');
+  });
 });
 
 describe('the timeline of an order', () => {

@@ -37,13 +37,29 @@ const AMSTERDAM = new Intl.DateTimeFormat('nl-NL', {
 /** A moment in ISO 8601 with its zone: a date without one would be read in the device's own zone. */
 const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
-/** An ISO 8601 moment as "dd-MM-yyyy HH:mm" in Amsterdam time; undefined for a text that is no moment. */
-export function amsterdamDateTime(iso: unknown): string | undefined {
-  if (typeof iso !== 'string' || !ISO_MOMENT.test(iso)) return undefined;
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return undefined;
+/** The moment of an ISO 8601 text with its zone, or of a Date; undefined for anything else. */
+function momentOf(value: unknown): Date | undefined {
+  const date =
+    value instanceof Date
+      ? value
+      : typeof value === 'string' && ISO_MOMENT.test(value)
+        ? new Date(value)
+        : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+/** The day, month, year, hour and minute of a moment in Amsterdam, each as the timeline writes it. */
+function amsterdamParts(date: Date): Record<string, string> {
   const part: Record<string, string> = {};
   for (const p of AMSTERDAM.formatToParts(date)) part[p.type] = p.value;
+  return part;
+}
+
+/** An ISO 8601 moment as "dd-MM-yyyy HH:mm" in Amsterdam time; undefined for a text that is no moment. */
+export function amsterdamDateTime(iso: unknown): string | undefined {
+  const date = typeof iso === 'string' ? momentOf(iso) : undefined;
+  if (!date) return undefined;
+  const part = amsterdamParts(date);
   return `${part.day}-${part.month}-${part.year} ${part.hour}:${part.minute}`;
 }
 
@@ -82,6 +98,33 @@ function deliveriesOf(order: Order): { delivery: string | null; ms: number; at: 
     if (d === null || d === '') return { delivery: null };
     return typeof d === 'string' ? { delivery: d } : undefined;
   });
+}
+
+/**
+ * The day of a moment (an ISO 8601 text with its zone, or a Date) as "dd-MM-yyyy" in Amsterdam,
+ * the timeline's date form; undefined for anything that is no moment.
+ */
+export function amsterdamDate(moment: unknown): string | undefined {
+  const date = momentOf(moment);
+  if (!date) return undefined;
+  const part = amsterdamParts(date);
+  return `${part.day}-${part.month}-${part.year}`;
+}
+
+/**
+ * The Amsterdam day `days` after the day of `now`, as "dd-MM-yyyy": calendar days, so a change to
+ * or from summer time in between moves nothing.
+ */
+export function amsterdamDateAfter(now: Date, days: number): string {
+  const part = amsterdamParts(now);
+  // Noon UTC of that calendar day is the same day in Amsterdam, in winter and summer alike.
+  const day = new Date(Date.UTC(Number(part.year), Number(part.month) - 1, Number(part.day) + days, 12));
+  return amsterdamDate(day)!;
+}
+
+/** The year of a moment in Amsterdam (on New Year's Eve after 23:00 UTC it is already the next). */
+export function amsterdamYear(now: Date): number {
+  return Number(amsterdamParts(now).year);
 }
 
 /**

@@ -318,9 +318,14 @@ export function parseMaxPlate(text: unknown): MaxPlate | undefined {
   return { long: Math.max(a, b), short: Math.min(a, b) };
 }
 
-/** The number of boxes of lines, as transport counts them. */
-function boxCount(lines: readonly LineFigures[]): number {
+/** The number of boxes of lines' figures, as transport counts them. */
+function boxesOf(lines: readonly LineFigures[]): number {
   return lines.reduce((sum, l) => sum + orZero(l.boxes), 0);
+}
+
+/** The number of boxes of a calculation's lines, as transport counts them. */
+export function boxCount(lines: readonly (CalculationLine | null | undefined)[]): number {
+  return boxesOf(lines.map(lineFigures));
 }
 
 /** The figures of a calculation's lines; a list that is no list has none. */
@@ -372,7 +377,7 @@ export function transportBasis(
 ): TransportBasis {
   return {
     zipcode: zipcodeOf(calculation),
-    boxes: boxCount(figuresOf(calculation)),
+    boxes: boxesOf(figuresOf(calculation)),
     transportPrice: calculation.transportPrice,
   };
 }
@@ -402,6 +407,11 @@ function runningSum(values: readonly number[]): number {
   return values.reduce((sum, v) => round2(sum + orZero(v)), 0);
 }
 
+/** The area total of lines, in m²: a running sum of their `lineTotalM2`, as `totalM2` is. */
+export function areaTotal(lines: readonly (CalculationLine | null | undefined)[]): number {
+  return runningSum(lines.map((l) => lineFigures(l).lineTotalM2));
+}
+
 /**
  * Glass total, area total and transport price of the calculation, written into it in place; no
  * other field changes. The same record is returned.
@@ -419,7 +429,7 @@ export function calculateTotals(
   const lines = figuresOf(calculation);
   calculation.totalGlassPrice = runningSum(lines.map((l) => l.totalPrice));
   calculation.totalM2 = runningSum(lines.map((l) => l.lineTotalM2));
-  const boxes = boxCount(lines);
+  const boxes = boxesOf(lines);
   const zipcode = zipcodeOf(calculation);
   const needsTables = zipcode !== '' && !isDepotZipcode(zipcode, depotZipcode) && boxes > 0;
   calculation.transportPrice =

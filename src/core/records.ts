@@ -77,7 +77,42 @@ export interface Calculation {
   transportPrice: Numeric;
   date?: string;
   updateTime?: string;
+  /** The app's own: the supplier's binding quote of this calculation, as the service answered it. */
+  quote?: StoredQuote;
+  /** The app's own: the buyer's quote to its own client (the client and the buyer's own lines). */
+  client_quote?: ClientQuoteData;
   [field: string]: unknown;
+}
+
+/**
+ * The app's own field `quote` of a calculation: the binding quote as the service answered POST
+ * "quotes". Its lines carry the service's figures; the service keeps the field through sync.
+ */
+export interface StoredQuote {
+  number: string;
+  /** ISO 8601 moments in UTC. */
+  issued_at: string;
+  valid_until: string;
+  /** The glass total and the transport for `zipcode` and the lines' boxes. */
+  totalprice: Numeric;
+  totaltransport: Numeric;
+  zipcode: string;
+  lines: CalculationLine[];
+  [field: string]: unknown;
+}
+
+/** One line of the buyer's own on its client's quote: labour, fitting, removal of old glass. */
+export interface OwnLine {
+  description: string;
+  amount: Numeric;
+  /** Price per unit in euro, excluding BTW. */
+  price: Numeric;
+}
+
+/** The app's own field `client_quote` of a calculation: the buyer's client and own lines (at most 20). */
+export interface ClientQuoteData {
+  client: { name: string; address: string; zipcode: string; city: string; email: string };
+  lines: OwnLine[];
 }
 
 /** One row of the region table: two-digit postcode prefixes per region column. */

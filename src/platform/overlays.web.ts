@@ -1,6 +1,6 @@
 import { loadRestOfIonic } from './ionic.web';
 import type { Log, Overlays, Texts } from '../contract/ports';
-import { ToastQueue, type ShownToast, type ToastRequest } from './toast-queue';
+import type { ShownToast, ToastQueue, ToastRequest } from './toast-queue';
 
 // The overlay components load with the first overlay shown, not with the first screen.
 const toastReady = async () => {
@@ -21,10 +21,13 @@ const alertReady = async () => {
 };
 
 export class IonicOverlays implements Overlays {
-  private readonly queue = new ToastQueue(
-    (request, wanted) => this.present(request, wanted),
-    (err) => this.log?.warn(`toast not shown: ${String(err)}`),
-  );
+  // The queue loads with the first toast, as the toast itself does: the login paints without it.
+  private queue: ToastQueue | undefined;
+  private queueLoading: Promise<ToastQueue> | undefined;
+  /** New roots set while the queue was loading: a toast asked for before one of them is its old screen's. */
+  private rootsWhileLoading = 0;
+  /** Toasts asked for before the queue loaded that it has not yet taken. */
+  private waiting = 0;
 
   /** `texts` names the message box's button; `log` takes a toast that could not be shown. */
   constructor(
@@ -35,12 +38,39 @@ export class IonicOverlays implements Overlays {
   /** Queued: shown for its full time once the toasts before it have gone. */
   toast(text: string, durationMs: number, _position: 'top'): Promise<void> {
     // Every toast of the app stands at the top, under the title bar.
-    return this.queue.add({ text, durationMs });
+    if (this.queue && this.waiting === 0) return this.queue.add({ text, durationMs });
+    // Behind the ones still waiting for the queue, so that toasts keep the order they were asked in.
+    const roots = this.rootsWhileLoading;
+    this.waiting++;
+    return this.loadQueue().then(
+      (queue) => {
+        this.waiting--;
+        return this.rootsWhileLoading === roots ? queue.add({ text, durationMs }) : undefined;
+      },
+      (err: unknown) => {
+        this.waiting--;
+        this.log?.warn(`toast not shown: ${String(err)}`);
+      },
+    );
   }
 
   /** Marks the toasts shown now as the current screens'; the returned function lets them go. */
   markToastsForNewRoot(): () => void {
-    return this.queue.markForNewRoot();
+    if (this.queue) return this.queue.markForNewRoot();
+    // None is shown yet; those still waiting for the queue belong to the screen that goes.
+    this.rootsWhileLoading++;
+    return () => {};
+  }
+
+  private loadQueue(): Promise<ToastQueue> {
+    this.queueLoading ??= import('./toast-queue').then(
+      ({ ToastQueue }) =>
+        (this.queue = new ToastQueue(
+          (request, wanted) => this.present(request, wanted),
+          (err) => this.log?.warn(`toast not shown: ${String(err)}`),
+        )),
+    );
+    return this.queueLoading;
   }
 
   /** Presents the toast under the title bar it must leave free (`presentPlaced`, loaded with it). */

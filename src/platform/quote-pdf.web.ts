@@ -1,11 +1,12 @@
 /**
- * The quote as a PDF: A4 portrait, real text in an embedded DejaVu Sans subset, the lines in a
- * table that continues on the next page. This module brings jsPDF with it and is only ever loaded
- * by a dynamic import when a quote is made, so the first screen never carries it.
+ * A quote document as a PDF: A4 portrait, real text in an embedded DejaVu Sans subset, the lines in
+ * a table that continues on the next page, the banner and "Pagina 1 van 2" on every page. This
+ * module brings jsPDF with it and is only ever loaded by a dynamic import, when the editor is idle
+ * or a quote is made, so the first screen never carries it.
  */
 import { jsPDF } from 'jspdf';
 import { autoTable, type RowInput } from 'jspdf-autotable';
-import type { Quote, QuoteRow } from '../contract/quote';
+import type { Quote } from '../contract/quote';
 import regularFontUrl from '../assets/fonts/DejaVuSans-latin.ttf?url';
 import boldFontUrl from '../assets/fonts/DejaVuSans-Bold-latin.ttf?url';
 
@@ -70,40 +71,68 @@ function binaryString(bytes: ArrayBuffer): string {
   return out;
 }
 
-const COLUMNS: readonly (keyof QuoteRow)[] = [
-  'glassType',
-  'size',
-  'plates',
-  'plateM2',
-  'lineM2',
-  'priceM2',
-  'price',
-];
-const NUMERIC = new Set<keyof QuoteRow>(['plates', 'plateM2', 'lineM2', 'priceM2', 'price']);
+type FontStrings = [regular: string, bold: string];
+
+const loadFontStrings = async (loadFont: FontLoader): Promise<FontStrings> => {
+  const [regular, bold] = await Promise.all([loadFont('normal'), loadFont('bold')]);
+  return [binaryString(regular), binaryString(bold)];
+};
+
+/** The web's fonts, fetched once per start; a failed fetch is tried again at the next quote. */
+let webFonts: Promise<FontStrings> | undefined;
+
+function fontsFor(loadFont: FontLoader): Promise<FontStrings> {
+  if (loadFont !== fetchFonts) return loadFontStrings(loadFont);
+  if (!webFonts) {
+    webFonts = loadFontStrings(fetchFonts);
+    webFonts.catch(() => (webFonts = undefined));
+  }
+  return webFonts;
+}
+
+/** Fetches the fonts ahead of the first quote (the editor calls it when idle); never rejects. */
+export async function prepareQuotePdf(): Promise<void> {
+  await fontsFor(fetchFonts).catch(() => undefined);
+}
 
 const MARGIN = 15;
 const GREY: [number, number, number] = [90, 90, 90];
+/** Room above the content for the banner, on every page that has one. */
+const BANNER_ROOM = 7;
+/** Room under the table for the page numbers. */
+const FOOTER_ROOM = 6;
 
 /** Renders the quote; rejects when a font cannot be loaded or jsPDF fails (the caller reports it). */
 export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchFonts): Promise<Uint8Array> {
-  const [regular, bold] = await Promise.all([loadFont('normal'), loadFont('bold')]);
+  const [regular, bold] = await fontsFor(loadFont);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
-  doc.addFileToVFS('DejaVuSans.ttf', binaryString(regular));
+  doc.addFileToVFS('DejaVuSans.ttf', regular);
   doc.addFont('DejaVuSans.ttf', FAMILY, 'normal', undefined, 'Identity-H');
-  doc.addFileToVFS('DejaVuSans-Bold.ttf', binaryString(bold));
+  doc.addFileToVFS('DejaVuSans-Bold.ttf', bold);
   doc.addFont('DejaVuSans-Bold.ttf', FAMILY, 'bold', undefined, 'Identity-H');
   doc.setLanguage('nl');
-  doc.setProperties({ title: printable(`${quote.title} ${quote.details[0]?.value ?? ''}`.trim()) });
+  doc.setProperties({ title: printable(quote.documentTitle) });
 
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();
   const right = pageWidth - MARGIN;
-  // Two columns: supplier and customer at the left; title, details and totals at the right.
+  const top = MARGIN + (quote.banner ? BANNER_ROOM : 0);
+  const bottom = MARGIN + FOOTER_ROOM;
+  // Two columns: sender and addressee at the left; title and details at the right.
   const leftWidth = 80;
   const rightX = 100;
   const labelWidth = 27;
   const valueWidth = right - rightX - labelWidth - 1;
+  // The totals: labels from totalsX, values set right; a label may take two lines.
+  const totalsX = 92;
+  const totalsValueWidth = 36;
+  const totalsLabelWidth = right - totalsX - totalsValueWidth - 2;
 
+  const lineHeightOf = (size: number) => (size * 1.35 * 25.4) / 72;
+  const wrap = (line: string, size: number, width: number): string[] => {
+    doc.setFontSize(size);
+    return doc.splitTextToSize(printable(line), width) as string[];
+  };
   /** Writes lines from y, wrapped to the width; the y below them. */
   const block = (
     lines: string[],
@@ -111,87 +140,106 @@ export async function renderQuotePdf(quote: Quote, loadFont: FontLoader = fetchF
     y: number,
     size: number,
     width: number,
-    align: 'left' | 'right' = 'left',
+    align: 'left' | 'right' | 'center' = 'left',
   ) => {
-    doc.setFontSize(size);
-    const lineHeight = (size * 1.35 * 25.4) / 72;
     for (const line of lines) {
-      const wrapped = doc.splitTextToSize(printable(line), width) as string[];
-      for (const part of wrapped) {
+      for (const part of wrap(line, size, width)) {
         doc.text(part, x, y, { align, baseline: 'top' });
-        y += lineHeight;
+        y += lineHeightOf(size);
       }
     }
     return y;
   };
 
-  // Letterhead: the supplier at the left, the title at the right.
-  let y = MARGIN;
+  // Letterhead: the sender at the left, the title at the right.
   doc.setFont(FAMILY, 'bold');
-  const [supplierName = '', ...supplierRest] = quote.supplier;
-  y = block([supplierName], MARGIN, y, 13, leftWidth);
+  const [senderName = '', ...senderRest] = quote.sender;
+  const nameEnd = block([senderName], MARGIN, top, 13, leftWidth);
   doc.setFont(FAMILY, 'normal');
   doc.setTextColor(...GREY);
-  const supplierEnd = block(supplierRest, MARGIN, y + 1, 9, leftWidth);
+  const senderEnd = block(senderRest, MARGIN, nameEnd + 1, 9, leftWidth);
   doc.setTextColor(0);
   doc.setFont(FAMILY, 'bold');
-  block([quote.title], right, MARGIN, 20, right - rightX, 'right');
+  block([quote.title], right, top, 20, right - rightX, 'right');
 
-  // The customer at the left, the quote's reference, number and dates at the right.
-  const top = Math.max(supplierEnd, MARGIN + 12) + 12;
+  // The addressee at the left, the document's reference, number and dates at the right.
+  const addressTop = Math.max(senderEnd, top + 12) + 10;
   doc.setFont(FAMILY, 'normal');
-  const customerEnd = block(quote.customer, MARGIN, top, 10, leftWidth);
-  let detailsEnd = top;
+  const addresseeEnd = block(quote.addressee, MARGIN, addressTop, 10, leftWidth);
+  let detailsEnd = addressTop;
   for (const { label, value } of quote.details) {
-    doc.setFont(FAMILY, 'normal');
     doc.setTextColor(...GREY);
-    block([label], rightX, detailsEnd, 9, labelWidth);
+    const labelEnd = block([label], rightX, detailsEnd, 9, labelWidth);
     doc.setTextColor(0);
-    detailsEnd = block([value], right, detailsEnd, 9, valueWidth, 'right');
+    detailsEnd = Math.max(labelEnd, block([value], right, detailsEnd, 9, valueWidth, 'right'));
   }
 
+  const numeric = quote.columns.map((c) => c.numeric);
   autoTable(doc, {
-    startY: Math.max(customerEnd, detailsEnd) + 10,
-    margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: MARGIN },
+    startY: Math.max(addresseeEnd, detailsEnd) + 10,
+    margin: { left: MARGIN, right: MARGIN, top, bottom },
     theme: 'striped',
     showHead: 'everyPage',
     rowPageBreak: 'avoid',
     styles: { font: FAMILY, fontStyle: 'normal', fontSize: 8.5, cellPadding: 1.6, overflow: 'linebreak' },
     headStyles: { font: FAMILY, fontStyle: 'bold', fillColor: [60, 60, 60], textColor: 255 },
     columnStyles: Object.fromEntries(
-      COLUMNS.map((c, i) => [
+      numeric.map((isNumeric, i) => [
         i,
-        { halign: NUMERIC.has(c) ? 'right' : 'left', cellWidth: c === 'glassType' ? 'auto' : 'wrap' },
+        { halign: isNumeric ? 'right' : 'left', cellWidth: i === 0 ? 'auto' : 'wrap' },
       ]),
     ),
     // Heads of figures stand right, above their figures.
     didParseCell: (data) => {
-      const column = COLUMNS[data.column.index];
-      if (data.section === 'head' && column && NUMERIC.has(column)) data.cell.styles.halign = 'right';
+      if (data.section === 'head' && numeric[data.column.index]) data.cell.styles.halign = 'right';
     },
-    head: [COLUMNS.map((c) => printable(quote.columns[c]))],
-    body: quote.rows.map((row): RowInput => COLUMNS.map((c) => printable(row[c]))),
+    head: [quote.columns.map((c) => printable(c.head))],
+    body: quote.rows.map((row): RowInput => row.map(printable)),
   });
 
-  // The totals under the table, on a page of their own when the last one is full.
-  const tableEnd = (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y;
-  const lineHeight = (10 * 1.5 * 25.4) / 72;
-  const needed = quote.totals.length * lineHeight + 8;
-  let totalsY = tableEnd + 8;
-  if (totalsY + needed > pageHeight - MARGIN) {
+  // The totals and notes under the table, on a page of their own when the last one is full.
+  const tableEnd = (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? top;
+  const totalsLine = (10 * 1.5 * 25.4) / 72;
+  const labelLines = quote.totals.map(({ label }) => wrap(label, 10, totalsLabelWidth).length);
+  const noteLines = quote.notes.reduce((n, note) => n + wrap(note, 8.5, right - MARGIN).length, 0);
+  const needed =
+    labelLines.reduce((sum, n) => sum + Math.max(1, n) * totalsLine, 0) + 6 + noteLines * lineHeightOf(8.5);
+  let y = tableEnd + 8;
+  if (y + needed > pageHeight - bottom) {
     doc.addPage();
-    totalsY = MARGIN;
+    y = top;
   }
   quote.totals.forEach(({ label, value }, i) => {
     const last = i === quote.totals.length - 1;
     doc.setFont(FAMILY, last ? 'bold' : 'normal');
     if (last) {
       doc.setDrawColor(120);
-      doc.line(rightX, totalsY - 1, right, totalsY - 1);
+      doc.line(totalsX, y - 1, right, y - 1);
     }
-    block([label], rightX, totalsY, 10, labelWidth + 15);
-    totalsY = block([value], right, totalsY, 10, valueWidth - 15, 'right') + 0.8;
+    const labelEnd = block([label], totalsX, y, 10, totalsLabelWidth);
+    const valueEnd = block([value], right, y, 10, totalsValueWidth, 'right');
+    y = Math.max(labelEnd, valueEnd) + 0.8;
   });
+  doc.setFont(FAMILY, 'normal');
+  doc.setTextColor(...GREY);
+  block(quote.notes, MARGIN, y + 5, 8.5, right - MARGIN);
+
+  // On every page, now that their number is known: the banner above, the page's number below.
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    if (quote.banner) {
+      doc.setFillColor(255, 236, 179);
+      doc.rect(MARGIN, MARGIN - 6, right - MARGIN, 8, 'F');
+      doc.setFont(FAMILY, 'bold');
+      doc.setTextColor(0);
+      block([quote.banner], pageWidth / 2, MARGIN - 4.0, 9.5, right - MARGIN - 4, 'center');
+    }
+    doc.setFont(FAMILY, 'normal');
+    doc.setTextColor(...GREY);
+    const numbers = `${quote.pageNumbers.before}${page}${quote.pageNumbers.between}${pages}`;
+    block([numbers], right, pageHeight - MARGIN + 2, 8, 60, 'right');
+  }
 
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { exampleCalculation, FakeLog, FakeTexts } from '../../test/fakes';
-import { buildQuote, DEFAULT_SUPPLIER } from '../core/quote';
+import { exampleCalculation, FakeLog, FakeTexts, QUOTE_SETTINGS } from '../../test/fakes';
+import { buildPreviewQuote } from '../core/quote';
 import { WebQuoteFiles, type QuoteTools } from './quote-files.web';
 import {
   downloadFile,
@@ -116,10 +116,10 @@ describe('WebQuoteFiles', () => {
     (render: QuoteTools['render'], stub: ShareHost): (() => Promise<QuoteTools>) =>
     async () => ({ render, share: (file) => shareOrDownload(file, stub) });
   const texts = new FakeTexts();
-  const quote = buildQuote({
+  const quote = buildPreviewQuote({
     calculation: exampleCalculation({ reference: 'Keuken/1' }),
     customer: undefined,
-    settings: { supplier: DEFAULT_SUPPLIER, validDays: 14 },
+    settings: QUOTE_SETTINGS,
     today: new Date(2024, 2, 5),
     t: (key) => texts.t(key),
   });
@@ -132,7 +132,7 @@ describe('WebQuoteFiles', () => {
     );
     expect(await files.deliver(quote)).toBe('shared');
     const shared = calls.share[0]!.files![0]!;
-    expect([shared.name, shared.type, shared.size]).toEqual(['offerte-Keuken-1.pdf', 'application/pdf', 3]);
+    expect([shared.name, shared.type, shared.size]).toEqual(['voorbeeld-Keuken-1.pdf', 'application/pdf', 3]);
   });
 
   it('answers failed when the PDF code cannot be loaded (an old build offline)', async () => {

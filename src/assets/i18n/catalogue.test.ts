@@ -206,9 +206,16 @@ describe('catalogue files', () => {
     expect(catalogue._PLANNED_DELIVERY).toBe('Geplande levering: ');
   });
 
-  it('has superscript markup in four texts and a double quote in three, escaped', () => {
+  it('has superscript markup in four fixed texts and two added, and a double quote in three, escaped', () => {
     const withSup = raw.filter(([, text]) => text.includes('m<sup>2</sup>')).map(([key]) => key);
-    expect(withSup).toEqual(['_PRODUCT_WEIGHT', '_PRODUCT_PRICE', '_ORDERLINE_PRODUCT_PRICE', '_M2TOTAL']);
+    expect(withSup).toEqual([
+      '_PRODUCT_WEIGHT',
+      '_PRODUCT_PRICE',
+      '_ORDERLINE_PRODUCT_PRICE',
+      '_M2TOTAL',
+      '_QUOTE_M2_PLATE',
+      '_QUOTE_M2_LINE',
+    ]);
     expect(catalogue._M2TOTAL).toBe('Totaal m<sup>2</sup>');
     const withQuote = raw.filter(([, text]) => text.includes('"')).map(([key]) => key);
     expect(withQuote).toEqual(['_TRANSPORTREGIO', '_REGIOS', '_sInfoREGIOS']);

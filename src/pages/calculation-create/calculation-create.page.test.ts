@@ -816,6 +816,7 @@ describe('CalculationCreatePage leaving', () => {
 describe('the quote: Voorbeeld PDF', () => {
   it('is disabled without lines and hands over the quote of the calculation as the editor shows it', async () => {
     const { page, ctx } = await newCalculationWithPanel();
+    expect(ctx.quoteFiles.prepared, 'the PDF code readied when the editor opens').toBe(1);
     expect(page.quoteDisabled).toBe(true);
     await page.previewPdf();
     expect(ctx.quoteFiles.delivered).toEqual([]);
@@ -833,20 +834,21 @@ describe('the quote: Voorbeeld PDF', () => {
     expect(editor.quoteDisabled).toBe(false);
     await editor.previewPdf(); // not saved: the quote is of what the screen shows
     const [quote] = ctx2.quoteFiles.delivered;
-    expect(quote!.fileName).toBe('offerte-Keuken.pdf');
-    expect(quote!.customer).toEqual(['Glashandel Jansen', 'Dorpsstraat 1', '2011AB Haarlem']);
-    expect(quote!.details.map((d) => d.value)).toEqual(['Keuken', 'uuid-1', '05/03/2024', '19/03/2024']);
-    expect(quote!.rows.map((r) => [r.glassType, r.size, r.plates, r.price])).toEqual([
+    expect(quote!.fileName).toBe('voorbeeld-Keuken.pdf');
+    expect(quote!.banner).toBe('Voorbeeld, geen offerte: prijzen onder voorbehoud');
+    expect(quote!.addressee).toEqual(['Glashandel Jansen', 'Dorpsstraat 1', '2011AB Haarlem']);
+    expect(quote!.details.map((d) => d.value)).toEqual(['Keuken', '05-03-2024']);
+    expect(quote!.rows.map((r) => [r[0], r[1], r[2], r.at(-1)])).toEqual([
       ['Float 4mm', '350 x 350', '30', '€ 375,00'],
       ['Gelaagd 33.1', '1234 x 567', '60', '€ 1.378,26'],
     ]);
     const totals = editor.totalsView();
-    expect(quote!.totals.map((f) => f.value)).toEqual([
+    expect(quote!.totals.slice(0, 3).map((f) => f.value)).toEqual([
       `${totals.area} m²`,
       `€ ${totals.glass}`,
       `€ ${totals.transport}`,
-      `€ ${totals.grand}`,
     ]);
+    expect(quote!.totals[3]).toEqual({ label: 'Subtotaal excl. BTW', value: `€ ${totals.grand}` });
     expect(ctx2.overlays.toasts).toEqual([]);
     expect(ctx2.store.get('korvane_calculations')).toBeNull();
   });
@@ -857,14 +859,14 @@ describe('the quote: Voorbeeld PDF', () => {
     ctx.store.set('korvane_user_detailed', JSON.stringify({ id: 7, customer_id: 3 }));
     ctx.backend.on('GET', 'customers/3', ok(account));
     await page.previewPdf();
-    expect(ctx.quoteFiles.delivered[0]!.customer).toEqual(['Glashandel Jansen', 'Dorpsstraat 1', '2011AB']);
+    expect(ctx.quoteFiles.delivered[0]!.addressee).toEqual(['Glashandel Jansen', 'Dorpsstraat 1', '2011AB']);
     expect(ctx.store.json('korvane_account')).toEqual(account);
 
     const { page: unreached, ctx: ctx2 } = await withExampleLines();
     ctx2.store.set('korvane_user_detailed', JSON.stringify({ id: 7, customer_id: 3 }));
     ctx2.backend.on('GET', 'customers/3', offline);
     await unreached.previewPdf();
-    expect(ctx2.quoteFiles.delivered[0]!.customer).toEqual([]);
+    expect(ctx2.quoteFiles.delivered[0]!.addressee).toEqual([]);
     expect(ctx2.store.get('korvane_account')).toBeNull();
   });
 

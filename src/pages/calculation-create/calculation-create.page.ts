@@ -9,7 +9,7 @@ import { KEY_TABLE, read, write } from '../../core/store';
 import { hasId } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount } from '../../core/pricing';
-import { buildQuote } from '../../core/quote';
+import { buildPreviewQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
 import { giveKey } from '../../core/keys';
 import { sameCalculation } from '../../services/save-calculation';
@@ -103,6 +103,8 @@ export class CalculationCreatePage {
     }
     this.waitForTables();
     this.initLeaving();
+    // The PDF code and fonts load while the editor is idle: the first quote then waits for neither.
+    this.ctx.quoteFiles.prepare();
     // Once, at opening: the nav builds a new editor for every opening, never re-runs init.
     for (const note of notes) void this.ctx.overlays.toast(note, TOAST_MS, 'top');
   }
@@ -462,7 +464,7 @@ export class CalculationCreatePage {
     let outcome: QuoteOutcome;
     try {
       const customer = await this.quoteCustomer();
-      const quote = buildQuote({
+      const quote = buildPreviewQuote({
         calculation: this.calculation,
         customer,
         settings: this.ctx.settings.quote,
