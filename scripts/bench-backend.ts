@@ -1,5 +1,5 @@
 // Measures the reference back end under load, each part on a fresh database and a service started
-// as `npm start` starts it (its own process, so the clients here do not share its event loop).
+// as `npm run preview` starts it (its own process, so the clients here do not share its event loop).
 // It prints one line per part; it asserts nothing. The machine may be shared: compare figures
 // taken in one run more than figures of different days.
 //   login storm: 50 distinct users log in at the same moment (see bench-login-storm.ts)
@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, statementCache } from '../backend/src/db.ts';
 import { seed } from '../backend/src/seed.ts';
-import { loginStorm, stormLine } from './bench-login-storm.ts';
+import { loginStorm, previewArgs, stormLine } from './bench-login-storm.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSWORD = 'bench-wachtwoord';
@@ -36,7 +36,7 @@ async function startService(fill: (dbPath: string) => void, env: NodeJS.ProcessE
   db.close();
   fill(dbPath);
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, previewArgs(), {
     cwd: ROOT,
     env: {
       ...process.env,

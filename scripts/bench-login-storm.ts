@@ -35,7 +35,7 @@ function freePort(): Promise<number> {
 }
 
 /** The node flags of `npm run preview`, so the storm meets the service as it is started. */
-function previewArgs(): string[] {
+export function previewArgs(): string[] {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     scripts: { preview: string };
   };
