@@ -9,6 +9,7 @@ import './app/app.css';
 
 import type { AppContext } from './screen/context';
 import type { NavParamsMap } from './screen/navigation';
+import type { CredentialStore } from './contract/ports';
 import { AppShell } from './app/shell';
 import AppShellView from './app/AppShellView.vue';
 import { PAGES, type ScreenClass } from './app/registry';
@@ -23,7 +24,6 @@ import { createServices } from './services/services';
 import { CalculationsStore } from './services/save-calculation';
 import { Session } from './services/session';
 import { LocalStore } from './platform/store.web';
-import { WebCredentialStore } from './platform/credentials.web';
 import { FetchHttp } from './platform/http.web';
 import { DocumentCookies } from './platform/cookies.web';
 import { WebDevice } from './platform/device.web';
@@ -55,7 +55,18 @@ const globalVar = new GlobalVar(
   log,
   () => calculationsStore.list(),
 );
-const credentials = new WebCredentialStore(log);
+// The sealed token's adapter (WebCrypto, IndexedDB) loads once the login's title has painted: the
+// check of a stored login waits for it, as the login screen shows meanwhile anyway.
+let sealedStore: Promise<CredentialStore> | undefined;
+const sealed = (): Promise<CredentialStore> =>
+  (sealedStore ??= painted
+    .then(() => import('./platform/credentials.web'))
+    .then((m) => new m.WebCredentialStore(log)));
+const credentials: CredentialStore = {
+  get: (key) => sealed().then((store) => store.get(key)),
+  set: (key, value) => sealed().then((store) => store.set(key, value)),
+  remove: (key) => sealed().then((store) => store.remove(key)),
+};
 const api = new Api(() => globalVar.api, new FetchHttp(), credentials, log);
 const services = createServices(api, () => globalVar.user_storage.id);
 const calculationsStore = new CalculationsStore(store, log, services.calculations);

@@ -24,8 +24,6 @@ export class IonicOverlays implements Overlays {
   // The queue loads with the first toast, as the toast itself does: the login paints without it.
   private queue: ToastQueue | undefined;
   private queueLoading: Promise<ToastQueue> | undefined;
-  /** New roots set while the queue was loading: a toast asked for before one of them is its old screen's. */
-  private rootsWhileLoading = 0;
   /** Toasts asked for before the queue loaded that it has not yet taken. */
   private waiting = 0;
 
@@ -40,12 +38,11 @@ export class IonicOverlays implements Overlays {
     // Every toast of the app stands at the top, under the title bar.
     if (this.queue && this.waiting === 0) return this.queue.add({ text, durationMs });
     // Behind the ones still waiting for the queue, so that toasts keep the order they were asked in.
-    const roots = this.rootsWhileLoading;
     this.waiting++;
     return this.loadQueue().then(
       (queue) => {
         this.waiting--;
-        return this.rootsWhileLoading === roots ? queue.add({ text, durationMs }) : undefined;
+        return queue.add({ text, durationMs });
       },
       (err: unknown) => {
         this.waiting--;
@@ -56,10 +53,22 @@ export class IonicOverlays implements Overlays {
 
   /** Marks the toasts shown now as the current screens'; the returned function lets them go. */
   markToastsForNewRoot(): () => void {
-    if (this.queue) return this.queue.markForNewRoot();
-    // None is shown yet; those still waiting for the queue belong to the screen that goes.
-    this.rootsWhileLoading++;
-    return () => {};
+    if (this.queue && this.waiting === 0) return this.queue.markForNewRoot();
+    if (this.waiting === 0) return () => {};
+    // Toasts still waiting for the queue: marked once it has taken them (their turns come first).
+    let letGo: (() => void) | undefined;
+    let goneEarly = false;
+    void this.loadQueue().then(
+      (queue) => {
+        letGo = queue.markForNewRoot();
+        if (goneEarly) letGo();
+      },
+      () => {},
+    );
+    return () => {
+      if (letGo) letGo();
+      else goneEarly = true;
+    };
   }
 
   private loadQueue(): Promise<ToastQueue> {
