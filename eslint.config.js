@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import { readFileSync } from 'node:fs';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const vueOrIonic = [
@@ -12,6 +13,10 @@ const vueOrIonic = [
   '@fortawesome/*',
 ];
 const root = import.meta.dirname;
+/** What app and service share: the files package.json's "imports" names `#shared/...`, as one glob. */
+const SHARED = `{${Object.values(JSON.parse(readFileSync(`${root}/package.json`, 'utf8')).imports)
+  .map((path) => path.replace(/^\.\//, ''))
+  .join(',')}}`;
 
 /**
  * The layers, bottom up, and what each may import of this repository beside itself (packages are
@@ -54,10 +59,10 @@ const LAYERS = [
   { layer: 'src/main.ts', may: ['src'], why: 'src/main.ts wires everything' },
   {
     // The service prices what it stores, and checks the e-mail addresses it writes, with the app's
-    // own rules: one rule in one place.
+    // own rules: one rule in one place, reached by name (`#shared/...`, package.json's "imports").
     layer: 'backend/src',
-    may: ['src/core/{pricing,records,account,helpers}.ts'],
-    why: 'the reference back end shares no code with the app but the pure pricing rules, records, helpers (the postcode rule) and e-mail rule of core',
+    may: [SHARED],
+    why: 'the reference back end shares no code with the app but the modules named in package.json\'s "imports" (#shared/...)',
   },
 ];
 const within = (path) => `${root}/${path}${/[*{]/.test(path) ? '' : '/**'}`;
@@ -215,6 +220,24 @@ export default tseslint.config(
               group: ['../**/core/*', './core/*'],
               allowTypeImports: true,
               message: 'the rules of the system live in core and reach a view through its screen class.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['backend/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // backend/src/x.ts or backend/test/x.ts up to the app's src/, and deeper files further up
+              regex: '^\\.\\./\\.\\./(\\.\\./)*src/',
+              message:
+                'the back end reaches the shared modules by name: #shared/... (package.json "imports").',
             },
           ],
         },

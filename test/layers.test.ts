@@ -56,6 +56,9 @@ describe('an import against the layers fails lint', () => {
     ['src/app/x.ts', "import { ConsoleLog } from '../platform/log.web';", LIBRARIES],
     ['backend/src/x.ts', "import { Api } from '../../src/services/api';", LAYERS],
     ['backend/src/routes/x.ts', "import { readJson } from '../../../src/core/store';", LAYERS],
+    // The shared modules by name only, and the name resolves to the file it stands for.
+    ['backend/src/routes/x.ts', "import { readNumber } from '../../../src/core/pricing';", LIBRARIES],
+    ['src/platform/x.ts', "import { readNumber } from '#shared/pricing';", LAYERS],
   ])('%s: %s', async (filePath, code, rule) => {
     expect((await lint(filePath, code)).map((m) => m.rule)).toContain(rule);
   });
@@ -98,7 +101,7 @@ describe('an import the layers allow passes', () => {
     ],
     [
       'backend/src/routes/x.ts',
-      "import { calculatePrice } from '../../../src/core/pricing';\nimport type { Order } from '../../../src/core/records';",
+      "import { calculatePrice } from '#shared/pricing';\nimport type { Order } from '#shared/records';\nimport { TOKEN_FIELD } from '#shared/wire';",
     ],
   ])('%s: %s', async (filePath, code) => {
     expect(await lint(filePath, code)).toEqual([]);

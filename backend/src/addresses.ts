@@ -1,4 +1,4 @@
-import { validateEmail } from '../../src/core/account';
+import { validateEmail } from '#shared/account';
 import { badRequest } from './http.ts';
 import { normalizeName } from './names.ts';
 import { REFUSALS } from './routes/texts.ts';

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-
-const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
+import { TOKEN_FIELD } from '#shared/wire';
 
 /** The API is mounted twice: what a production build calls, and the dev server's proxy. */
 export const API_PREFIXES = ['/admin/api', '/api'];
@@ -34,19 +33,7 @@ function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The POST body as a record; anything else (an array, a number, nothing) is refused. */
-export function bodyOf(request: FastifyRequest): Json {
-  if (!isRecord(request.body)) throw badRequest('De inhoud van het verzoek moet een JSON-object zijn');
-  return request.body;
-}
-
-export function recordField(obj: Json, name: string): Json {
-  const value = obj[name];
-  if (!isRecord(value)) throw badRequest(`Het veld ${name} moet een object zijn`);
-  return value;
-}
-
-/** A text field that may be absent (or null); any other type is refused. */
+/** A text field the schema does not name, which may be absent (or null); any other type is refused. */
 export function optionalText(obj: Json, name: string): string | undefined {
   const value = obj[name];
   if (value === undefined || value === null) return undefined;
@@ -54,9 +41,13 @@ export function optionalText(obj: Json, name: string): string | undefined {
   return value;
 }
 
-export function requiredText(obj: Json, name: string): string {
-  const value = optionalText(obj, name);
-  if (value === undefined || value.trim() === '') throw badRequest(`Het veld ${name} ontbreekt`);
+/**
+ * A text field that must hold more than spaces. Its type is the schema's; blank is refused here,
+ * in Dutch, as a missing field.
+ */
+export function filled(value: string | null | undefined, name: string): string {
+  if (value === undefined || value === null || value.trim() === '')
+    throw badRequest(`Het veld ${name} ontbreekt`);
   return value;
 }
 

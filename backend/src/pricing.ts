@@ -11,8 +11,8 @@ import {
   type Entry,
   exceedsMaxPlate,
   readNumber,
-} from '../../src/core/pricing';
-import type { Calculation, CalculationLine, RegionRow, TransportPrice } from '../../src/core/records';
+} from '#shared/pricing';
+import type { Calculation, CalculationLine, RegionRow, TransportPrice } from '#shared/records';
 import type { Sql } from './db.ts';
 import type { Json } from './http.ts';
 import type { PricingSettings } from './settings.ts';

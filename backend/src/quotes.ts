@@ -2,7 +2,7 @@
  * Binding quotes: the supplier's promise to sell a calculation's lines at the figures it quoted,
  * until the quote runs out, is replaced by a newer quote of that calculation, or is ordered once.
  */
-import { readNumber } from '../../src/core/pricing';
+import { readNumber } from '#shared/pricing';
 import { addDays, amsterdamDay, dutchDate, endOfAmsterdamDay } from './amsterdam.ts';
 import { parseData, type Sql } from './db.ts';
 import { HttpError, type Json } from './http.ts';

@@ -1,7 +1,10 @@
 /**
- * JSON Schemas of the request bodies. They check types and text lengths before any handler runs;
- * records may carry more fields than they name (the app keeps whatever the server sent).
+ * Schemas of the request bodies, written once with TypeBox: Fastify's validator checks types and
+ * text lengths with them before any handler runs, and the handlers' body types come from them
+ * (`TypeBoxTypeProvider`). Records may carry more fields than they name (the app keeps whatever
+ * the server sent).
  */
+import { type TObject, type TOptional, type TProperties, type TSchema, Type } from 'typebox';
 
 /** Longest text each kind of field may hold. */
 export const MAX = {
@@ -18,19 +21,44 @@ export const MAX = {
   number: 40,
 } as const;
 
-type Schema = Record<string, unknown>;
+// The app sends null for a field it has no value of, and ids and amounts as numbers or texts: a
+// JSON Schema type list says so in one keyword (TypeBox's unions would be `anyOf`, whose failures
+// the validator reports differently), so these are written as the schema they are, with their type.
 
-export const text = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
+/** A text, or null. */
+export const text = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 /** Ids travel as numbers or texts of digits; `idValue` reads them. */
-export const id: Schema = { type: ['integer', 'string', 'null'], maxLength: MAX.number };
+export const id = Type.Unsafe<number | string | null>({
+  type: ['integer', 'string', 'null'],
+  maxLength: MAX.number,
+});
 /** Amounts may be numbers or numeric texts; `checkNumeric` reads them. */
-export const amount: Schema = { type: ['number', 'string', 'null'], maxLength: MAX.number };
+export const amount = Type.Unsafe<number | string | null>({
+  type: ['number', 'string', 'null'],
+  maxLength: MAX.number,
+});
 
-export function record(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required, additionalProperties: true };
+type Optionals<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
+
+/**
+ * A record whose named fields may each be absent, and the `required` ones that must be there; any
+ * other field is let through.
+ */
+export function record<P extends TProperties, R extends TProperties = Record<never, TSchema>>(
+  properties: P,
+  required?: R,
+): TObject<Optionals<P> & R> {
+  const optional = Object.fromEntries(
+    Object.entries(properties).map(([name, schema]) => [name, Type.Optional(schema)]),
+  ) as Optionals<P>;
+  return Type.Object({ ...optional, ...(required ?? ({} as R)) }, { additionalProperties: true });
 }
 
 /** A route's schema for its POST body. */
-export const bodySchema = (properties: Record<string, Schema>, required: string[] = []) => ({
-  schema: { body: record(properties, required) },
+export const bodySchema = <P extends TProperties>(properties: P) => ({
+  schema: { body: record(properties) },
 });
+
+/** A path's `:id`: always a text (`pathId` reads it), named so the route's types come from its schema. */
+export const ID_PARAMS = Type.Object({ id: Type.String() });

@@ -12,6 +12,7 @@ import { errorsPlugin } from './plugins/errors.ts';
 import { loginPlugin } from './plugins/login.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { staticPlugin } from './plugins/static.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './routes/account.ts';
 import { accountLinkRoutes } from './routes/account-links.ts';
 import { calculationRoutes } from './routes/calculations.ts';
@@ -236,7 +237,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     };
     for (const prefix of API_PREFIXES) {
       scope.register(
-        async (api) => {
+        async (scoped) => {
+          const api = scoped.withTypeProvider<TypeBoxTypeProvider>();
           sessionRoutes(api, ctx);
           passwordRoutes(api, ctx);
           accountRoutes(api, ctx);

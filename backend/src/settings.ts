@@ -1,4 +1,4 @@
-import { DEFAULT_DEPOT_ZIPCODE, DEFAULT_MAX_PLATE_MM, type MaxPlate } from '../../src/core/pricing';
+import { DEFAULT_DEPOT_ZIPCODE, DEFAULT_MAX_PLATE_MM, type MaxPlate } from '#shared/pricing';
 
 /** How long logins and mailed links last; read from the environment by the service and the admin command. */
 export interface Lifetimes {

@@ -1,6 +1,7 @@
 import type { CredentialStore, Http, Log } from '../contract/ports';
 import { KEYS } from '../core/store';
 import { scrubToken } from '../contract/scrub';
+import { TOKEN_FIELD } from '../contract/wire';
 
 /** The one answer of a request: a success with its parsed body, or a failure with status and text. */
 export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; text: string };
@@ -11,8 +12,6 @@ export type Answer<T> = { ok: true; body: T } | { ok: false; status: number; tex
  * operation whose answer is used names its check; one without gets the body as `unknown`.
  */
 export type AnswerCheck<T> = (body: unknown, log: Log) => T | undefined;
-
-export const TOKEN_FIELD = 'HTTP_X_AUTHORIZATION';
 
 const POST_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',

@@ -8,7 +8,7 @@ import type { UserDetails } from '../core/records';
 import { KEY_TABLE, KEYS, read, write } from '../core/store';
 import { hasValue } from '../core/helpers';
 import { claimUserData } from '../core/owner';
-import { TOKEN_FIELD } from './api';
+import { TOKEN_FIELD } from '../contract/wire';
 import type { Services } from './services';
 
 export interface SessionDeps {

@@ -1,41 +1,33 @@
-import type { FastifyInstance } from 'fastify';
 import { liveLink, takeLink, undoConfirmedChange, voidLinksOf } from '../account-links.ts';
-import { bodyOf, optionalText } from '../http.ts';
 import { issuePasswordToken, passwordLink, redactDeadLinks, secureAccountMail } from '../links.ts';
-import { normalizeName } from '../names.ts';
 import { userById } from '../records.ts';
+import { confirmEmail, confirmUsername, nameTakenByOther } from '../tables/users.ts';
 import { bodySchema, MAX, text } from '../schemas.ts';
-import type { ApiContext } from './context.ts';
+import type { Api, ApiContext } from './context.ts';
 import { REFUSALS } from './texts.ts';
 
 /** The link's token as the page sends it. */
-const linkToken = (body: Record<string, unknown>) => optionalText(body, 'token')?.trim() || undefined;
+const linkToken = (body: { token?: string | null }) => body.token?.trim() || undefined;
 
 /**
  * The buttons of the service's pages behind the account links of mails. Opening a link (a GET,
  * which mail scanners do too) only shows its page; only the page's POST acts.
  */
-export function accountLinkRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function accountLinkRoutes(app: Api, ctx: ApiContext): void {
   const { db, sql, sessions, outbox } = ctx;
-  const takenByOther = (name: string, userId: number) =>
-    sql('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(normalizeName(name), userId) !== undefined;
 
   /** The new address confirms its change, which then takes effect. */
   app.post('/confirm-address', bodySchema({ token: text(MAX.token) }), async (request, reply) => {
-    const token = linkToken(bodyOf(request));
+    const token = linkToken(request.body);
     const now = ctx.now();
     const outcome = db.transaction(() => {
       const link = token ? liveLink(sql, token, 'confirm', now) : undefined;
       if (!token || !link?.field || link.new_value === null) return 'invalid';
       // Taken meanwhile by someone else: the link stays unused, the change pending until it runs out.
-      if (link.field === 'username' && takenByOther(link.new_value, link.user_id)) return 'taken';
+      if (link.field === 'username' && nameTakenByOther(sql, link.new_value, link.user_id)) return 'taken';
       takeLink(sql, token, 'confirm', now);
-      if (link.field === 'username')
-        sql('UPDATE users SET previous_username = username, username = ? WHERE id = ?').run(
-          normalizeName(link.new_value),
-          link.user_id,
-        );
-      else sql('UPDATE users SET email = ? WHERE id = ?').run(link.new_value, link.user_id);
+      if (link.field === 'username') confirmUsername(sql, link.user_id, link.new_value);
+      else confirmEmail(sql, link.user_id, link.new_value);
       redactDeadLinks(sql, now);
       return 'confirmed';
     })();
@@ -50,7 +42,7 @@ export function accountLinkRoutes(app: FastifyInstance, ctx: ApiContext): void {
    * put back, and a link to set a new password goes to the address in use.
    */
   app.post('/not-me', bodySchema({ token: text(MAX.token) }), async (request, reply) => {
-    const token = linkToken(bodyOf(request));
+    const token = linkToken(request.body);
     const now = ctx.now();
     const userId = db.transaction(() => {
       const link = token ? takeLink(sql, token, 'not-me', now) : undefined;

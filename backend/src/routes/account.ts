@@ -1,15 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { nowIso, parseData } from '../db.ts';
-import {
-  badRequest,
-  bodyOf,
-  HttpError,
-  idValue,
-  optionalText,
-  pathId,
-  recordField,
-  requiredText,
-} from '../http.ts';
+import { badRequest, filled, HttpError, idValue, optionalText, pathId } from '../http.ts';
 import { accountRecord, issueConfirmLink, issueNotMeLink, pendingChanges } from '../account-links.ts';
 import { checkAddress, checkLoginName } from '../addresses.ts';
 import {
@@ -24,16 +13,15 @@ import { addressKey } from '../limits.ts';
 import { normalizeName, sameName } from '../names.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { userById, userByName } from '../records.ts';
-import { bodySchema, id, MAX, record, text } from '../schemas.ts';
-import type { ApiContext } from './context.ts';
+import { closeRequest, openRequestEmail } from '../tables/customers.ts';
+import { insertRequestedUser, nameTakenByOther, setInvoiceAddress } from '../tables/users.ts';
+import { bodySchema, id, ID_PARAMS, MAX, record, text } from '../schemas.ts';
+import type { Api, ApiContext } from './context.ts';
 import { REFUSALS, TEXTS } from './texts.ts';
 
 /** Step 2 of an account request, and the user's own changes to the login and mail addresses. */
-export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function accountRoutes(app: Api, ctx: ApiContext): void {
   const { db, sql, limits, outbox } = ctx;
-  const usernameTaken = (name: string, exceptId: number) =>
-    sql('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(normalizeName(name), exceptId) !==
-    undefined;
 
   /**
    * Step 2 of an account request: a user for the request's customer, whose login name is the
@@ -54,31 +42,30 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
     async (request, reply) => {
       if (limits.registerPerAddress.take(addressKey(request.ip)))
         return reply.code(429).send({ error: TEXTS.tooManyRequests });
-      const body = bodyOf(request);
+      const { body } = request;
       const customerId = idValue(body.customer_id);
       if (customerId === null) throw badRequest(REFUSALS.missing('customer_id'));
       if (customerId === 'invalid') throw badRequest(REFUSALS.notAnId('customer_id'));
-      const username = normalizeName(requiredText(body, 'username'));
+      const username = normalizeName(filled(body.username, 'username'));
       if (username === '') throw badRequest(REFUSALS.missing('username'));
-      const firstname = optionalText(body, 'firstname') ?? '';
-      const lastname = optionalText(body, 'lastname') ?? '';
+      const firstname = body.firstname ?? '';
+      const lastname = body.lastname ?? '';
       const now = ctx.now();
-      const open = sql(
-        `SELECT c.data FROM customers c WHERE c.id = ? AND c.from_request = 1 AND c.open_until_ms > ?
-           AND NOT EXISTS (SELECT 1 FROM users u WHERE u.customer_id = c.id)`,
-      ).get(customerId, now) as { data: string } | undefined;
-      const requested = open ? parseData(open.data).email : undefined;
+      const requested = openRequestEmail(sql, customerId, now);
       if (typeof requested !== 'string' || !sameName(requested, username))
         throw new HttpError(404, 'unknown customer');
       const owner = db.transaction(() => {
-        sql('UPDATE customers SET open_until_ms = 0 WHERE id = ?').run(customerId);
+        closeRequest(sql, customerId);
         const taken = userByName(sql, username);
         if (taken) return taken;
         // The activation mail goes to the address of the request, not to a field of this body.
-        sql(
-          `INSERT INTO users (customer_id, username, firstname, lastname, email, activated, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?)`,
-        ).run(customerId, username, firstname, lastname, normalizeName(requested), nowIso());
+        insertRequestedUser(sql, {
+          customerId,
+          username,
+          firstname,
+          lastname,
+          email: normalizeName(requested),
+        });
         return undefined;
       })();
       if (owner) outbox.later(() => nameTakenMail(owner));
@@ -92,12 +79,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
    * confirmed values and the new one as `username_pending` or `email_pending`. The address in use
    * is told, with a "Dit was ik niet" link, so a borrowed login cannot quietly take the account.
    */
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/user/:id/update',
     {
       ...LOGIN,
       schema: {
+        params: ID_PARAMS,
         body: record(
+          {},
           {
             user: record({
               id,
@@ -106,7 +95,6 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
               email_invoice: text(MAX.email),
             }),
           },
-          ['user'],
         ),
       },
     },
@@ -115,18 +103,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const id = pathId(request.params.id);
       if (!userById(sql, id)) throw new HttpError(404, 'unknown user');
       if (id !== me.id) throw new HttpError(404, 'unknown user');
-      const user = recordField(bodyOf(request), 'user');
+      const { user } = request.body;
       const sentId = idValue(user.id);
       if (sentId !== null && sentId !== id) throw badRequest(REFUSALS.otherUser);
-      const sentName = optionalText(user, 'username');
+      const sentName = user.username ?? undefined;
       if (sentName !== undefined && normalizeName(sentName) === '') throw badRequest(REFUSALS.nameEmpty);
       const username = sentName === undefined ? undefined : checkLoginName(sentName, 'username');
       // An empty address is the one the app holds for a user without one: it changes nothing.
-      const email = optionalText(user, 'email') || undefined;
+      const email = user.email || undefined;
       if (email !== undefined) checkAddress(email, 'email');
-      const emailInvoice = optionalText(user, 'email_invoice');
+      const emailInvoice = user.email_invoice ?? undefined;
       if (emailInvoice !== undefined) checkAddress(emailInvoice, 'email_invoice', true);
-      if (username !== undefined && usernameTaken(username, id))
+      if (username !== undefined && nameTakenByOther(sql, username, id))
         return reply.code(409).send({ error: REFUSALS.nameTaken });
 
       const now = ctx.now();
@@ -135,6 +123,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
       // value beside the one now confirmed as pending: that is no new change.
       const changeOf = (field: AddressField, value: string | undefined, current: string) => {
         if (value === undefined || sameName(value, current)) return undefined;
+        // A field of the answer the app kept, which the schema does not name.
         const sentPending = optionalText(user, `${field}_pending`);
         if (sentPending !== undefined && sameName(sentPending, current)) return undefined;
         if (pending[field] !== undefined && sameName(pending[field], value)) return undefined;
@@ -147,8 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ApiContext): void {
         ] as const
       ).filter((change): change is [AddressField, string] => change[1] !== undefined);
       const mails = db.transaction(() => {
-        if (emailInvoice !== undefined)
-          sql('UPDATE users SET email_invoice = ? WHERE id = ?').run(emailInvoice, id);
+        if (emailInvoice !== undefined) setInvoiceAddress(sql, id, emailInvoice);
         return changes.map(([field, value]) => {
           const { confirmLinkMs, notMeLinkMs } = ctx.accountLinks;
           const confirmToken = issueConfirmLink(sql, id, field, value, now + confirmLinkMs);

@@ -1,24 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 import { extraBytes } from '../bounds.ts';
-import { nowIso, parseData } from '../db.ts';
-import { badRequest, bodyOf, HttpError, idValue, omit, optionalText, pathId, type Json } from '../http.ts';
+import { nowIso } from '../db.ts';
+import { badRequest, HttpError, idValue, omit, pathId, type Json } from '../http.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { id, MAX, record, text } from '../schemas.ts';
 import type { RecordBounds, StorageCaps } from '../settings.ts';
-import type { ApiContext } from './context.ts';
-
-interface CalculationRow {
-  id: number;
-  data: string;
-}
+import {
+  calculationOwner,
+  calculationsOf,
+  calculationWrites,
+  deleteCalculation,
+} from '../tables/calculations.ts';
+import type { Api, ApiContext } from './context.ts';
 
 const CALCULATION = record({
   id,
   reference: text(MAX.text),
   zipcode: text(MAX.zipcode),
   uuid: text(MAX.uuid),
-  lines: { type: 'array', items: { type: 'object' } },
+  lines: Type.Array(Type.Unsafe<Json>({ type: 'object' })),
 });
+/** A sent calculation: the fields the schema names, and any other. */
+type SentCalculation = Static<typeof CALCULATION> & Json;
 
 /** The line fields the app writes and the longest value each may hold; any other field is a text. */
 const LINE_FIELDS: Record<string, number> = {
@@ -56,8 +59,8 @@ const storedLength = (value: unknown): number =>
   typeof value === 'string' ? value.length : (JSON.stringify(value)?.length ?? 0);
 
 /** The lines of one sent calculation, refused in Dutch past the caps (numbers count from 1). */
-function checkLines(calculation: Json, index: number, caps: StorageCaps): void {
-  const lines = (calculation.lines ?? []) as Json[];
+function checkLines(calculation: SentCalculation, index: number, caps: StorageCaps): void {
+  const lines = calculation.lines ?? [];
   const which = `calculatie ${index + 1}`;
   if (lines.length > caps.linesPerCalculation)
     throw badRequest(`De ${which} heeft meer dan ${caps.linesPerCalculation} regels.`);
@@ -75,7 +78,7 @@ function checkLines(calculation: Json, index: number, caps: StorageCaps): void {
  * own and its lines') within the byte budget; refused in Dutch. Types are checked only where the
  * app never sends another: its amounts may be numbers or texts (sizes are stored as typed).
  */
-function checkCalculation(calculation: Json, index: number, bounds: RecordBounds): void {
+function checkCalculation(calculation: SentCalculation, index: number, bounds: RecordBounds): void {
   const which = `De calculatie ${index + 1}`;
   for (const field of CALCULATION_AMOUNTS) {
     const value = calculation[field];
@@ -92,7 +95,7 @@ function checkCalculation(calculation: Json, index: number, bounds: RecordBounds
     if (value.length > MOMENT_LENGTH)
       throw badRequest(`${which}: ${field} is langer dan ${MOMENT_LENGTH} tekens.`);
   }
-  const lines = (calculation.lines ?? []) as Json[];
+  const lines = calculation.lines ?? [];
   const extra = lines.reduce(
     (sum, line) => sum + extraBytes(line, LINE_FIELD_NAMES),
     extraBytes(calculation, CALCULATION_FIELDS),
@@ -101,20 +104,8 @@ function checkCalculation(calculation: Json, index: number, bounds: RecordBounds
     throw badRequest(`${which} heeft meer dan ${bounds.extraBytes} bytes aan overige velden.`);
 }
 
-/** The bytes of calculations the user keeps, as stored. */
-const KEPT_BYTES = 'SELECT COALESCE(SUM(octet_length(data)), 0) FROM calculations WHERE user_id = ?';
-
-export function calculationRoutes(
-  app: FastifyInstance,
-  ctx: ApiContext,
-  caps: StorageCaps,
-  bounds: RecordBounds,
-): void {
+export function calculationRoutes(app: Api, ctx: ApiContext, caps: StorageCaps, bounds: RecordBounds): void {
   const { db, sql } = ctx;
-  const listOf = (userId: number): Json[] =>
-    (
-      sql('SELECT id, data FROM calculations WHERE user_id = ? ORDER BY id').all(userId) as CalculationRow[]
-    ).map((row) => ({ id: row.id, ...parseData(row.data) }));
 
   /**
    * The device sends its whole list: records with an id of this user are replaced, records
@@ -129,77 +120,59 @@ export function calculationRoutes(
     {
       config: { largeBody: true, login: true },
       schema: {
-        body: record({ user: id, calculations: { type: 'array', items: CALCULATION } }, ['calculations']),
+        body: record({ user: id }, { calculations: Type.Array(CALCULATION) }),
       },
     },
     async (request) => {
       const me = request.caller;
-      const body = bodyOf(request);
+      const { body } = request;
       const sentUser = idValue(body.user);
       if (sentUser === 'invalid') throw badRequest('Het veld user is geen geldig nummer');
       if (sentUser !== null && sentUser !== me.id) throw new HttpError(403, 'not your calculations');
-      const list = body.calculations as Json[];
-      const checked = list.map((calculation, index) => {
+      const checked = body.calculations.map((calculation: SentCalculation, index) => {
         const id = idValue(calculation.id);
         if (id === 'invalid') throw badRequest(`Het veld calculations[${index}].id is geen geldig nummer`);
-        const uuid = optionalText(calculation, 'uuid')?.trim() || null;
+        const uuid = calculation.uuid?.trim() || null;
         checkLines(calculation, index, caps);
         checkCalculation(calculation, index, bounds);
         return { id, uuid, data: JSON.stringify(omit(calculation, ['id'])) };
       });
-      const insert = sql(
-        'INSERT INTO calculations (user_id, uuid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      const update = sql('UPDATE calculations SET data = ?, updated_at = ? WHERE id = ? AND user_id = ?');
-      const byUuid = sql('SELECT id FROM calculations WHERE user_id = ? AND uuid = ?');
-      const deleted = sql('SELECT 1 FROM deleted_calculation_keys WHERE user_id = ? AND uuid = ?');
-      const count = sql('SELECT COUNT(*) AS n FROM calculations WHERE user_id = ?');
-      const keptBytes = sql(KEPT_BYTES).pluck(true);
+      const mine = calculationWrites(sql, me.id);
       db.transaction(() => {
-        const before = keptBytes.get(me.id) as number;
+        const before = mine.keptBytes();
         const now = nowIso();
         let created = 0;
         for (const { id, uuid, data } of checked) {
-          if (id === null && uuid !== null && deleted.get(me.id, uuid)) continue;
-          const known =
-            id ??
-            (uuid === null ? null : ((byUuid.get(me.id, uuid) as { id: number } | undefined)?.id ?? null));
+          if (id === null && uuid !== null && mine.wasDeleted(uuid)) continue;
+          const known = id ?? (uuid === null ? null : (mine.idByUuid(uuid) ?? null));
           if (known === null) {
-            insert.run(me.id, uuid, data, now, now);
+            mine.insert(uuid, data, now);
             created++;
-          } else update.run(data, now, known, me.id);
+          } else mine.update(known, data, now);
         }
         // Counted after the writes, inside the transaction: a refusal undoes the whole sync.
-        if (created > 0 && (count.get(me.id) as { n: number }).n > caps.calculations)
+        if (created > 0 && mine.count() > caps.calculations)
           throw badRequest(`U kunt ten hoogste ${caps.calculations} calculaties bewaren.`);
         // Only a sync that grows what the user keeps is refused: one over the cap (a lower
         // setting, or data from before it) can still change and shrink its calculations.
-        const after = keptBytes.get(me.id) as number;
+        const after = mine.keptBytes();
         if (after > bounds.userBytes && after > before)
           throw new HttpError(
             413,
             `U bewaart te veel calculatiegegevens (ten hoogste ${bounds.userBytes} bytes): verwijder oude calculaties en probeer het opnieuw.`,
           );
       })();
-      return listOf(me.id);
+      return calculationsOf(sql, me.id);
     },
   );
 
   app.post<{ Params: { id: string } }>('/calculations/:id/delete', LOGIN, async (request) => {
     const me = request.caller;
     const id = pathId(request.params.id);
-    const row = sql('SELECT user_id, uuid FROM calculations WHERE id = ?').get(id) as
-      { user_id: number; uuid: string | null } | undefined;
+    const row = calculationOwner(sql, id);
     // Another user's calculation answers as an unknown one, so ids tell nothing of others.
     if (!row || row.user_id !== me.id) throw new HttpError(404, 'unknown calculation');
-    db.transaction(() => {
-      sql('DELETE FROM calculations WHERE id = ?').run(id);
-      if (row.uuid !== null)
-        sql('INSERT OR IGNORE INTO deleted_calculation_keys (user_id, uuid) VALUES (?, ?)').run(
-          me.id,
-          row.uuid,
-        );
-    })();
+    db.transaction(() => deleteCalculation(sql, id, me.id, row.uuid))();
     return {};
   });
 }

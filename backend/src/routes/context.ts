@@ -1,4 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, Sql } from '../db.ts';
 import type { Devices } from '../devices.ts';
 import type { Limiters } from '../limits.ts';
@@ -28,3 +30,12 @@ export interface ApiContext {
   publicUrl: string;
   log: FastifyBaseLogger;
 }
+
+/** Where the routes are added: their body types come from their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

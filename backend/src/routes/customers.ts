@@ -1,46 +1,35 @@
-import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db.ts';
-import {
-  badRequest,
-  bodyOf,
-  HttpError,
-  idValue,
-  omit,
-  optionalText,
-  pathId,
-  recordField,
-  requiredText,
-} from '../http.ts';
+import type { FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
+import { badRequest, filled, HttpError, idValue, omit, pathId } from '../http.ts';
+import { TOKEN_FIELD } from '#shared/wire';
 import { checkAddress } from '../addresses.ts';
 import { addressKey } from '../limits.ts';
 import { LOGIN } from '../plugins/login.ts';
 import { customerAccount } from '../records.ts';
+import { insertRequest, setCustomerData } from '../tables/customers.ts';
 import { id, MAX, record, text } from '../schemas.ts';
-import type { ApiContext } from './context.ts';
+import type { Api, ApiContext } from './context.ts';
 import { REFUSALS, TEXTS } from './texts.ts';
 
-/** Fields of a customer record that must be texts when present, with their longest length. */
-const TEXT_FIELDS: Record<string, number> = {
-  company: MAX.text,
-  kvk_nr: MAX.text,
-  btw_nr: MAX.text,
-  address: MAX.text,
-  zipcode: MAX.zipcode,
-  city: MAX.text,
-  country: MAX.text,
-  phone: MAX.text,
-  email: MAX.email,
-  email_invoice: MAX.email,
-  firstname: MAX.text,
-  lastname: MAX.text,
-};
-
+/** A customer record: its texts with their longest length. */
 const CUSTOMER = record({
   id,
-  ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([name, max]) => [name, text(max)])),
+  company: text(MAX.text),
+  kvk_nr: text(MAX.text),
+  btw_nr: text(MAX.text),
+  address: text(MAX.text),
+  zipcode: text(MAX.zipcode),
+  city: text(MAX.text),
+  country: text(MAX.text),
+  phone: text(MAX.text),
+  email: text(MAX.email),
+  email_invoice: text(MAX.email),
+  firstname: text(MAX.text),
+  lastname: text(MAX.text),
 });
+const BODY = record({}, { customer: CUSTOMER });
 
-export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function customerRoutes(app: Api, ctx: ApiContext): void {
   const { sql, limits } = ctx;
 
   app.get<{ Params: { id: string } }>('/customers/:id', LOGIN, async (request) => {
@@ -59,41 +48,38 @@ export function customerRoutes(app: FastifyInstance, ctx: ApiContext): void {
     '/customers',
     {
       // Only a change of an existing customer needs a login; an unreadable id is refused below.
+      // The rule runs after the schema: the body is a checked one.
       config: {
-        login: (request) => typeof idValue(recordField(bodyOf(request), 'customer').id) === 'number',
+        login: (request: FastifyRequest) =>
+          typeof idValue((request.body as Static<typeof BODY>).customer.id) === 'number',
       },
-      schema: { body: record({ customer: CUSTOMER }, ['customer']) },
+      schema: { body: BODY },
     },
     async (request, reply) => {
-      const customer = recordField(bodyOf(request), 'customer');
+      const { customer } = request.body;
       const id = idValue(customer.id);
       if (id === 'invalid') throw badRequest(REFUSALS.notAnId('customer.id'));
       if (id === null) {
-        requiredText(customer, 'company');
-        checkAddress(requiredText(customer, 'email'), 'email');
-        checkAddress(optionalText(customer, 'email_invoice') ?? '', 'email_invoice', true);
+        filled(customer.company, 'company');
+        checkAddress(filled(customer.email, 'email'), 'email');
+        checkAddress(customer.email_invoice ?? '', 'email_invoice', true);
         if (limits.requestPerAddress.take(addressKey(request.ip)))
           return reply.code(429).send({ error: TEXTS.tooManyRequests });
-        const data = omit(customer, ['id', 'HTTP_X_AUTHORIZATION']);
+        const data = omit(customer, ['id', TOKEN_FIELD]);
         // Step 2 (register) must follow within the request's lifetime, or the request expires.
-        const created = sql(
-          'INSERT INTO customers (data, created_at, from_request, open_until_ms) VALUES (?, ?, 1, ?)',
-        ).run(JSON.stringify(data), nowIso(), ctx.now() + ctx.lifetimes.accountRequestMs).lastInsertRowid;
-        return customerAccount(sql, Number(created));
+        const created = insertRequest(sql, data, ctx.now() + ctx.lifetimes.accountRequestMs);
+        return customerAccount(sql, created);
       }
       const me = request.caller;
       const account = customerAccount(sql, id);
       if (!account) throw new HttpError(404, 'unknown customer');
       if (id !== me.customer_id) throw new HttpError(404, 'unknown customer');
-      const emailInvoice = optionalText(customer, 'email_invoice');
+      const emailInvoice = customer.email_invoice ?? undefined;
       if (emailInvoice !== undefined) {
         // Empty: the company has no invoice address (the order notices then go to its e-mail).
         checkAddress(emailInvoice, 'email_invoice', true);
         const data = omit(account, ['id']);
-        sql('UPDATE customers SET data = ? WHERE id = ?').run(
-          JSON.stringify({ ...data, email_invoice: emailInvoice }),
-          id,
-        );
+        setCustomerData(sql, id, { ...data, email_invoice: emailInvoice });
       }
       return customerAccount(sql, id);
     },

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso } from '../db.ts';
-import { badRequest, bodyOf, HttpError, optionalText, requestToken, requiredText } from '../http.ts';
+import type { FastifyRequest } from 'fastify';
+import { badRequest, filled, HttpError, requestToken } from '../http.ts';
 import { issueNotMeLink } from '../account-links.ts';
 import {
   notMeLink,
@@ -14,17 +13,28 @@ import { addressKey, nameKey } from '../limits.ts';
 import { normalizeName, sameName } from '../names.ts';
 import { PASSWORD_TEXTS, passwordProblem } from '../passwords.ts';
 import { userById, userByName } from '../records.ts';
-import { bodySchema, MAX, text } from '../schemas.ts';
+import { resetLinkLive, resetLinkUser, takeResetLink } from '../tables/reset-tokens.ts';
+import { setPasswordHash } from '../tables/users.ts';
+import { bodySchema, MAX, record, text } from '../schemas.ts';
 import { hashToken, newToken } from '../security.ts';
-import type { ApiContext } from './context.ts';
+import type { Static } from 'typebox';
+import type { Api, ApiContext } from './context.ts';
 import { TEXTS } from './texts.ts';
 
+const RESET_BODY = record({
+  password: text(MAX.password),
+  check: text(MAX.password),
+  forgot_password_token: text(MAX.token),
+  username: text(MAX.email),
+  emailaddress: text(MAX.email),
+});
+
 /** The token of a mailed link, when the new password is set through one. */
-const linkToken = (request: FastifyRequest): string | undefined =>
-  optionalText(bodyOf(request), 'forgot_password_token')?.trim() || undefined;
+const linkToken = (body: Static<typeof RESET_BODY>): string | undefined =>
+  body.forgot_password_token?.trim() || undefined;
 
 /** Asking for a password link, and setting a new password: through a link, or logged in. */
-export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function passwordRoutes(app: Api, ctx: ApiContext): void {
   const { db, sql, sessions, limits, outbox, passwords } = ctx;
   /** The notice of a new password, to the address in use, with its "Dit was ik niet" link. */
   const changedNotice = (userId: number) => {
@@ -43,8 +53,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
     '/forgotpassword',
     bodySchema({ username: text(MAX.email), email: text(MAX.email), password: text(MAX.password) }),
     async (request, reply) => {
-      const body = bodyOf(request);
-      const username = normalizeName(requiredText(body, 'username'));
+      const username = normalizeName(filled(request.body.username, 'username'));
       if (limits.forgotPerAddress.take(addressKey(request.ip)))
         return reply.code(429).send({ error: TEXTS.tooManyRequests });
       // Past a few mails an hour for one name the answer stays the same, but no mail goes out.
@@ -67,20 +76,18 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
     '/resetpassword',
     {
       // Through a mailed link the link is the proof; otherwise the user must be logged in.
-      config: { login: (request) => linkToken(request) === undefined },
-      ...bodySchema({
-        password: text(MAX.password),
-        check: text(MAX.password),
-        forgot_password_token: text(MAX.token),
-        username: text(MAX.email),
-        emailaddress: text(MAX.email),
-      }),
+      // The rule runs after the schema: the body is a checked one.
+      config: {
+        login: (request: FastifyRequest) =>
+          linkToken(request.body as Static<typeof RESET_BODY>) === undefined,
+      },
+      schema: { body: RESET_BODY },
     },
     async (request, reply) => {
-      const body = bodyOf(request);
-      const password = optionalText(body, 'password') ?? '';
-      const check = optionalText(body, 'check') ?? '';
-      const resetToken = linkToken(request);
+      const { body } = request;
+      const password = body.password ?? '';
+      const check = body.check ?? '';
+      const resetToken = linkToken(body);
       const checkPassword = () => {
         if (password !== check) throw badRequest(PASSWORD_TEXTS.mismatch);
         const problem = passwordProblem(password);
@@ -92,39 +99,30 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
         limits.passwordChangesPerUser.take(String(userId));
       if (resetToken) {
         const resetHash = hashToken(resetToken);
-        const linkLive = () =>
-          sql('SELECT 1 FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(
-            resetHash,
-            ctx.now(),
-          ) !== undefined;
+        const linkLive = () => resetLinkLive(sql, resetHash, ctx.now());
         const invalid = () => new HttpError(401, 'the link is not valid or has expired');
-        const linked = sql('SELECT user_id FROM reset_tokens WHERE token_hash = ?').get(resetHash) as
-          { user_id: number } | undefined;
-        if (!linked || !linkLive()) throw invalid();
+        const linked = resetLinkUser(sql, resetHash);
+        if (linked === undefined || !linkLive()) throw invalid();
         checkPassword();
-        if (overLimit(linked.user_id)) return reply.code(429).send({ error: TEXTS.tooManyRequests });
+        if (overLimit(linked)) return reply.code(429).send({ error: TEXTS.tooManyRequests });
         // Checked again at the hash's turn: of many uses queued at once, only the first is hashed.
         const hash = await passwords.hash(password, linkLive);
         if (hash === undefined) throw invalid();
         // Taking the link and setting the password are one step: of two uses at once, one wins.
         const userId = db.transaction(() => {
-          const row = sql(
-            `UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-             RETURNING user_id`,
-          ).get(nowIso(), resetHash, ctx.now()) as { user_id: number } | undefined;
-          if (!row) return undefined;
-          sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-          sql('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(row.user_id);
-          sessions.endAllOf(row.user_id);
+          const user = takeResetLink(sql, resetHash, ctx.now());
+          if (user === undefined) return undefined;
+          setPasswordHash(sql, user, hash);
+          sessions.endAllOf(user);
           redactDeadLinks(sql, ctx.now());
-          return row.user_id;
+          return user;
         })();
         if (userId === undefined) throw invalid();
         outbox.later(() => changedNotice(userId));
         return { result: TEXTS.passwordChanged };
       }
       const me = request.caller;
-      const username = requiredText(body, 'username');
+      const username = filled(body.username, 'username');
       // The app sends the login name it held before a change saved in the same step.
       if (![me.username, me.previous_username ?? ''].some((name) => name && sameName(name, username)))
         throw new HttpError(403, 'username does not match the login');
@@ -136,7 +134,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (hash === undefined) throw new HttpError(401, 'login required');
       // The session that changed the password goes on; every other login of the user ends.
       db.transaction(() => {
-        sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
+        setPasswordHash(sql, me.id, hash);
         sessions.endAllOf(me.id, token);
       })();
       outbox.later(() => changedNotice(me.id));

@@ -1,19 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { readNumber } from '../../../src/core/pricing';
-import {
-  badRequest,
-  bodyOf,
-  checkNumeric,
-  HttpError,
-  idValue,
-  type Json,
-  optionalText,
-  recordField,
-} from '../http.ts';
+import { Type } from 'typebox';
+import { readNumber } from '#shared/pricing';
+import { badRequest, checkNumeric, HttpError, idValue } from '../http.ts';
 import { LOGIN } from '../plugins/login.ts';
 import {
   figuresDiffer,
-  type GlassTypeRow,
   lineRefusal,
   type LineFigures,
   orderAmounts,
@@ -23,7 +13,8 @@ import {
 import { currentQuote, issueQuote, linesKey, quoteAnswer, quotedMatch } from '../quotes.ts';
 import { amount, id, MAX, record, text } from '../schemas.ts';
 import type { QuoteSettings } from '../settings.ts';
-import type { ApiContext } from './context.ts';
+import { glassTypeById } from '../tables/glass-types.ts';
+import type { Api, ApiContext } from './context.ts';
 
 const LINE_NUMBERS = [
   'size_length',
@@ -41,13 +32,19 @@ const LINE = record({
   product_id: id,
   uuid: text(MAX.uuid),
   glasstype: text(MAX.text),
-  ...Object.fromEntries(LINE_NUMBERS.map((name) => [name, amount])),
+  size_length: amount,
+  size_width: amount,
+  amount,
+  boxes: amount,
+  total_price: amount,
+  priceM2: amount,
+  m2: amount,
+  lineTotalM2: amount,
 });
 
 const QUOTE_TEXTS = {
   noCalculation: 'Een offerte hoort bij een calculatie: de uuid van de calculatie ontbreekt',
   noLines: 'Een offerte heeft minstens één regel',
-  tooManyLines: (max: number) => `Een offerte heeft hoogstens ${max} regels`,
   line: (index: number, reason: string) => `Regel ${index + 1}: ${reason}`,
 } as const;
 
@@ -61,40 +58,35 @@ export interface QuoteRouteSettings extends QuoteSettings {
  * one whose figures differ is refused, as an order line is. The same calculation with the same
  * postcode and lines, while its quote holds, gets that quote again; otherwise a new one.
  */
-export function quoteRoutes(app: FastifyInstance, ctx: ApiContext, settings: QuoteRouteSettings): void {
+export function quoteRoutes(app: Api, ctx: ApiContext, settings: QuoteRouteSettings): void {
   const { db, sql, pricing } = ctx;
+  // Past the most lines the schema refuses the quote (errors.ts words it).
   const body = record(
+    {},
     {
       quote: record({
         uuid: text(MAX.uuid),
         reference: text(MAX.text),
         zipcode: text(MAX.zipcode),
-        lines: { type: 'array', maxItems: settings.maxLines, items: LINE },
+        lines: Type.Array(LINE, { maxItems: settings.maxLines }),
       }),
     },
-    ['quote'],
   );
 
   app.post('/quotes', { ...LOGIN, schema: { body } }, async (request) => {
     const me = request.caller;
-    const quote = recordField(bodyOf(request), 'quote');
-    const uuid = optionalText(quote, 'uuid')?.trim();
+    const { quote } = request.body;
+    const uuid = quote.uuid?.trim();
     if (!uuid) throw badRequest(QUOTE_TEXTS.noCalculation);
-    const reference = optionalText(quote, 'reference') ?? '';
-    const zipcode = optionalText(quote, 'zipcode') ?? '';
-    const sent = Array.isArray(quote.lines) ? (quote.lines as Json[]) : [];
+    const reference = quote.reference ?? '';
+    const zipcode = quote.zipcode ?? '';
+    const sent = quote.lines ?? [];
     if (sent.length === 0) throw badRequest(QUOTE_TEXTS.noLines);
-    if (sent.length > settings.maxLines) throw badRequest(QUOTE_TEXTS.tooManyLines(settings.maxLines));
 
     const today: LineFigures[] = sent.map((line, index) => {
       const refuse = (reason: string) => badRequest(QUOTE_TEXTS.line(index, reason));
       checkNumeric(line, LINE_NUMBERS);
-      const productId = idValue(line.product_id);
-      const glass =
-        typeof productId === 'number'
-          ? (sql('SELECT id, glastype, price, boxquantity FROM glass_types WHERE id = ?').get(productId) as
-              GlassTypeRow | undefined)
-          : undefined;
+      const glass = glassTypeById(sql, idValue(line.product_id));
       if (!glass) throw refuse(REFUSED.glassType);
       const refusal = lineRefusal(line, pricing.maxPlate);
       if (refusal) throw refuse(refusal);

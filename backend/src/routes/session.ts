@@ -1,27 +1,26 @@
-import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { accountRecord } from '../account-links.ts';
 import { cookieValue, DEVICE_COOKIE } from '../devices.ts';
-import { bodyOf, HttpError, idValue, optionalText, requestToken } from '../http.ts';
+import { HttpError, idValue, requestToken } from '../http.ts';
 import { addressKey, nameKey } from '../limits.ts';
 import { normalizeName } from '../names.ts';
 import { HashesBusy, type Verdict } from '../passwords.ts';
 import { userByName } from '../records.ts';
+import { replacePasswordHash } from '../tables/users.ts';
 import { bodySchema, id, MAX, text } from '../schemas.ts';
-import type { ApiContext } from './context.ts';
+import type { Api, ApiContext } from './context.ts';
 import { TEXTS } from './texts.ts';
 
 /** Logging in, checking a stored login, logging out. */
-export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function sessionRoutes(app: Api, ctx: ApiContext): void {
   const { sql, sessions, limits, passwords, devices } = ctx;
 
   app.post(
     '/login',
     bodySchema({ username: text(MAX.email), password: text(MAX.password) }),
     async (request, reply) => {
-      const body = bodyOf(request);
-      const username = normalizeName(optionalText(body, 'username') ?? '');
-      const password = optionalText(body, 'password') ?? '';
+      const username = normalizeName(request.body.username ?? '');
+      const password = request.body.password ?? '';
       const name = nameKey(username);
       const address = addressKey(request.ip);
       const user = username ? userByName(sql, username) : undefined;
@@ -66,12 +65,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
           if (err instanceof HashesBusy) return undefined;
           throw err;
         });
-        if (hash)
-          sql('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-            hash,
-            user.id,
-            user.password_hash,
-          );
+        if (hash) replacePasswordHash(sql, user.id, user.password_hash, hash);
       }
       const token = sessions.start(user.id);
       reply.header(
@@ -87,21 +81,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
   );
 
   app.post('/check_login_token', bodySchema({ user_id: id, token: text(MAX.token) }), async (request) => {
-    const body = bodyOf(request);
-    const token = optionalText(body, 'token');
+    const token = request.body.token ?? undefined;
     const user = sessions.user(token);
-    const userId = idValue(body.user_id);
+    const userId = idValue(request.body.user_id);
     if (!user || !token || userId !== user.id) throw new HttpError(401, 'login not valid');
     return { token };
   });
 
   // The login to end is named in the body (`login_token`), so this operation reads its own token.
   app.post('/logout', bodySchema({ user_id: id, login_token: text(MAX.token) }), async (request) => {
-    const body = bodyOf(request);
-    const token = optionalText(body, 'login_token') || requestToken(request);
+    const token = request.body.login_token || requestToken(request);
     const user = sessions.user(token);
     if (!user || !token) throw new HttpError(401, 'login required');
-    const userId = idValue(body.user_id);
+    const userId = idValue(request.body.user_id);
     if (userId !== null && userId !== user.id) throw new HttpError(403, 'not your login');
     sessions.end(token);
     return { result: TEXTS.loggedOut };
