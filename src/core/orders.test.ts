@@ -7,6 +7,7 @@ import {
   isArchived,
   isoWeek,
   linesOf,
+  boxesKey,
   newOrderHead,
   orderAsPriced,
   orderLinesOf,
@@ -171,7 +172,16 @@ describe('records the app sends', () => {
 
   it('lines of an order: a list of records, else none', () => {
     expect(linesOf(order({ orderLines: '' }))).toEqual([]);
+    expect(linesOf(order({ orderLines: undefined }))).toEqual([]);
     expect(linesOf(order({ orderLines: [{ glastype: 'A' }, null as never] }))).toEqual([{ glastype: 'A' }]);
+  });
+
+  it.each([
+    [1, '_BOX'],
+    ['2', '_BOXES'],
+    [undefined, '_BOX'],
+  ])('%j boxes read as %s', (boxes, key) => {
+    expect(boxesKey({ boxes })).toBe(key);
   });
 
   it('an order kept once its lines are taken has the amounts of its calculation as priced now', () => {
