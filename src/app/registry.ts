@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { AppContext } from '../screen/context';
 import type { NavParams, PageName } from '../screen/navigation';
+import type { TextKey } from '../contract/text-key';
 
 /** What every screen class offers the nav: construction with the context and its parameters, then init(). */
 export interface Screen {
@@ -20,7 +21,7 @@ export interface PageEntry {
   segment: string;
   link: LinkKind;
   /** Catalogue key of the page title. */
-  titleKey: string;
+  titleKey: TextKey;
   /** Loads the screen class and its view; pages other than the first load lazily. */
   load: () => Promise<{ screen: ScreenClass; view: Component }>;
 }

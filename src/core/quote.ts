@@ -9,6 +9,7 @@ import { type Entry, formatAmount, grandTotalText, isTransportKnown } from './pr
 import type { Calculation, CalculationLine, CustomerAccount } from './records';
 import { type QuoteSettings, validDaysSetting } from './quote-settings';
 import type { Quote, QuoteRow } from '../contract/quote';
+import type { TextLookup } from '../contract/text-key';
 
 export {
   DEFAULT_QUOTE_VALID_DAYS,
@@ -23,7 +24,7 @@ export interface QuoteInput {
   customer: CustomerAccount | undefined;
   settings: QuoteSettings;
   today: Date;
-  t: (key: string) => string;
+  t: TextLookup;
 }
 
 // Characters that Windows, macOS or Linux file systems refuse in a name, and control characters.

@@ -3,15 +3,13 @@
  * records and a text lookup, tested on their own; the screen class holds the state (the marks, the
  * texts) and calls them.
  */
+import type { TextKey, TextLookup } from '../../contract/text-key';
 import type { Order, OrderLine } from '../../core/records';
 import { hasId } from '../../core/helpers';
 import { formatAmount } from '../../core/pricing';
 import { addStringNumbers, orderState, orderTotal, plannedDelivery, transportShown } from '../../core/orders';
 import type { OrderMark } from '../../core/orders-seen';
 import { placedAt, timelineOf } from '../../core/order-timeline';
-
-/** The catalogue's text for a key. */
-export type Lookup = (key: string) => string;
 
 /** One step of an order's timeline in the overlay: a state, or a planned delivery set. */
 export interface TimelineRow {
@@ -23,7 +21,7 @@ export interface TimelineRow {
 
 /** One of the order's own fields in the overlay, by its catalogue label. */
 export interface OrderField {
-  key: string;
+  key: TextKey;
   value: string;
   /** A number, a moment or a phone number: read on one line, never broken at its hyphen. */
   whole: boolean;
@@ -35,7 +33,7 @@ export function orderKey(order: Order, index: number): string | number {
 }
 
 /** The state text, or nothing for a status outside 0 to 6. */
-export function stateText(order: Pick<Order, 'status'>, t: Lookup): string {
+export function stateText(order: Pick<Order, 'status'>, t: TextLookup): string {
   const state = orderState(order);
   return state ? t(state.key) : '';
 }
@@ -55,13 +53,13 @@ export function transportText(order: Order): string {
 }
 
 /** The chip on the order's row: "Gewijzigd", "Nieuw", or none. */
-export function markText(mark: OrderMark | undefined, t: Lookup): string {
+export function markText(mark: OrderMark | undefined, t: TextLookup): string {
   if (!mark) return '';
   return t(mark.kind === 'new' ? '_NEW' : '_CHANGED');
 }
 
 /** "Status was: ..." for an order whose state changed since the last look; else empty. */
-export function statusWas(mark: OrderMark | undefined, t: Lookup): string {
+export function statusWas(mark: OrderMark | undefined, t: TextLookup): string {
   if (mark?.kind !== 'changed' || !('status' in mark.was)) return '';
   // A status outside the seven states has no text to name it by: the chip alone says it changed.
   const was = stateText({ status: mark.was.status }, t);
@@ -69,7 +67,7 @@ export function statusWas(mark: OrderMark | undefined, t: Lookup): string {
 }
 
 /** "Levering was: ..." for an order whose planned delivery changed since the last look; else empty. */
-export function deliveryWas(mark: OrderMark | undefined, t: Lookup): string {
+export function deliveryWas(mark: OrderMark | undefined, t: TextLookup): string {
   if (mark?.kind !== 'changed' || !('delivery' in mark.was)) return '';
   const was = plannedDelivery({ delivery_time: mark.was.delivery ?? null }, t);
   return `${t('_DELIVERY_WAS')}${was}`;
@@ -79,7 +77,7 @@ export function deliveryWas(mark: OrderMark | undefined, t: Lookup): string {
  * The order's states and planned deliveries with their moments, oldest first; undefined without
  * a history. A planned delivery taken away shows what the planned delivery became: the requested week.
  */
-export function timelineRows(order: Order, t: Lookup): TimelineRow[] | undefined {
+export function timelineRows(order: Order, t: TextLookup): TimelineRow[] | undefined {
   return timelineOf(order)?.map((e) =>
     e.kind === 'state'
       ? { kind: e.kind, text: stateText({ status: e.status }, t), at: e.at, current: e.current }

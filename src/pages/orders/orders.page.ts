@@ -1,3 +1,4 @@
+import type { TextKey } from '../../contract/text-key';
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
@@ -35,7 +36,7 @@ export class OrdersPage {
   failedConnectionString = '';
   private text: (field: 'failedConnectionString') => string = () => '';
   /** The catalogue's text now, for the view helpers (orders-view.ts). */
-  private readonly t = (key: string): string => this.ctx.texts.t(key);
+  private readonly t = (key: TextKey): string => this.ctx.texts.t(key);
   /** The full list prepared for searching: built shortly after a load, or at the first keystroke. */
   private searchIndex: SearchIndex<Order> | undefined = undefined;
   /**
@@ -252,7 +253,7 @@ export class OrdersPage {
    * opened in the editor, which tells once what changed (glass types left out, prices).
    */
   async orderAgain(order: Order): Promise<void> {
-    const t = (key: string) => this.ctx.texts.t(key);
+    const t = this.t;
     const gv = this.ctx.globalVar;
     const result = calculationFromOrder(order, this.ctx.ids.uuid(), {
       glassTypes: read(this.ctx.store, KEY_TABLE.glassTypes, this.ctx.log) ?? [],
