@@ -101,7 +101,6 @@ const nav = new WebNav<NavParamsMap>(
 Object.assign(ctx, {
   globalVar,
   store,
-  credentials,
   services,
   calculationsStore,
   session: new Session({ store, credentials, cookies, user: services.user, log }),
@@ -109,7 +108,6 @@ Object.assign(ctx, {
   nav,
   menu: new IonicMenu(log),
   overlays,
-  cookies,
   device,
   clock,
   ids: new WebIds(),

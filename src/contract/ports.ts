@@ -159,8 +159,6 @@ export interface Device {
   openedAt(): string;
   /** Leaves the app. */
   exitApp(): void;
-  /** Opens the phone's dialler with the number. */
-  dial(phone: string): void;
 }
 
 /** Keys for records made on the device, so that a second send of one is recognised. */

@@ -212,14 +212,6 @@ export function headComplete(head: OrderHead): boolean {
   );
 }
 
-/** The order lines of a calculation: deep copies of its lines, each with the order's id and week. */
-export function orderLinesOf(calculation: Calculation, orderId: number | string, week: string): OrderLine[] {
-  const lines: unknown[] = Array.isArray(calculation.lines) ? calculation.lines : [];
-  return lines
-    .filter((l): l is CalculationLine => typeof l === 'object' && l !== null)
-    .map((line) => orderLineOf(line, orderId, week));
-}
-
 /**
  * One order line: a deep copy of the calculation line with the order's id, its week and a null
  * state; with the device's key of the line when given, so a line sent again is stored once.
