@@ -33,9 +33,15 @@ test('an order the supplier moved stays marked until its details are opened; its
   // The first visit ever has nothing to compare with.
   await expect(page.locator('.order-chip')).toHaveCount(0);
   const orders = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('korvane_orders') ?? '[]') as { id: number; reference: string }[],
+    () =>
+      JSON.parse(localStorage.getItem('korvane_orders') ?? '[]') as {
+        id: number;
+        reference: string;
+        delivery_requested_week: string;
+      }[],
   );
-  const id = orders.find((o) => o.reference === 'Badkamer Hoofdstraat')!.id;
+  // The seed dates its orders from today: the requested week is read, not written down.
+  const { id, delivery_requested_week: week } = orders.find((o) => o.reference === 'Badkamer Hoofdstraat')!;
   await openFromMenu(page, 'Calculaties');
 
   adminOn(backend, 'set-delivery-time', String(id), 'Donderdag 2 april');
@@ -69,7 +75,7 @@ test('an order the supplier moved stays marked until its details are opened; its
   await row.tap();
   const overlay = page.getByRole('dialog', { name: 'Badkamer Hoofdstraat' });
   await expect(overlay).toContainText('Status was: Bestelling geaccepteerd');
-  await expect(overlay).toContainText('Levering was: Week 16/17');
+  await expect(overlay).toContainText(`Levering was: ${week}`);
   const timeline = overlay.getByRole('list', { name: 'Status' });
   await expect(timeline.getByRole('listitem').first()).toContainText('Bestelling ontvangen');
   await expect(timeline.getByRole('listitem').first()).toContainText(MOMENT);
