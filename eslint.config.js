@@ -26,8 +26,9 @@ const SHARED = `{${Object.values(JSON.parse(readFileSync(`${root}/package.json`,
  */
 const LAYERS = [
   {
+    // The catalogue for its keys only (TextKey): a type import, so no text enters the bundle.
     layer: 'src/contract',
-    may: [],
+    may: ['src/assets/i18n/*.json'],
     why: 'contract holds the ports and the shapes they carry, which every layer above reads',
   },
   { layer: 'src/core', may: ['src/contract'], why: 'core holds the system rules over the ports' },

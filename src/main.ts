@@ -112,7 +112,6 @@ const nav = new WebNav<NavParamsMap>(
 Object.assign(ctx, {
   globalVar,
   store,
-  credentials,
   services,
   calculationsStore,
   session: new Session({ store, credentials, cookies, user: services.user, log }),
@@ -120,7 +119,6 @@ Object.assign(ctx, {
   nav,
   menu: new IonicMenu(log),
   overlays,
-  cookies,
   device,
   clock,
   ids: new WebIds(),

@@ -400,7 +400,6 @@ class FakeDevice implements Device {
   address = '';
   exited = 0;
   splashHidden = 0;
-  dialled: string[] = [];
   private resolveReady!: () => void;
   private readyPromise = new Promise<void>((r) => (this.resolveReady = r));
   languageTag(): string | undefined {
@@ -431,9 +430,6 @@ class FakeDevice implements Device {
   }
   exitApp(): void {
     this.exited++;
-  }
-  dial(phone: string): void {
-    this.dialled.push(phone);
   }
   /** Presses the hardware back button (nothing happens before a handler is installed). */
   pressBack(): void {
@@ -475,11 +471,12 @@ export async function flush(rounds = 5): Promise<void> {
 export interface TestContext extends AppContext {
   backend: FakeBackend;
   store: FakeStore;
+  /** The credential store and cookies behind the session, for tests to seed and inspect. */
   credentials: FakeCredentialStore;
+  cookies: FakeCookies;
   overlays: FakeOverlays;
   nav: FakeNav;
   menu: FakeMenu;
-  cookies: FakeCookies;
   clock: FakeClock;
   device: FakeDevice;
   log: FakeLog;

@@ -40,6 +40,8 @@ describe('an import against the layers fails lint', () => {
     ['src/core/x.ts', "import { ConsoleLog } from '../platform/log.web';", LAYERS],
     ['src/core/x.ts', "import { ref } from 'vue';", LIBRARIES],
     ['src/contract/x.ts', "import type { Calculation } from '../core/records';", LAYERS],
+    // Of the assets, contract reads the catalogue's keys alone.
+    ['src/contract/x.ts', "import icon from '../assets/imgs/icon.png';", LAYERS],
     ['src/platform/x.ts', "import { readJson } from '../core/store';", LAYERS],
     ['src/platform/x.ts', "import { Api } from '../services/api';", LAYERS],
     ['src/platform/sub/x.ts', "import { TOAST_MS } from '../../screen/context';", LAYERS],
@@ -79,6 +81,7 @@ describe('an import the layers allow passes', () => {
       'src/platform/x.ts',
       "import { scrubToken } from '../contract/scrub';\nimport { MENU_ID } from '../contract/ports';",
     ],
+    ['src/contract/x.ts', "import type catalogue from '../assets/i18n/nl.json';"],
     ['src/services/x.ts', "import { readJson } from '../core/store';"],
     ['src/screen/x.ts', "import type { Services } from '../services/services';"],
     [

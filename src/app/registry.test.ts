@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { PageName } from '../screen/navigation';
 import { PAGES, pageAt, type LinkKind } from './registry';
 
@@ -23,10 +21,6 @@ vi.mock('../pages/terms-and-conditions/TermsAndConditionsView.vue', () => ({
   default: { folder: 'terms-and-conditions' },
 }));
 
-const catalogue = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../assets/i18n/nl.json', import.meta.url)), 'utf8'),
-) as Record<string, string>;
-
 const entries = Object.entries(PAGES) as [PageName, (typeof PAGES)[PageName]][];
 
 describe('page registry', () => {
@@ -34,7 +28,6 @@ describe('page registry', () => {
     const { screen, view } = await page.load();
     expect(screen.name).toBe(name);
     expect(view).toEqual({ folder: page.segment });
-    expect(catalogue[page.titleKey]).toBeTruthy();
   });
 
   it('gives every page a segment of its own that an address carries unchanged', () => {

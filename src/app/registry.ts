@@ -19,8 +19,6 @@ export interface PageEntry {
   /** Deep-link path segment. */
   segment: string;
   link: LinkKind;
-  /** Catalogue key of the page title. */
-  titleKey: string;
   /** Loads the screen class and its view; pages other than the first load lazily. */
   load: () => Promise<{ screen: ScreenClass; view: Component }>;
 }
@@ -41,7 +39,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   AccountRequestPage: {
     segment: 'account-request',
     link: 'visitor',
-    titleKey: '_LOGIN_REGISTER',
     load: () =>
       pair(
         import('../pages/account-request/account-request.page'),
@@ -52,7 +49,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   CalculationCreatePage: {
     segment: 'calculation-create',
     link: 'none',
-    titleKey: '_CREATE_CALCULATION',
     load: () =>
       pair(
         import('../pages/calculation-create/calculation-create.page'),
@@ -63,7 +59,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   CalculationsPage: {
     segment: 'calculations',
     link: 'user',
-    titleKey: '_CALCULATIONS',
     load: () =>
       pair(
         import('../pages/calculations/calculations.page'),
@@ -74,7 +69,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   ForgottenpswdPage: {
     segment: 'forgottenpswd',
     link: 'visitor',
-    titleKey: '_FORGOTPSWD_WELCOM',
     load: () =>
       pair(
         import('../pages/forgottenpswd/forgottenpswd.page'),
@@ -85,14 +79,12 @@ export const PAGES: Record<PageName, PageEntry> = {
   LoginPage: {
     segment: 'login',
     link: 'none',
-    titleKey: '_LOGIN_HEADER',
     load: () =>
       pair(import('../pages/login/login.page'), import('../pages/login/LoginView.vue'), (m) => m.LoginPage),
   },
   LogoutPage: {
     segment: 'logout',
     link: 'none',
-    titleKey: '_LOGOUT',
     load: () =>
       pair(
         import('../pages/logout/logout.page'),
@@ -103,7 +95,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   MyAccountPage: {
     segment: 'my-account',
     link: 'user',
-    titleKey: '_MYACCOUNT',
     load: () =>
       pair(
         import('../pages/my-account/my-account.page'),
@@ -114,7 +105,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   OrdersPage: {
     segment: 'orders',
     link: 'user',
-    titleKey: '_ORDERS',
     load: () =>
       pair(
         import('../pages/orders/orders.page'),
@@ -125,7 +115,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   OrderInsightPage: {
     segment: 'order-insight',
     link: 'none',
-    titleKey: '_ORDER_INSIGHT',
     load: () =>
       pair(
         import('../pages/order-insight/order-insight.page'),
@@ -136,7 +125,6 @@ export const PAGES: Record<PageName, PageEntry> = {
   TermsAndConditionsPage: {
     segment: 'terms-and-conditions',
     link: 'visitor',
-    titleKey: '_TERMS',
     load: () =>
       pair(
         import('../pages/terms-and-conditions/terms-and-conditions.page'),

@@ -1,6 +1,7 @@
 import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
 import type { PageName } from '../screen/navigation';
+import type { TextKey } from '../contract/text-key';
 import type { UserDetails } from '../core/records';
 import { KEY_TABLE, write } from '../core/store';
 import { hasValue } from '../core/helpers';
@@ -23,7 +24,7 @@ export interface ShellPorts {
 
 export const SPLASH_DELAY_MS = 1000;
 
-const MENU: { key: string; component: PageName }[] = [
+const MENU: { key: TextKey; component: PageName }[] = [
   { key: '_CALCULATIONS', component: 'CalculationsPage' },
   { key: '_ORDERS', component: 'OrdersPage' },
   { key: '_MYACCOUNT', component: 'MyAccountPage' },

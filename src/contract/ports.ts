@@ -4,6 +4,7 @@
  * adapters.
  */
 import type { Quote } from './quote';
+import type { TextKey } from './text-key';
 
 /**
  * Each page's parameters by page name. The nav knows no page of its own: the screens' map is
@@ -158,8 +159,6 @@ export interface Device {
   openedAt(): string;
   /** Leaves the app. */
   exitApp(): void;
-  /** Opens the phone's dialler with the number. */
-  dial(phone: string): void;
 }
 
 /** Keys for records made on the device, so that a second send of one is recognised. */
@@ -184,9 +183,9 @@ export interface Log {
 /** Text lookup in the loaded catalogue. */
 export interface Texts {
   /** The text now: current language, then "en", then the key ('' before any catalogue is loaded). */
-  t(key: string): string;
+  t(key: TextKey): string;
   /** The text once a catalogue is loaded (at once when one already is). */
-  fetch(key: string): Promise<string>;
+  fetch(key: TextKey): Promise<string>;
 }
 
 /** What became of a quote: shared, downloaded, the share sheet closed by the user, or not made. */

@@ -29,6 +29,7 @@ import {
 } from './quote';
 import type { Calculation, CalculationLine, CustomerAccount, OwnLine } from './records';
 import type { Quote } from '../contract/quote';
+import type { TextLookup } from '../contract/text-key';
 
 /** The buyer's count of its quotes on this device: the year, and the last number given in it. */
 export interface QuoteCounter {
@@ -72,7 +73,7 @@ export interface ClientQuoteInput {
   /** The buyer's quote number (nextClientQuoteNumber). */
   number: string;
   today: Date;
-  t: (key: string) => string;
+  t: TextLookup;
 }
 
 const ownLineFigures = (line: OwnLine, i: number): { quantity: number; unit: Cents } => {

@@ -4,10 +4,10 @@ import { type FormField, checkFields, formPasses, requiredMark } from './form';
 type Field = 'name' | 'city' | 'country' | 'notes';
 const atLeast3 = (text: string) => text.length >= 3;
 const FIELDS: readonly FormField<Field>[] = [
-  { field: 'name', key: '_NAME', rule: atLeast3 },
-  { field: 'city', key: '_CITY', rule: atLeast3, or: 'country' },
-  { field: 'country', key: '_COUNTRY', rule: atLeast3, or: 'city' },
-  { field: 'notes', key: '_NOTES', kind: 'multiline' },
+  { field: 'name', key: '_CUSTOMER_NAME', rule: atLeast3 },
+  { field: 'city', key: '_CUSTOMER_CITY', rule: atLeast3, or: 'country' },
+  { field: 'country', key: '_CUSTOMER_COUNTRY', rule: atLeast3, or: 'city' },
+  { field: 'notes', key: '_CUSTOMER_NOTES', kind: 'multiline' },
 ];
 const VALID: Record<Field, unknown> = { name: 'Anne', city: 'Delft', country: 'NL', notes: '' };
 

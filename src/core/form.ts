@@ -4,6 +4,8 @@
  * form by it. Adding a field to a form is adding its row.
  */
 
+import type { TextKey } from '../contract/text-key';
+
 /** The keyboard and control of a field: a one-line text field unless said. */
 export type InputKind = 'text' | 'email' | 'tel' | 'password' | 'multiline';
 
@@ -29,7 +31,7 @@ export interface FormField<F extends string = string> {
   /** The form's field the control is bound to. */
   field: F;
   /** Catalogue key of its label. */
-  key: string;
+  key: TextKey;
   /** Plain text when absent. */
   kind?: InputKind;
   /** "off" when absent. */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Calculation, Order } from './records';
+import type { Order } from './records';
 import {
   addStringNumbers,
   deliveryWeekOptions,
@@ -7,9 +7,10 @@ import {
   isArchived,
   isoWeek,
   linesOf,
+  boxesKey,
   newOrderHead,
   orderAsPriced,
-  orderLinesOf,
+  orderLineOf,
   orderState,
   orderTotal,
   plannedDelivery,
@@ -138,7 +139,7 @@ describe('records the app sends', () => {
     expect(headComplete({ ...head, customer_id: null as unknown as string })).toBe(false);
   });
 
-  it('order lines are copies with the order id, the week and a null status; the calculation is untouched', () => {
+  it('an order line is a copy with the order id, the week and a null status; the calculation line is untouched', () => {
     const line = {
       total_price: '175.00',
       priceM2: '25.00',
@@ -152,15 +153,7 @@ describe('records the app sends', () => {
       boxes: 1,
       extra: { kept: true },
     };
-    const calculation: Calculation = {
-      reference: 'K',
-      zipcode: '',
-      lines: [line, { ...line, amount: 60 }],
-      totalM2: 0,
-      totalGlassPrice: 0,
-      transportPrice: 0,
-    };
-    const lines = orderLinesOf(calculation, 42, 'Week 15/16');
+    const lines = [line, { ...line, amount: 60 }].map((l) => orderLineOf(l, 42, 'Week 15/16'));
     expect(lines).toEqual([
       { ...line, order_id: 42, delivery_requested_week: 'Week 15/16', status: null },
       { ...line, amount: 60, order_id: 42, delivery_requested_week: 'Week 15/16', status: null },
@@ -171,7 +164,16 @@ describe('records the app sends', () => {
 
   it('lines of an order: a list of records, else none', () => {
     expect(linesOf(order({ orderLines: '' }))).toEqual([]);
+    expect(linesOf(order({ orderLines: undefined }))).toEqual([]);
     expect(linesOf(order({ orderLines: [{ glastype: 'A' }, null as never] }))).toEqual([{ glastype: 'A' }]);
+  });
+
+  it.each([
+    [1, '_BOX'],
+    ['2', '_BOXES'],
+    [undefined, '_BOX'],
+  ])('%j boxes read as %s', (boxes, key) => {
+    expect(boxesKey({ boxes })).toBe(key);
   });
 
   it('an order kept once its lines are taken has the amounts of its calculation as priced now', () => {

@@ -8,6 +8,7 @@ import { fixed2, readNumber } from './pricing';
 import type { Calculation, CalculationLine, Numeric, Order, OrderLine } from './records';
 import { hasValue } from './helpers';
 import { type FormField, checkFields, formPasses } from './form';
+import type { TextKey, TextLookup } from '../contract/text-key';
 
 // ---- states ----
 
@@ -18,7 +19,7 @@ export type OrderStateIcon =
 export interface OrderState {
   status: number;
   /** Catalogue key of the state text. */
-  key: string;
+  key: TextKey;
   icon: OrderStateIcon;
 }
 
@@ -90,20 +91,23 @@ export function orderTotal(order: Order): string {
   return addStringNumbers(order.totalprice, transportShown(order));
 }
 
-/** Catalogue keys begin with "_" and are upper case. */
-const CATALOGUE_KEY = /^_[A-Z0-9_]+$/;
+/**
+ * Catalogue keys begin with "_" and are upper case. A value of that form is looked up as one; the
+ * lookup gives a key the catalogue lacks back as it is, so an unknown one still shows itself.
+ */
+const isKeyForm = (value: string): value is TextKey => /^_[A-Z0-9_]+$/.test(value);
 
 /**
  * The planned delivery to show: the supplier's delivery time, else the requested week, else
  * "unknown". A value that is a catalogue key shows the key's text; any other value shows as it is.
  */
-export function plannedDelivery(order: Order, t: (key: string) => string): string {
+export function plannedDelivery(order: Order, t: TextLookup): string {
   const value = hasValue(order.delivery_time)
     ? String(order.delivery_time)
     : hasValue(order.delivery_requested_week)
       ? String(order.delivery_requested_week)
       : '_UNKOWN';
-  if (!CATALOGUE_KEY.test(value)) return value;
+  if (!isKeyForm(value)) return value;
   return t(value) || value;
 }
 
@@ -206,14 +210,6 @@ export function headComplete(head: OrderHead): boolean {
     SET_BY_SCREEN.every((field) => hasValue(head[field])) &&
     formPasses(DELIVERY_FORM, checkFields(DELIVERY_FORM, head))
   );
-}
-
-/** The order lines of a calculation: deep copies of its lines, each with the order's id and week. */
-export function orderLinesOf(calculation: Calculation, orderId: number | string, week: string): OrderLine[] {
-  const lines: unknown[] = Array.isArray(calculation.lines) ? calculation.lines : [];
-  return lines
-    .filter((l): l is CalculationLine => typeof l === 'object' && l !== null)
-    .map((line) => orderLineOf(line, orderId, week));
 }
 
 /**

@@ -16,6 +16,7 @@ import { documentTotals, euroText, percentText, toCents, transportCents, type Ce
 import type { Calculation, CalculationLine, CustomerAccount, StoredQuote } from './records';
 import type { QuoteSettings } from './quote-settings';
 import type { Quote, QuoteColumn, QuoteField } from '../contract/quote';
+import type { TextLookup } from '../contract/text-key';
 
 export type { QuoteSettings } from './quote-settings';
 
@@ -28,7 +29,7 @@ export interface PreviewQuoteInput {
   settings: QuoteSettings;
   /** Its date. */
   today: Date;
-  t: (key: string) => string;
+  t: TextLookup;
 }
 
 /** What the binding quote is made of: the calculation's stored `quote` gives number, dates and figures. */
@@ -76,7 +77,7 @@ const labelled = (label: string, value: unknown): string => (text(value) ? `${la
 /** The lines of a company as a letterhead or an address prints it, the empty ones left out. */
 export function companyLines(
   c: CustomerAccount,
-  t: (key: string) => string,
+  t: TextLookup,
   fields: { phone?: boolean; email?: boolean } = {},
 ): string[] {
   const zipcodeAndCity = [text(c.zipcode), text(c.city)].filter(Boolean).join(' ');
@@ -92,7 +93,7 @@ export function companyLines(
 }
 
 /** "Transport naar 2611 AB, 3 kisten": what the transport was priced on. */
-export function transportLabel(zipcode: unknown, boxes: number, t: (key: string) => string): string {
+export function transportLabel(zipcode: unknown, boxes: number, t: TextLookup): string {
   const to = text(zipcode) ? `${t('_QUOTE_TRANSPORT_TO')}${text(zipcode)}` : '';
   const count = `${boxes}${t(boxes === 1 ? '_QUOTE_BOX' : '_QUOTE_BOXES')}`;
   return `${t('_QUOTE_TRANSPORT')}${to}, ${count}`;
@@ -102,7 +103,7 @@ export function transportLabel(zipcode: unknown, boxes: number, t: (key: string)
 export function footFields(
   amounts: readonly (Cents | undefined)[],
   vatRate: number,
-  t: (key: string) => string,
+  t: TextLookup,
 ): QuoteField[] {
   const foot = documentTotals(amounts, vatRate);
   const unknown = t('_TRANSPORT_UNKNOWN');
@@ -114,7 +115,7 @@ export function footFields(
 }
 
 /** "Pagina 1 van 2". */
-export const pageNumbers = (t: (key: string) => string): Quote['pageNumbers'] => ({
+export const pageNumbers = (t: TextLookup): Quote['pageNumbers'] => ({
   before: t('_QUOTE_PAGE'),
   between: t('_QUOTE_PAGE_OF'),
 });
@@ -123,7 +124,7 @@ export const pageNumbers = (t: (key: string) => string): Quote['pageNumbers'] =>
 export const recordsOf = <T>(list: unknown): T[] =>
   Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 
-const SUPPLIER_COLUMNS = (t: (key: string) => string): QuoteColumn[] => [
+const SUPPLIER_COLUMNS = (t: TextLookup): QuoteColumn[] => [
   { head: t('_ORDERLINE_PRODUCT_TYPE'), numeric: false },
   { head: `${t('_ORDERLINE_SIZE_LENGTH')} x ${t('_ORDERLINE_SIZE_WIDTH')} (mm)`, numeric: false },
   { head: t('_PLATES'), numeric: true },

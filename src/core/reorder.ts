@@ -18,6 +18,7 @@ import {
   type Entry,
 } from './pricing';
 import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from './records';
+import type { TextKey, TextLookup } from '../contract/text-key';
 
 /** Today's prices: the stored glass types, and the totals and transport of GlobalVar.calculate. */
 export interface TodaysPrices {
@@ -163,7 +164,7 @@ export function calculationFromOrder(order: Order, uuid: string, prices: TodaysP
 }
 
 /** The message naming the glass types that were left out ("Dit glastype bestaat niet meer ..."). */
-export function glassTypeGoneMessage(gone: readonly string[], t: (key: string) => string): string {
+export function glassTypeGoneMessage(gone: readonly string[], t: TextLookup): string {
   return `${t('_GLASS_TYPE_GONE')}${gone.join(', ')}`;
 }
 
@@ -194,10 +195,10 @@ export function priceChangeMessages(
   order: Order,
   kept: readonly OrderLine[],
   calculation: Calculation,
-  t: (key: string) => string,
+  t: TextLookup,
 ): string[] {
   const messages: string[] = [];
-  const change = (key: string, was: string | undefined, now: string | undefined) => {
+  const change = (key: TextKey, was: string | undefined, now: string | undefined) => {
     if (was !== undefined && now !== undefined && was !== now)
       messages.push(`${t(key)}€${was}${t('_PRICES_CHANGED_NOW')}€${now}`);
   };

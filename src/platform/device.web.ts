@@ -103,8 +103,4 @@ export class WebDevice implements Device {
     if ((history.state as typeof SENTINEL | null)?.korvaneSentinel) history.go(-2);
     else history.back();
   }
-
-  dial(phone: string): void {
-    window.location.href = `tel:${phone.replace(/[^\d+]/g, '')}`;
-  }
 }

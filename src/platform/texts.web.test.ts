@@ -1,5 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CatalogueTexts, fetchCatalogue, readingAhead } from './texts.web';
+import type { TextKey } from '../contract/text-key';
+import { CatalogueTexts as Catalogues, fetchCatalogue, readingAhead } from './texts.web';
+
+/** The lookup over catalogues of the test's own keys: it reads whatever keys a file holds. */
+class CatalogueTexts extends Catalogues {
+  override t(key: string): string {
+    return super.t(key as TextKey);
+  }
+  override fetch(key: string): Promise<string> {
+    return super.fetch(key as TextKey);
+  }
+}
 
 const catalogues: Record<string, Record<string, unknown>> = {
   en: { _A: 'A standaard', _B: 'B standaard', _EMPTY_EN: '' },

@@ -1,5 +1,6 @@
 import { shallowRef, type App } from 'vue';
 import type { Log, Texts } from '../contract/ports';
+import type { TextKey } from '../contract/text-key';
 
 type Catalogue = Record<string, unknown>;
 
@@ -76,7 +77,7 @@ export class CatalogueTexts implements Texts {
     this.waiting.splice(0).forEach((fn) => fn());
   }
 
-  t(key: string): string {
+  t(key: TextKey): string {
     if (!this.loaded.value) {
       const early = this.early[key];
       return typeof early === 'string' ? early : '';
@@ -87,20 +88,20 @@ export class CatalogueTexts implements Texts {
     return typeof fallback === 'string' ? fallback : key;
   }
 
-  fetch(key: string): Promise<string> {
+  fetch(key: TextKey): Promise<string> {
     if (this.loaded.value) return Promise.resolve(this.t(key));
     return new Promise((resolve) => this.waiting.push(() => resolve(this.t(key))));
   }
 
   /** Gives every view `$t(key)`. */
   install(app: App): void {
-    app.config.globalProperties.$t = (key: string) => this.t(key);
+    app.config.globalProperties.$t = (key: TextKey) => this.t(key);
   }
 }
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** The catalogue's text for the key (see CatalogueTexts.t). */
-    $t: (key: string) => string;
+    $t: (key: TextKey) => string;
   }
 }

@@ -76,7 +76,7 @@ describe('toasts', () => {
     expect(s.now()).toBe('Oud 1');
     // The screen says "saved" and sets the next root in the same run of code.
     void s.queue.add({ text: 'Uw calculatie is opgeslagen', durationMs: 3000 });
-    s.queue.dropForNewRoot();
+    s.queue.markForNewRoot()();
     await flush();
     expect(s.now()).toBe('Uw calculatie is opgeslagen');
     await s.advance(3000);
@@ -88,13 +88,13 @@ describe('toasts', () => {
     const s = screen();
     const asked = s.queue.add({ text: 'Oud', durationMs: 3000 });
     await Promise.resolve(); // a later run of code: the toast is being made
-    s.queue.dropForNewRoot();
+    s.queue.markForNewRoot()();
     await asked;
     await flush();
     expect(s.events).toEqual([]);
 
     void s.queue.add({ text: 'Uw bestelling is in behandeling', durationMs: 3000 });
-    s.queue.dropForNewRoot();
+    s.queue.markForNewRoot()();
     await flush();
     expect(s.now()).toBe('Uw bestelling is in behandeling');
   });

@@ -15,11 +15,10 @@ export interface ShownToast {
  * pushed away by a failure that follows at once. A text already waiting or on screen is not queued
  * again, so a repeated failure does not stack the same message.
  *
- * A screen's toasts go when another root is set (`dropForNewRoot`), except those asked for in the
- * same run of code as that setRoot: a screen that says "saved" and moves on says it to the next one.
- * A setRoot that first asks the screens whether they may go marks the toasts of that moment
- * (`markForNewRoot`) and drops only those once it goes on: what is said while the question is
- * answered ("saved") goes along to the next screen.
+ * A screen's toasts go when another root is set, except those asked for in the same run of code
+ * as that setRoot: a screen that says "saved" and moves on says it to the next one. The setRoot
+ * marks the toasts of its moment (`markForNewRoot`) and drops only those once it goes on, after
+ * asking the screens whether they may go: what is said while they answer ("saved") goes along too.
  */
 export class ToastQueue {
   private waiting: Waiting[] = [];
@@ -46,11 +45,6 @@ export class ToastQueue {
       this.waiting.push({ ...request, turn: this.thisTurn(), seq: ++this.asked, shown });
       this.next();
     });
-  }
-
-  /** The toast on screen and those waiting go; those asked for just now stay for the next screen. */
-  dropForNewRoot(): void {
-    this.markForNewRoot()();
   }
 
   /**

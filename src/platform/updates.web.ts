@@ -1,10 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { loadRestOfIonic } from './ionic.web';
 import type { Log } from '../contract/ports';
-
-/** Fixed texts: the prompt must read right even when the catalogue of the new version differs. */
-const UPDATE_TEXT = 'Nieuwe versie beschikbaar';
-const UPDATE_BUTTON = 'Vernieuwen';
+import { UPDATE_BUTTON, UPDATE_TEXT } from '../contract/fixed-texts';
 
 /**
  * Registers the service worker of the offline app shell. A new version waits until the app is

@@ -5,8 +5,6 @@ import type { CalculationsStore } from '../services/save-calculation';
 import type { Session } from '../services/session';
 import type {
   Clock,
-  Cookies,
-  CredentialStore,
   Device,
   Ids,
   KeyValueStore,
@@ -22,7 +20,6 @@ import type { AppNav } from './navigation';
 export interface AppContext {
   globalVar: GlobalVar;
   store: KeyValueStore;
-  credentials: CredentialStore;
   services: Services;
   /** The stored calculations: every read and write of them goes through it. */
   calculationsStore: CalculationsStore;
@@ -32,7 +29,6 @@ export interface AppContext {
   nav: AppNav;
   menu: Menu;
   overlays: Overlays;
-  cookies: Cookies;
   device: Device;
   clock: Clock;
   ids: Ids;

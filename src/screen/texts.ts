@@ -1,4 +1,5 @@
 import type { Texts } from '../contract/ports';
+import type { TextKey } from '../contract/text-key';
 
 /**
  * The texts a screen looks up when it is created. Each named field gets the catalogue's text at
@@ -11,7 +12,7 @@ import type { Texts } from '../contract/ports';
 export function fetchTexts<F extends string>(
   texts: Texts,
   target: Record<F, string>,
-  keys: Record<F, string>,
+  keys: Record<F, TextKey>,
 ): (field: F) => string {
   for (const field of Object.keys(keys) as F[]) {
     const key = keys[field];

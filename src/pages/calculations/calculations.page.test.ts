@@ -445,20 +445,18 @@ describe('CalculationsPage.doRefresh', () => {
 
 describe('CalculationsPage row amount', () => {
   it.each([
-    [1753.26, '45.00', 1798.26, '€1.798,26'],
-    ['1753.26', 45, 1798.26, '€1.798,26'],
-    [100, 0, 100, '€100,00'],
-    [undefined, 0, 0, '€0,00'],
+    [1753.26, '45.00', '€1.798,26'],
+    ['1753.26', 45, '€1.798,26'],
+    [100, 0, '€100,00'],
+    [undefined, 0, '€0,00'],
     // No transport known (stored as '' while no tables priced it): the total is not known either,
     // as the editor says.
-    [100, '', 100, 'Onbekend'],
-    [undefined, undefined, 0, 'Onbekend'],
-    [100, 'n.v.t.', NaN, 'Onbekend'],
-  ])('glass total %j plus transport %j is %j', async (glass, transport, sum, shown) => {
+    [100, '', 'Onbekend'],
+    [undefined, undefined, 'Onbekend'],
+    [100, 'n.v.t.', 'Onbekend'],
+  ])('glass total %j plus transport %j shows %j', async (glass, transport, shown) => {
     const page = await built(context([]));
     const c = calculation({ totalGlassPrice: glass as number, transportPrice: transport as number });
-    if (Number.isNaN(sum)) expect(page.grandTotal(c)).toBeNaN();
-    else expect(page.grandTotal(c)).toBeCloseTo(sum, 10);
     expect(page.grandTotalText(c)).toBe(shown);
   });
 });

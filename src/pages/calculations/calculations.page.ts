@@ -60,11 +60,6 @@ export class CalculationsPage {
     return this.calculations.length === 0;
   }
 
-  /** The row's amount: the grand total of pricing. */
-  grandTotal(calculation: Calculation): number {
-    return pricing.totalPrice(calculation.totalGlassPrice, calculation.transportPrice);
-  }
-
   /** The row's amount as shown: "Onbekend" while its transport is, as the editor shows it. */
   grandTotalText(calculation: Calculation): string {
     if (!pricing.isTransportKnown(calculation.transportPrice)) return this.ctx.texts.t('_TRANSPORT_UNKNOWN');

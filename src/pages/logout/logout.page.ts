@@ -1,3 +1,4 @@
+import { LOGOUT_ERROR } from '../../contract/fixed-texts';
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import type { NavParams } from '../../screen/navigation';
@@ -16,7 +17,7 @@ export class LogoutPage {
   /** Ends the login on the service, then on the device; a failed logout keeps the user logged in. */
   async doLogout(): Promise<void> {
     if (!(await this.ctx.session.logout())) {
-      void this.ctx.overlays.toast('Logout error', TOAST_MS, 'top');
+      void this.ctx.overlays.toast(LOGOUT_ERROR, TOAST_MS, 'top');
       return;
     }
     await this.ctx.nav.setRoot('LoginPage');

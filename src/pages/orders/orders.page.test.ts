@@ -292,69 +292,21 @@ describe('searching', () => {
 });
 
 describe('rows and the overlay', () => {
-  it.each([
-    [
-      order(1, { status: 5, totalprice: 1000, totaltransport: 50 }),
-      'truck',
-      'Op transport',
-      '1.050,00',
-      'Week 15/16',
-    ],
-    [
-      order(2, { status: 6, transportOverride: 20, totalprice: 1000, totaltransport: 50 }),
-      'clipboard-check',
-      'Afgeleverd',
-      '1.020,00',
-      'Week 15/16',
-    ],
-    [
-      order(3, { status: undefined, transportOverride: '0.00' }),
-      'clipboard-list',
-      'Bestelling ontvangen',
-      '100,00',
-      'Week 15/16',
-    ],
-    [
-      order(4, { status: 9, delivery_requested_week: '', delivery_time: '' }),
-      undefined,
-      '',
-      '145,50',
-      'Onbekend',
-    ],
-    [
-      order(5, { delivery_time: 'Vrijdag 12 april' }),
-      'clipboard-list',
-      'Bestelling ontvangen',
-      '145,50',
-      'Vrijdag 12 april',
-    ],
-  ])('row of %j', async (o, icon, stateText, total, planned) => {
-    const { page } = await open();
-    expect(page.state(o)?.icon).toBe(icon);
-    expect(page.stateText(o)).toBe(stateText);
-    expect(page.totalText(o)).toBe(total);
-    expect(page.plannedDelivery(o)).toBe(planned);
-  });
-
   it('opens one order and only its close button closes it', async () => {
     const { page } = await open();
     const serre = page.inProgressRows[1]!;
     page.setPopup(serre, true);
     expect(page.popup).toBe(true);
     expect(page.popupcontent).toStrictEqual(serre);
-    const [line] = page.lines(page.popupcontent!);
-    expect(page.boxesKey(line!)).toBe('_BOXES');
-    expect(page.linePriceText(line!)).toBe('1.378,26');
+    // What the overlay shows comes through the screen, in the catalogue's texts.
+    expect(page.stateText(serre)).toBe('Bestelling ontvangen');
+    expect(page.plannedDelivery(serre)).toBe('Week 15/16');
+    expect(page.lines(serre).map((l) => [page.boxesKey(l), page.linePriceText(l)])).toEqual([
+      ['_BOXES', '1.378,26'],
+    ]);
     page.setPopup(undefined, false);
     expect(page.popup).toBe(false);
     expect(page.popupcontent).toBeUndefined();
-  });
-
-  it('an order without lines shows only its first item', async () => {
-    const { page } = await open();
-    expect(page.lines(order(1, { orderLines: undefined }))).toEqual([]);
-    expect(page.lines(order(1, { orderLines: '' }))).toEqual([]);
-    expect(page.boxesKey({ boxes: 1 })).toBe('_BOX');
   });
 
   it('sums two amounts as a text with two decimals; the plus button starts a new calculation', async () => {
@@ -501,55 +453,6 @@ describe('changed since it was read', () => {
     const { ctx, page } = await open(ok(moved), { ...user, korvane_orders_seen: theirs });
     expect(chips(page)).toEqual({});
     expect(ctx.store.json('korvane_orders_seen')).toMatchObject({ user: '3' });
-  });
-});
-
-describe("the overlay's order fields", () => {
-  it("number, placed date, contact on site, notes, transport and the timeline in the overview's state texts", async () => {
-    const { page } = await open();
-    const placed = order(12, {
-      status: 2,
-      creation_time: '2027-03-01T10:00:00Z',
-      delivery_name: 'Jan Jansen',
-      delivery_notes: 'Bellen bij aankomst',
-      transportOverride: '20.00',
-      status_history: [
-        { status: 0, at: '2027-03-12T08:14:00Z' },
-        { status: 2, at: '2027-03-13T09:00:00Z' },
-      ],
-    });
-    expect(page.orderFields({ ...placed, delivery_phone: '06-12345678' })).toEqual([
-      { key: '_ORDER_ID', value: '12', whole: true },
-      { key: '_ORDER_CREATION_TIME', value: '12-03-2027 09:14', whole: true },
-      { key: '_CUSTOMER_CONTACT_NAME', value: 'Jan Jansen', whole: false },
-      { key: '_ORDER_DELIVERY_PHONE', value: '06-12345678', whole: true },
-      { key: '_ORDER_DELIVERY_NOTES', value: 'Bellen bij aankomst', whole: false },
-    ]);
-    expect(page.transportText(placed)).toBe('20,00');
-    expect(page.totalText(placed)).toBe('120,00');
-    expect(page.timeline(placed)).toEqual([
-      { kind: 'state', text: 'Bestelling ontvangen', at: '12-03-2027 09:14', current: false },
-      { kind: 'state', text: 'Bestelling geaccepteerd', at: '13-03-2027 10:00', current: true },
-    ]);
-    // The planned deliveries beside the states; one taken away shows the requested week again.
-    const planned = {
-      ...placed,
-      delivery_history: [
-        { delivery_time: 'Donderdag 2 april', at: '2027-03-13T09:00:00Z' },
-        { delivery_time: null, at: '2027-03-14T09:00:00Z' },
-      ],
-    };
-    expect(page.timeline(planned)?.slice(2)).toEqual([
-      {
-        kind: 'delivery',
-        text: 'Geplande levering: Donderdag 2 april',
-        at: '13-03-2027 10:00',
-        current: false,
-      },
-      { kind: 'delivery', text: 'Geplande levering: Week 15/16', at: '14-03-2027 10:00', current: false },
-    ]);
-    expect(page.timeline(order(13))).toBeUndefined();
-    expect(page.transportText(order(13))).toBe('45,50');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../contract/text-key';
 import type { AppContext } from '../../screen/context';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
@@ -7,29 +8,19 @@ import { KEY_TABLE, read, write } from '../../core/store';
 import { SearchIndex, hasId } from '../../core/helpers';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
-import { formatAmount } from '../../core/pricing';
 import {
   type OrderState,
   addStringNumbers,
   isArchived,
   linesOf,
   orderState,
-  orderTotal,
   plannedDelivery,
   boxesKey,
-  transportShown,
 } from '../../core/orders';
 import { type OrderMark, markOf, markRead, orderMarks, readSeen, recordShown } from '../../core/orders-seen';
-import { placedAt, timelineOf } from '../../core/order-timeline';
 import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessages } from '../../core/reorder';
-
-/** One step of an order's timeline in the overlay: a state, or a planned delivery set. */
-export interface TimelineRow {
-  kind: 'state' | 'delivery';
-  text: string;
-  at: string;
-  current: boolean;
-}
+import * as view from './orders-view';
+import type { OrderField, TimelineRow } from './orders-view';
 
 /** The orders of the customer's company: in progress and archived, each card with its own search. */
 export class OrdersPage {
@@ -44,6 +35,8 @@ export class OrdersPage {
   popupcontent: Order | undefined = undefined;
   failedConnectionString = '';
   private text: (field: 'failedConnectionString') => string = () => '';
+  /** The catalogue's text now, for the view helpers (orders-view.ts). */
+  private readonly t = (key: TextKey): string => this.ctx.texts.t(key);
   /** The full list prepared for searching: built shortly after a load, or at the first keystroke. */
   private searchIndex: SearchIndex<Order> | undefined = undefined;
   /**
@@ -195,29 +188,26 @@ export class OrdersPage {
     return this.ctx.nav.setRoot(page);
   }
 
-  // ---- what a row and the overlay show ----
+  // ---- what a row and the overlay show (orders-view.ts), with this screen's texts and marks ----
 
   orderKey(order: Order, index: number): string | number {
-    return hasId(order.id) ? order.id : `i${index}`;
+    return view.orderKey(order, index);
   }
 
   state(order: Order): OrderState | undefined {
     return orderState(order);
   }
 
-  /** The state text, or nothing for a status outside 0 to 6. */
   stateText(order: Pick<Order, 'status'>): string {
-    const state = orderState(order);
-    return state ? this.ctx.texts.t(state.key) : '';
+    return view.stateText(order, this.t);
   }
 
-  /** € is put before it by the view. */
   totalText(order: Order): string {
-    return formatAmount(orderTotal(order));
+    return view.totalText(order);
   }
 
   plannedDelivery(order: Order): string {
-    return plannedDelivery(order, (key) => this.ctx.texts.t(key));
+    return plannedDelivery(order, this.t);
   }
 
   lines(order: Order): OrderLine[] {
@@ -229,79 +219,31 @@ export class OrdersPage {
   }
 
   linePriceText(line: OrderLine): string {
-    return formatAmount(line.total_price ?? 0);
+    return view.linePriceText(line);
   }
 
-  /** The chip on the order's row: "Gewijzigd", "Nieuw", or none. */
   markText(order: Order): string {
-    const mark = markOf(this.marks, order);
-    if (!mark) return '';
-    return this.ctx.texts.t(mark.kind === 'new' ? '_NEW' : '_CHANGED');
+    return view.markText(markOf(this.marks, order), this.t);
   }
 
-  /** "Status was: ..." for an order whose state changed since the last look; else empty. */
   statusWas(order: Order): string {
-    const mark = markOf(this.marks, order);
-    if (mark?.kind !== 'changed' || !('status' in mark.was)) return '';
-    // A status outside the seven states has no text to name it by: the chip alone says it changed.
-    const was = this.stateText({ status: mark.was.status });
-    return was === '' ? '' : `${this.ctx.texts.t('_STATUS_WAS')}${was}`;
+    return view.statusWas(markOf(this.marks, order), this.t);
   }
 
-  /** "Levering was: ..." for an order whose planned delivery changed since the last look; else empty. */
   deliveryWas(order: Order): string {
-    const mark = markOf(this.marks, order);
-    if (mark?.kind !== 'changed' || !('delivery' in mark.was)) return '';
-    const was = plannedDelivery({ delivery_time: mark.was.delivery ?? null }, (key) => this.ctx.texts.t(key));
-    return `${this.ctx.texts.t('_DELIVERY_WAS')}${was}`;
+    return view.deliveryWas(markOf(this.marks, order), this.t);
   }
 
-  /**
-   * The order's states and planned deliveries with their moments, oldest first; undefined without
-   * a history. A planned delivery taken away shows what the planned delivery became: the requested week.
-   */
   timeline(order: Order): TimelineRow[] | undefined {
-    const t = (key: string) => this.ctx.texts.t(key);
-    return timelineOf(order)?.map((e) =>
-      e.kind === 'state'
-        ? { kind: e.kind, text: this.stateText({ status: e.status }), at: e.at, current: e.current }
-        : {
-            kind: e.kind,
-            text: `${t('_PLANNED_DELIVERY')}${plannedDelivery({ delivery_time: e.delivery, delivery_requested_week: order.delivery_requested_week }, t)}`,
-            at: e.at,
-            current: false,
-          },
-    );
+    return view.timelineRows(order, this.t);
   }
 
-  placedText(order: Order): string {
-    return placedAt(order);
-  }
-
-  /** The transport part of the total, so that the lines and it add up to the head's amount. */
   transportText(order: Order): string {
-    return formatAmount(addStringNumbers(transportShown(order), 0));
+    return view.transportText(order);
   }
 
-  /** A field of the order as a text to show; empty when absent. */
-  field(order: Order, name: string): string {
-    const value = order[name];
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  }
-
-  /**
-   * The order's own fields in the overlay, by their catalogue labels; empty ones are left out. A
-   * `whole` value (a number, a moment, a phone number) reads on one line, never broken at its hyphen.
-   */
-  orderFields(order: Order): { key: string; value: string; whole: boolean }[] {
-    return [
-      { key: '_ORDER_ID', value: this.field(order, 'id'), whole: true },
-      { key: '_ORDER_CREATION_TIME', value: this.placedText(order), whole: true },
-      { key: '_CUSTOMER_CONTACT_NAME', value: this.field(order, 'delivery_name'), whole: false },
-      { key: '_CUSTOMER_CONTACT_FUNCTION', value: this.field(order, 'delivery_function'), whole: false },
-      { key: '_ORDER_DELIVERY_PHONE', value: this.field(order, 'delivery_phone'), whole: true },
-      { key: '_ORDER_DELIVERY_NOTES', value: this.field(order, 'delivery_notes'), whole: false },
-    ].filter((f) => f.value !== '');
+  orderFields(order: Order): OrderField[] {
+    return view.orderFields(order);
   }
 
   // ---- "Opnieuw bestellen" ----
@@ -311,7 +253,7 @@ export class OrdersPage {
    * opened in the editor, which tells once what changed (glass types left out, prices).
    */
   async orderAgain(order: Order): Promise<void> {
-    const t = (key: string) => this.ctx.texts.t(key);
+    const t = this.t;
     const gv = this.ctx.globalVar;
     const result = calculationFromOrder(order, this.ctx.ids.uuid(), {
       glassTypes: read(this.ctx.store, KEY_TABLE.glassTypes, this.ctx.log) ?? [],

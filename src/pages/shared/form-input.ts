@@ -1,4 +1,5 @@
 /** What a form's view makes of a row of its field table (src/core/form.ts): the input's own attributes. */
+import type { TextLookup } from '../../contract/text-key';
 import { type Autocomplete, type FormField, kindOf, requiredMark } from '../../core/form';
 
 export interface InputAttributes {
@@ -24,6 +25,6 @@ export function isMultiline(field: FormField): boolean {
 }
 
 /** The label with the required mark of its rule. */
-export function markedLabel(field: FormField, t: (key: string) => string): string {
+export function markedLabel(field: FormField, t: TextLookup): string {
   return `${t(field.key)}${requiredMark(field)}`;
 }
