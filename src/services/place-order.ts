@@ -11,13 +11,7 @@ import type { GlobalVar } from '../core/global-var';
 import { KEY_TABLE, KEYS, read, write } from '../core/store';
 import { isRecord } from '../core/helpers';
 import { reasonToShow } from '../core/answers';
-import {
-  type IncompleteOrder,
-  type OrderHead,
-  calculationKey,
-  orderLineOf,
-  type PlacedLine,
-} from '../core/orders';
+import { type IncompleteOrder, type OrderHead, orderLineOf, type PlacedLine } from '../core/orders';
 import { repriceLine, selectProductDetails } from '../core/pricing';
 import type { OrdersService, ProductsService, TransportService } from './services';
 
@@ -50,24 +44,6 @@ const PRICE_REFUSED = 409;
 /** The orders being placed of this user, each a well-formed record; anything else is logged and dropped. */
 export function readIncompleteOrders(store: KeyValueStore, log: Log): IncompleteOrder[] {
   return read(store, KEY_TABLE.incompleteOrder, log) ?? [];
-}
-
-/** Whether the service took the head of this calculation's order but not yet every line. */
-export function hasHalfMadeOrder(
-  store: KeyValueStore,
-  log: Log,
-  calculation: Pick<Calculation, 'uuid' | 'id'>,
-): boolean {
-  const key = calculationKey(calculation);
-  if (key === undefined) return false;
-  return readIncompleteOrders(store, log).some((e) => e.calculation === key && e.head !== undefined);
-}
-
-/** The service's ids (as texts) of the orders this user began here whose lines are not all taken. */
-export function halfMadeOrderIds(store: KeyValueStore, log: Log): Set<string> {
-  const ids = new Set<string>();
-  for (const e of readIncompleteOrders(store, log)) if (e.head) ids.add(String(e.head.id));
-  return ids;
 }
 
 /**

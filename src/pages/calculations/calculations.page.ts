@@ -5,7 +5,7 @@ import type { Calculation } from '../../core/records';
 import { SearchIndex, hasValue } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { sameCalculation } from '../../services/save-calculation';
-import { hasHalfMadeOrder } from '../../services/place-order';
+import { hasHalfMadeOrder } from '../../core/incomplete-orders';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 

@@ -13,7 +13,6 @@ import {
   type DeliveryField,
   type OrderHead,
   boxesKey,
-  calculationKey,
   calculationOrderTotal,
   deliveryWeekOptions,
   headComplete,
@@ -23,6 +22,7 @@ import {
   sameRecord,
 } from '../../core/orders';
 import { rememberPlaced } from '../../core/orders-seen';
+import { calculationKey } from '../../core/incomplete-orders';
 import {
   containsObject,
   deliveryAddressOf,

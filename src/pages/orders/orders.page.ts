@@ -19,9 +19,9 @@ import {
   boxesKey,
   transportShown,
 } from '../../core/orders';
+import { halfMadeOrderIds } from '../../core/incomplete-orders';
 import { type OrderMark, markOf, markRead, orderMarks, readSeen, recordShown } from '../../core/orders-seen';
 import { placedAt, timelineOf } from '../../core/order-timeline';
-import { halfMadeOrderIds } from '../../services/place-order';
 import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessages } from '../../core/reorder';
 
 /** One step of an order's timeline in the overlay: a state, or a planned delivery set. */
