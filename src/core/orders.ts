@@ -229,16 +229,6 @@ export function orderLineOf(
 }
 
 /**
- * The key an order being placed is kept under: the calculation's device key, else its server id.
- * A calculation with neither has none.
- */
-export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): string | undefined {
-  if (typeof calculation.uuid === 'string' && calculation.uuid !== '') return `uuid:${calculation.uuid}`;
-  if (hasValue(calculation.id) && calculation.id !== '') return `id:${String(calculation.id)}`;
-  return undefined;
-}
-
-/**
  * The order as the app keeps it once its lines are taken: a calculation priced again since the head
  * was sent gives its amounts, which the service keeps too; otherwise the order as it is.
  */

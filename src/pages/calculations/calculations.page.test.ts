@@ -312,6 +312,58 @@ describe('CalculationsPage.deleteCalculationOrder', () => {
     expect(page.calculations).toEqual(stored);
   });
 
+  describe('of a calculation whose order the service took the head of, not every line', () => {
+    const HALF_MADE = 'Deze calculatie heeft een onvolledige bestelling. Toch verwijderen?';
+    /** As the order screen keeps them: Serre (by its id) with a head taken; Schuur with a head never answered. */
+    const kept = [
+      { calculation: 'id:2', uuid: 'h-1', form: {}, head: { id: 42 }, lines: [{ uuid: 'l-1' }], arrived: [] },
+      { calculation: 'id:3', uuid: 'h-2', form: {}, lines: [], arrived: [] },
+    ];
+    const withKept = () => {
+      const ctx = context();
+      ctx.store.set('korvane_incomplete_order', JSON.stringify(kept));
+      ctx.backend.on('POST', /^calculations\/\d+\/delete$/, ok({}));
+      return ctx;
+    };
+
+    it.each([
+      ['Serre, its head taken, is asked about its order', 1, HALF_MADE],
+      ['Schuur, its head never answered, gets the usual question', 2, DELETE_ORDER],
+      ['Keuken, without an order, gets the usual question', 0, DELETE_ORDER],
+    ])('%s', async (_case, at, message) => {
+      const ctx = withKept();
+      const page = await built(ctx);
+      ctx.overlays.answers = [false];
+      await page.deleteCalculationOrder(page.calculations[at]!);
+      expect(ctx.overlays.confirms).toEqual([
+        { title: 'Verwijderen', message, cancelText: 'Annuleer', okText: 'Verwijderen' },
+      ]);
+    });
+
+    it('cancelling keeps it and its order; confirming deletes it', async () => {
+      const ctx = withKept();
+      const page = await built(ctx);
+      ctx.overlays.answers = [false];
+      await page.deleteCalculationOrder(page.calculations[1]!);
+      expect(ctx.backend.requests.filter((r) => r.path.endsWith('/delete'))).toEqual([]);
+      expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual(
+        stored.map((c) => c.reference),
+      );
+      expect(ctx.store.json('korvane_incomplete_order')).toEqual(kept);
+
+      await page.deleteCalculationOrder(page.calculations[1]!);
+      expect(ctx.overlays.confirms.map((c) => c.message)).toEqual([HALF_MADE, HALF_MADE]);
+      expect(ctx.backend.sent('POST', 'calculations/2/delete')).toHaveLength(1);
+      expect(references(page.calculations)).toEqual(['Keuken', 'Schuur']);
+      expect(references(ctx.store.json<Calculation[]>('korvane_calculations')!)).toEqual([
+        'Keuken',
+        'Schuur',
+      ]);
+      // The order stays half-made on the service: the overview still says so.
+      expect(ctx.store.json('korvane_incomplete_order')).toEqual(kept);
+    });
+  });
+
   it('on confirm and success removes it from the list and the store', async () => {
     const ctx = context();
     ctx.backend.on('POST', 'calculations/2/delete', ok(undefined));

@@ -5,10 +5,11 @@ import type { Calculation } from '../../core/records';
 import { SearchIndex, hasValue } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { sameCalculation } from '../../services/save-calculation';
+import { hasHalfMadeOrder } from '../../core/incomplete-orders';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 
-type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString';
+type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString' | 'deleteHalfOrderString';
 
 /** The list of the user's calculations, synchronised with the back end each time it is shown. */
 export class CalculationsPage {
@@ -26,6 +27,7 @@ export class CalculationsPage {
   deleteOrderString = '';
   deleteString = '';
   cancelString = '';
+  deleteHalfOrderString = '';
   /**
    * The list's first rows have painted. The rows' swipe options wait for it: nobody sees them
    * before a swipe, and the Ionic elements of 14 rows' options, drawn with the rows, held their
@@ -48,6 +50,7 @@ export class CalculationsPage {
       deleteOrderString: '_DELETE_ORDER',
       deleteString: '_DELETE',
       cancelString: '_CANCEL',
+      deleteHalfOrderString: '_DELETE_INCOMPLETE_ORDER',
     });
     this.ctx.globalVar.updateStorage();
     // Calculations stored before they carried a key get one now, before they are sent.
@@ -103,9 +106,12 @@ export class CalculationsPage {
   }
 
   async deleteCalculationOrder(calculation: Calculation): Promise<void> {
+    // The service holds the head of its order, whose missing lines only this calculation can send.
+    // Deleted all the same, the order stays half-made there, and kept here: the overview says so.
+    const halfMade = hasHalfMadeOrder(this.ctx.store, this.ctx.log, calculation);
     const confirmed = await this.ctx.overlays.confirm(
       this.text('deleteString'),
-      this.text('deleteOrderString'),
+      this.text(halfMade ? 'deleteHalfOrderString' : 'deleteOrderString'),
       this.text('cancelString'),
       this.text('deleteString'),
     );

@@ -587,6 +587,46 @@ describe('an order not taken whole', () => {
     expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
   });
 
+  it.each([
+    ['the head taken and a line refused: the form is read-only', 'line', true],
+    ["the head's answer lost: the form stays editable and goes again as it is then", 'head', false],
+  ])('%s', async (_case, what, readOnly) => {
+    const first = await open({
+      store: { korvane_delivery_history: [address({ delivery_zipcode: '9711AA' })] },
+    });
+    const desk = new FakeOrderDesk(first.ctx.backend);
+    if (what === 'line') desk.refuse = (l) => (l.amount === 60 ? { status: 500, body: 'kapot' } : undefined);
+    else desk.lose = (sent) => sent.order_id === undefined;
+    expect(first.page.readOnly).toBe(false);
+    fillForm(first.page);
+    await first.page.orderCalculation();
+    await flush();
+
+    // On this screen, and on one opened afresh over what the device kept (a restart).
+    const again = await open({ store: Object.fromEntries(first.ctx.store.data) });
+    for (const { page, calculation } of [first, again]) {
+      expect(page.readOnly).toBe(readOnly);
+      expect(page.incomplete).toBe(readOnly);
+      const sent = { ...page.order };
+      const transport = calculation.transportPrice;
+      // What could still reach the class from its controls changes nothing once the head is taken.
+      page.setFocus(undefined, true);
+      page.fillAddress(address({ delivery_address: 'Elders 9', delivery_zipcode: '9711AA' }));
+      page.order.delivery_zipcode = '9711AA';
+      page.fieldChanged('delivery_zipcode', { detail: { value: '9711AA' } });
+      if (readOnly) {
+        expect(page.focus).toBe(false);
+        expect({ ...page.order, delivery_zipcode: sent.delivery_zipcode }).toEqual(sent);
+        expect([calculation.zipcode, calculation.transportPrice]).toEqual(['2011AB', transport]);
+      } else {
+        expect(page.order.delivery_address).toBe('Elders 9');
+        expect(calculation.zipcode).toBe('9711AA');
+      }
+      // "Bestellen" stays: the missing lines, or the head again.
+      expect(page.submitAble).toBe(true);
+    }
+  });
+
   it('sends a head and a line whose answers were lost with their keys again: the service stores each once', async () => {
     const { page, ctx } = await open();
     const desk = new FakeOrderDesk(ctx.backend);

@@ -13,7 +13,6 @@ import {
   type DeliveryField,
   type OrderHead,
   boxesKey,
-  calculationKey,
   calculationOrderTotal,
   deliveryWeekOptions,
   headComplete,
@@ -23,6 +22,7 @@ import {
   sameRecord,
 } from '../../core/orders';
 import { rememberPlaced } from '../../core/orders-seen';
+import { calculationKey } from '../../core/incomplete-orders';
 import {
   containsObject,
   deliveryAddressOf,
@@ -60,6 +60,11 @@ export class OrderInsightPage {
   sending = false;
   /** The service took the head but not every line: the next press sends the missing lines. */
   incomplete = false;
+  /**
+   * The service took the head: the form is what it holds, and a change typed now would never reach
+   * it. The fields show read-only; only "Bestellen" (the missing lines) stays.
+   */
+  readOnly = false;
 
   errorString = '';
   furtherAheadString = '';
@@ -201,6 +206,7 @@ export class OrderInsightPage {
     if (kept.head) {
       this.order.id = kept.head.id;
       this.savedOrder = kept.head;
+      this.readOnly = true;
     }
     this.incomplete = this.placement!.incomplete;
     this.offerKeptWeek();
@@ -238,7 +244,7 @@ export class OrderInsightPage {
 
   /** With a trigger, a postcode of six characters or more reprices the calculation first. */
   checkIfSumbitReady(trigger?: unknown): void {
-    if (trigger !== undefined && String(this.order.delivery_zipcode ?? '').length >= 6) {
+    if (trigger !== undefined && !this.readOnly && String(this.order.delivery_zipcode ?? '').length >= 6) {
       this.calculation.zipcode = this.order.delivery_zipcode;
       this.ctx.globalVar.calculate(this.calculation);
       this.initForm(trigger);
@@ -250,6 +256,7 @@ export class OrderInsightPage {
 
   /** Every change of a form field: the address searches the remembered ones, the postcode may reprice. */
   fieldChanged(field: DeliveryField, ev: unknown): void {
+    if (this.readOnly) return;
     if (field === 'delivery_address') this.search(ev);
     else if (field === 'delivery_zipcode') this.checkIfSumbitReady(ev);
     else this.checkIfSumbitReady();
@@ -265,10 +272,11 @@ export class OrderInsightPage {
   /** The address field shows the list; a tap anywhere else hides it. */
   setFocus(ev: Tap | undefined, flag: boolean): void {
     ev?.stopPropagation?.();
-    this.focus = flag;
+    this.focus = flag && !this.readOnly;
   }
 
   fillAddress(entry: RememberedAddress): void {
+    if (this.readOnly) return;
     const address = deliveryAddressOf(entry);
     Object.assign(this.order, address);
     this.focus = false;
@@ -315,6 +323,8 @@ export class OrderInsightPage {
       head = answer.head;
       this.setHistory();
     }
+    this.readOnly = true;
+    this.focus = false;
     this.order.id = head.id;
     this.savedOrder = head;
     void this.uploadOrderLines(head.id);

@@ -292,6 +292,24 @@ describe('searching', () => {
 });
 
 describe('rows and the overlay', () => {
+  it('says "Onvolledig" on the row of an order begun here whose lines are not all taken', async () => {
+    const kept = (calculation: string, head?: { id: number | string }) => ({
+      calculation,
+      uuid: `h-${calculation}`,
+      form: {},
+      ...(head ? { head } : {}),
+      lines: [],
+      arrived: [],
+    });
+    // Keuken's head taken (its id as a text), Serre's head never answered.
+    const { page } = await open(ok(ORDERS), {
+      korvane_incomplete_order: [kept('id:7', { id: '1' }), kept('id:8')],
+    });
+    const notes = Object.fromEntries(page.ordersSend.map((o) => [o.reference, page.incompleteText(o)]));
+    expect(notes).toEqual({ Keuken: 'Onvolledig', Badkamer: '', Serre: '', Kantoor: '', Schuur: '' });
+    expect(page.incompleteText(order(0, { id: undefined }))).toBe('');
+  });
+
   it('opens one order and only its close button closes it', async () => {
     const { page } = await open();
     const serre = page.inProgressRows[1]!;

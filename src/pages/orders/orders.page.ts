@@ -17,6 +17,7 @@ import {
   plannedDelivery,
   boxesKey,
 } from '../../core/orders';
+import { halfMadeOrderIds } from '../../core/incomplete-orders';
 import { type OrderMark, markOf, markRead, orderMarks, readSeen, recordShown } from '../../core/orders-seen';
 import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessages } from '../../core/reorder';
 import * as view from './orders-view';
@@ -46,6 +47,8 @@ export class OrdersPage {
   marks: Map<string, OrderMark> = markRawData(new Map<string, OrderMark>());
   /** The marks as they were at the last load stored: a load that cannot be stored goes back to them. */
   private storedMarks: Map<string, OrderMark> = this.marks;
+  /** Ids of the orders begun on this device whose lines the service has not all taken; read at each load. */
+  halfMade: Set<string> = markRawData(new Set<string>());
   /** The server's orders, shown before they are stored; stored before anything else can read them. */
   private readonly storing: StoreAfterPaint;
 
@@ -107,6 +110,7 @@ export class OrdersPage {
   /** Every load replaces the three lists; a text left in a search bar applies only when typed again. */
   private setOrders(orders: Order[]): void {
     this.markChanges(orders);
+    this.halfMade = markRawData(halfMadeOrderIds(this.ctx.store, this.ctx.log));
     this.ordersSend = markRawData(orders);
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
     this.ordersSendSearch = this.ordersSend;
@@ -224,6 +228,11 @@ export class OrdersPage {
 
   markText(order: Order): string {
     return view.markText(markOf(this.marks, order), this.t);
+  }
+
+  /** "Onvolledig" on the row of an order begun here whose lines are not all sent; else empty. */
+  incompleteText(order: Order): string {
+    return hasId(order.id) && this.halfMade.has(String(order.id)) ? this.ctx.texts.t('_INCOMPLETE') : '';
   }
 
   statusWas(order: Order): string {
