@@ -77,7 +77,38 @@ export interface Calculation {
   transportPrice: Numeric;
   date?: string;
   updateTime?: string;
+  /** The app's own: the supplier's binding quote of this calculation, as the service answered it. */
+  quote?: StoredQuote;
+  /** The app's own: the buyer's quote to its own client (client and own lines). */
+  client_quote?: ClientQuoteData;
   [field: string]: unknown;
+}
+
+/**
+ * The app's own record of a binding quote (POST "quotes"), kept on the calculation and sent along
+ * in its sync: the number, its dates (ISO 8601 in UTC) and the lines with the service's figures.
+ */
+export interface StoredQuote {
+  number: string;
+  issued_at: string;
+  valid_until: string;
+  totalprice: Numeric;
+  totaltransport: Numeric;
+  zipcode: string;
+  lines: CalculationLine[];
+}
+
+/** The app's own: a line of the buyer's own in a client quote (labour, fitting), price per unit excl. BTW. */
+export interface OwnLine {
+  description: string;
+  amount: Numeric;
+  price: Numeric;
+}
+
+/** The app's own: the buyer's client and own lines of a client quote. */
+export interface ClientQuoteData {
+  client: { name: string; address: string; zipcode: string; city: string; email: string };
+  lines: OwnLine[];
 }
 
 /** One row of the region table: two-digit postcode prefixes per region column. */

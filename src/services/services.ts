@@ -1,5 +1,6 @@
 import type {
   Calculation,
+  StoredQuote,
   CustomerAccount,
   GlassType,
   Order,
@@ -8,6 +9,7 @@ import type {
   WireId,
 } from '../core/records';
 import type { Api, Answer } from './api';
+import type { QuoteRequest } from '../core/binding-quote';
 import {
   calculationsOf,
   createdIdOf,
@@ -20,6 +22,7 @@ import {
   orderLineAnswerOf,
   ordersOf,
   resultAnswerOf,
+  storedQuoteOf,
   termsOf,
   tokenCheckOf,
   transportTablesOf,
@@ -150,6 +153,14 @@ export class OrdersService {
   }
 }
 
+/** The supplier's binding quotes (a back end without them answers 404). */
+class QuotesService {
+  constructor(private readonly api: Api) {}
+  create(quote: QuoteRequest): Promise<Answer<StoredQuote>> {
+    return this.api.post('quotes', { quote: { ...quote } }, storedQuoteOf);
+  }
+}
+
 class TermsService {
   constructor(private readonly api: Api) {}
   /** The terms' text, when the answer holds one. */
@@ -166,6 +177,7 @@ export interface Services {
   customers: CustomersService;
   orders: OrdersService;
   terms: TermsService;
+  quotes: QuotesService;
 }
 
 export function createServices(api: Api, currentUserId: CurrentUserId): Services {
@@ -177,5 +189,6 @@ export function createServices(api: Api, currentUserId: CurrentUserId): Services
     customers: new CustomersService(api),
     orders: new OrdersService(api),
     terms: new TermsService(api),
+    quotes: new QuotesService(api),
   };
 }
