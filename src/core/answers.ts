@@ -7,14 +7,11 @@
 import type { Log } from '../contract/ports';
 import type {
   Calculation,
-  CalculationLine,
   CustomerAccount,
   GlassType,
-  Numeric,
   Order,
   OrderLine,
   RegionRow,
-  StoredQuote,
   TransportPrice,
   UserDetails,
 } from './records';
@@ -24,7 +21,7 @@ import { hasId, isRecord, textOf } from './helpers';
 const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
 /** A JSON number, or a text that holds one (an empty text is no price). */
-function isNumeric(value: unknown): value is Numeric {
+function isNumeric(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
@@ -232,39 +229,6 @@ export function orderHeadOf(body: unknown, log?: Log): (Order & { id: number | s
  */
 export function orderLineAnswerOf(body: unknown): OrderLine | null {
   return isRecord(body) ? body : null;
-}
-
-/** A line of a quote: a record with the service's figures, read where they are used. */
-const isQuotedLine = (value: unknown): value is CalculationLine => isRecord(value);
-
-const isMoment = (value: unknown): value is string =>
-  typeof value === 'string' && Number.isFinite(Date.parse(value));
-
-/** A binding quote the service stored: number, dates, totals and lines, kept as the record holds them. */
-export function storedQuoteOf(body: unknown, log?: Log): StoredQuote | undefined {
-  const q = isRecord(body) ? body : {};
-  const { number, issued_at, valid_until, totalprice, totaltransport, zipcode, lines } = q;
-  if (
-    typeof number === 'string' &&
-    number !== '' &&
-    isMoment(issued_at) &&
-    isMoment(valid_until) &&
-    isNumeric(totalprice) &&
-    isNumeric(totaltransport) &&
-    Array.isArray(lines) &&
-    lines.every(isQuotedLine)
-  )
-    return {
-      number,
-      issued_at,
-      valid_until,
-      totalprice,
-      totaltransport,
-      zipcode: typeof zipcode === 'string' ? zipcode : '',
-      lines,
-    };
-  log?.warn('quote: answer is no stored quote');
-  return undefined;
 }
 
 /** The terms' answer: the text, when it holds one (without, the card stays empty). */

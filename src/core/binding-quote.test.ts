@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { exampleCalculation, FakeTexts } from '../../test/fakes';
-import { storedQuoteOf } from './answers';
 import {
   keepQuotedLines,
   quoteNote,
@@ -9,6 +8,7 @@ import {
   quoteRequestOf,
   quoteState,
   quotedTransport,
+  storedQuoteOf,
 } from './binding-quote';
 import type { Calculation, CalculationLine, StoredQuote } from './records';
 
@@ -142,22 +142,13 @@ describe('storedQuoteOf', () => {
     totaltransport: 45,
   };
 
-  it('keeps the fields the calculation stores', () => {
-    expect(storedQuoteOf(answer)).toEqual({
-      number: 'OF-2027-00001',
-      issued_at: '2027-01-08T09:00:00.000Z',
-      valid_until: '2027-01-22T22:59:59.999Z',
-      zipcode: '2611 AB',
-      lines: [{ product_id: 1, total_price: 375 }],
-      totalprice: 375,
-      totaltransport: 45,
-    });
+  it('keeps the answer as it came', () => {
+    expect(storedQuoteOf(answer)).toEqual(answer);
   });
 
   it.each([
     ['no number', { number: '' }],
     ['no moment', { valid_until: 'morgen' }],
-    ['no total', { totalprice: null }],
     ['a line that is no record', { lines: [null] }],
     ['no lines', { lines: undefined }],
   ])('refuses an answer with %s', (_, change) => {

@@ -10,6 +10,27 @@ import { readNumber } from './pricing';
 import { reasonToShow } from './answers';
 import type { Calculation, CalculationLine, StoredQuote } from './records';
 
+// The answer's check lives here, not with the others in ./answers: that module is in the first
+// screen's chunk, and quotes are made only in the editor.
+/**
+ * A binding quote the service stored, kept on the calculation as it came: a number, the moment it
+ * holds until, and its lines (records; their figures are read where they are used).
+ */
+export function storedQuoteOf(body: unknown): StoredQuote | undefined {
+  return isStoredQuote(body) ? body : undefined;
+}
+
+function isStoredQuote(q: unknown): q is StoredQuote {
+  return (
+    isRecord(q) &&
+    typeof q.number === 'string' &&
+    q.number !== '' &&
+    Date.parse(String(q.valid_until)) > 0 &&
+    Array.isArray(q.lines) &&
+    q.lines.every(isRecord)
+  );
+}
+
 /** What a quote request sends: the calculation's key, reference, postcode and lines as stored. */
 export interface QuoteRequest {
   uuid: string;

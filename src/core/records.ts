@@ -85,8 +85,8 @@ export interface Calculation {
 }
 
 /**
- * The app's own record of a binding quote (POST "quotes"), kept on the calculation and sent along
- * in its sync: the number, its dates (ISO 8601 in UTC) and the lines with the service's figures.
+ * The app's own record of a binding quote: the service's answer to POST "quotes" as it came, kept
+ * on the calculation and sent along in its sync. Dates ISO 8601 in UTC; lines with its figures.
  */
 export interface StoredQuote {
   number: string;

@@ -1,6 +1,5 @@
 import type {
   Calculation,
-  StoredQuote,
   CustomerAccount,
   GlassType,
   Order,
@@ -9,7 +8,7 @@ import type {
   WireId,
 } from '../core/records';
 import type { Api, Answer } from './api';
-import type { QuoteRequest } from '../core/binding-quote';
+import type { QuotesService } from './quotes';
 import {
   calculationsOf,
   createdIdOf,
@@ -22,7 +21,6 @@ import {
   orderLineAnswerOf,
   ordersOf,
   resultAnswerOf,
-  storedQuoteOf,
   termsOf,
   tokenCheckOf,
   transportTablesOf,
@@ -153,14 +151,6 @@ export class OrdersService {
   }
 }
 
-/** The supplier's binding quotes (a back end without them answers 404). */
-class QuotesService {
-  constructor(private readonly api: Api) {}
-  create(quote: QuoteRequest): Promise<Answer<StoredQuote>> {
-    return this.api.post('quotes', { quote: { ...quote } }, storedQuoteOf);
-  }
-}
-
 class TermsService {
   constructor(private readonly api: Api) {}
   /** The terms' text, when the answer holds one. */
@@ -177,7 +167,8 @@ export interface Services {
   customers: CustomersService;
   orders: OrdersService;
   terms: TermsService;
-  quotes: QuotesService;
+  /** Loaded when first asked for: quotes are made in the editor, not on the first screen. */
+  quotes: () => Promise<QuotesService>;
 }
 
 export function createServices(api: Api, currentUserId: CurrentUserId): Services {
@@ -189,6 +180,6 @@ export function createServices(api: Api, currentUserId: CurrentUserId): Services
     customers: new CustomersService(api),
     orders: new OrdersService(api),
     terms: new TermsService(api),
-    quotes: new QuotesService(api),
+    quotes: () => import('./quotes').then((m) => new m.QuotesService(api)),
   };
 }

@@ -532,7 +532,8 @@ export class CalculationCreatePage {
     if (this.quoteDisabled) return;
     this.makingQuote = true;
     try {
-      const answer = await this.ctx.services.quotes.create(quoteRequestOf(this.calculation));
+      const quotes = await this.ctx.services.quotes();
+      const answer = await quotes.create(quoteRequestOf(this.calculation));
       if (!answer.ok) {
         const message = quoteRefusal(answer, (key) => this.ctx.texts.t(key));
         void this.ctx.overlays.toast(message, TOAST_MS, 'top');
