@@ -10,8 +10,8 @@ import { readNumber } from './pricing';
 import { reasonToShow } from './answers';
 import type { Calculation, CalculationLine, StoredQuote } from './records';
 
-// The answer's check lives here, not with the others in ./answers: that module is in the first
-// screen's chunk, and quotes are made only in the editor.
+// The answer's check lives here rather than in ./answers: that module is in the first screen's
+// chunk, which has no room for it, and quotes are made only in the editor.
 /**
  * A binding quote the service stored, kept on the calculation as it came: a number, the moment it
  * holds until, and its lines (records; their figures are read where they are used).
@@ -29,6 +29,12 @@ function isStoredQuote(q: unknown): q is StoredQuote {
     Array.isArray(q.lines) &&
     q.lines.every(isRecord)
   );
+}
+
+/** A calculation made anew (a copy) without the quotes of the one it came from. */
+export function dropQuotes(calculation: Calculation): void {
+  delete calculation.quote;
+  delete calculation.client_quote;
 }
 
 /** What a quote request sends: the calculation's key, reference, postcode and lines as stored. */
@@ -57,7 +63,7 @@ const sameNumber = (a: unknown, b: unknown): boolean => {
 };
 
 /** The quote line of a calculation line: the same glass type (product id), sizes and plates. */
-export function quoteLineOf(quote: StoredQuote, line: CalculationLine): CalculationLine | undefined {
+function quoteLineOf(quote: StoredQuote, line: CalculationLine): CalculationLine | undefined {
   if (!isRecord(line)) return undefined;
   return quote.lines.find(
     (q) =>
@@ -71,7 +77,7 @@ export function quoteLineOf(quote: StoredQuote, line: CalculationLine): Calculat
 }
 
 /** The quote holds up to and including its `valid_until` moment. */
-export function quoteHolds(quote: StoredQuote, now: Date): boolean {
+function quoteHolds(quote: StoredQuote, now: Date): boolean {
   const until = Date.parse(quote.valid_until);
   return Number.isFinite(until) && now.getTime() <= until;
 }
@@ -131,10 +137,7 @@ export function quotedTransport(
 ): StoredQuote['totaltransport'] | undefined {
   const state = quoteState(calculation, now);
   if (state.kind !== 'valid' || state.changed) return undefined;
-  const same = (a: unknown) =>
-    String(a ?? '')
-      .replace(/\s/g, '')
-      .toUpperCase();
+  const same = (a: unknown) => (typeof a === 'string' ? a.replace(/\s/g, '').toUpperCase() : '');
   return same(state.quote.zipcode) === same(calculation.zipcode) ? state.quote.totaltransport : undefined;
 }
 
@@ -145,7 +148,7 @@ export function quoteNumberToOrder(calculation: Calculation, now: Date): string 
 }
 
 /** A moment as the order timeline writes its day: dd-mm-jjjj, in Amsterdam. */
-export function quoteDay(iso: string): string {
+function quoteDay(iso: string): string {
   return amsterdamDateTime(iso)?.split(' ')[0] ?? '';
 }
 

@@ -99,14 +99,14 @@ export interface StoredQuote {
 }
 
 /** The app's own: a line of the buyer's own in a client quote (labour, fitting), price per unit excl. BTW. */
-export interface OwnLine {
+interface OwnLine {
   description: string;
   amount: Numeric;
   price: Numeric;
 }
 
 /** The app's own: the buyer's client and own lines of a client quote. */
-export interface ClientQuoteData {
+interface ClientQuoteData {
   client: { name: string; address: string; zipcode: string; city: string; email: string };
   lines: OwnLine[];
 }

@@ -5,6 +5,7 @@
  */
 import { hasValue, isRecord } from './helpers';
 import { glassTypeOf, repriceAtToday } from './reprice';
+import { dropQuotes } from './binding-quote';
 import { linesOf, transportShown } from './orders';
 import {
   boxTableFor,
@@ -47,8 +48,7 @@ export function copyCalculation(
   delete copy.id;
   delete copy.updateTime;
   // A copy is a new calculation: it is never ordered under the original's quotes.
-  delete copy.quote;
-  delete copy.client_quote;
+  dropQuotes(copy);
   copy.uuid = uuid;
   copy.reference = `${typeof original.reference === 'string' ? original.reference : ''}${suffix}`;
   copy.lines = (Array.isArray(copy.lines) ? copy.lines : []).filter((line): line is CalculationLine =>

@@ -8,7 +8,6 @@ import type {
   WireId,
 } from '../core/records';
 import type { Api, Answer } from './api';
-import type { QuotesService } from './quotes';
 import {
   calculationsOf,
   createdIdOf,
@@ -167,8 +166,8 @@ export interface Services {
   customers: CustomersService;
   orders: OrdersService;
   terms: TermsService;
-  /** Loaded when first asked for: quotes are made in the editor, not on the first screen. */
-  quotes: () => Promise<QuotesService>;
+  /** The request layer, for the operations made by the screens that use them (`QuotesService`). */
+  api: Api;
 }
 
 export function createServices(api: Api, currentUserId: CurrentUserId): Services {
@@ -180,6 +179,6 @@ export function createServices(api: Api, currentUserId: CurrentUserId): Services
     customers: new CustomersService(api),
     orders: new OrdersService(api),
     terms: new TermsService(api),
-    quotes: () => import('./quotes').then((m) => new m.QuotesService(api)),
+    api,
   };
 }

@@ -80,8 +80,9 @@ describe('Offerte vastleggen', () => {
       zipcode: '2011AB',
       lines: calculation.lines,
     });
+    // Kept as the service answered it.
     const stored = ctx.calculationsStore.list()[0]!;
-    expect(stored.quote).toEqual(quoteOf(calculation));
+    expect(stored.quote).toEqual(answerFor(calculation));
     expect(ctx.quoteFiles.delivered).toHaveLength(1);
     expect(page.bindingQuoteNote).toBe('Offerte OF-2027-00042, geldig tot 14-01-2027');
     expect(toasts(ctx)).toEqual([]);

@@ -28,6 +28,7 @@ import { type BoxRow, formatAmount } from '../../core/pricing';
 import { buildQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
 import { openNewCalculation } from '../../screen/open-calculation';
+import { QuotesService } from '../../services/quotes';
 import { giveKey } from '../../core/keys';
 import { sameCalculation } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
@@ -532,8 +533,7 @@ export class CalculationCreatePage {
     if (this.quoteDisabled) return;
     this.makingQuote = true;
     try {
-      const quotes = await this.ctx.services.quotes();
-      const answer = await quotes.create(quoteRequestOf(this.calculation));
+      const answer = await new QuotesService(this.ctx.services.api).create(quoteRequestOf(this.calculation));
       if (!answer.ok) {
         const message = quoteRefusal(answer, (key) => this.ctx.texts.t(key));
         void this.ctx.overlays.toast(message, TOAST_MS, 'top');

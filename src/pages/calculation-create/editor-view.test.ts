@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exampleCalculation } from '../../../test/fakes';
 import { DEFAULT_MAX_PLATE_MM } from '../../core/pricing';
-import type { Calculation, CalculationLine, GlassType } from '../../core/records';
+import type { Calculation, CalculationLine } from '../../core/records';
 import {
   lineInputs,
   lineView,
