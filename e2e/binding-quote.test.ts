@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin as adminOn, setGlassPrice } from './support/admin.ts';
-import { addLine, choose, login, startCalculation, title } from './support/app.ts';
+import { addLine, choose, expectTouchTarget, login, startCalculation, title } from './support/app.ts';
 import { type Backend, expect, test } from './support/fixtures.ts';
 
 const DAY = 86_400_000;
@@ -46,6 +46,7 @@ async function makeCalculation(page: Page, reference: string, twoLines = true): 
 /** Opens the stored calculation from the list and records its binding quote: the PDF comes down. */
 async function bindQuote(page: Page, reference: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(reference) }).tap();
+  await expectTouchTarget(page.getByRole('button', { name: 'Offerte vastleggen' }));
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Offerte vastleggen' }).tap(),
