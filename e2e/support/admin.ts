@@ -34,3 +34,17 @@ export function mailedLink(
     .filter((found) => found !== undefined)
     .at(-1);
 }
+
+/**
+ * Sets a glass type's price as the supplier's staff would in its own system (the admin command
+ * has no such command): the journey's own database, the price as the service stores it ("30.00").
+ */
+export function setGlassPrice(backend: Backend, glassType: string, price: string): void {
+  const db = openDatabase(backend.db);
+  try {
+    const changed = db.prepare('UPDATE glass_types SET price = ? WHERE glastype = ?').run(price, glassType);
+    if (changed.changes !== 1) throw new Error(`no glass type "${glassType}"`);
+  } finally {
+    db.close();
+  }
+}

@@ -42,10 +42,12 @@ export interface Backend {
   url: string;
   /** The SQLite file of this back end, for the admin commands. */
   db: string;
+  /** Moves the back end's clock to that moment, from where it runs on (a quote's validity, say). */
+  moveClockTo: (at: Date) => void;
 }
 
 interface WorkerBackend extends Backend {
-  /** Puts the database back to the seeded template: nothing of an earlier test remains. */
+  /** Puts the database back to the seeded template and the clock to the real time: nothing of an earlier test remains. */
   reset: () => Promise<void>;
 }
 
@@ -59,6 +61,8 @@ async function startBackend(slot: number): Promise<{ backend: WorkerBackend; sto
   // then another is asked for (a port from E2E_PORT_BASE is the caller's to keep free).
   let app: FastifyInstance | undefined;
   let url = '';
+  // The back end's clock runs this far ahead of the real one (0 unless a journey moved it).
+  let clockOffset = 0;
   let given: TestHooks | undefined;
   for (let attempt = 1; !app; attempt++) {
     const port = backendPort(slot) || (await freePort());
@@ -72,6 +76,7 @@ async function startBackend(slot: number): Promise<{ backend: WorkerBackend; sto
       // Mailed links and the origin guard name where this back end listens, as the service's start does.
       publicUrl: url,
       testHooks: (h) => (hooks = h),
+      now: () => Date.now() + clockOffset,
     });
     if (!hooks) throw new Error('the back end handed over no test hooks');
     try {
@@ -91,7 +96,11 @@ async function startBackend(slot: number): Promise<{ backend: WorkerBackend; sto
     backend: {
       url,
       db,
-      reset: () => restore.restore(template),
+      moveClockTo: (at) => (clockOffset = at.getTime() - Date.now()),
+      reset: () => {
+        clockOffset = 0;
+        return restore.restore(template);
+      },
     },
     stop: async () => {
       await running.close();
@@ -127,7 +136,7 @@ export const test = base.extend<
   // Each test starts from the seeded data, with no login, record, mail or counted try of another.
   backend: async ({ workerBackend }, use) => {
     await workerBackend.reset();
-    await use({ url: workerBackend.url, db: workerBackend.db });
+    await use({ url: workerBackend.url, db: workerBackend.db, moveClockTo: workerBackend.moveClockTo });
   },
   backendUrl: async ({ backend }, use) => {
     await use(backend.url);

@@ -144,6 +144,8 @@ export interface OrderHead {
   totalprice: Numeric;
   totaltransport: Numeric;
   orderLines: string;
+  /** The binding quote the order is placed under, while it holds (absent otherwise). */
+  quote_number?: string;
 }
 
 /** An empty head: every field an empty text except the moment the order screen was opened. */

@@ -15,7 +15,6 @@ import {
   calculationFromOrder,
   copyCalculation,
   glassTypeGoneMessage,
-  glassTypeOf,
   priceChangeMessages,
   type TodaysPrices,
 } from './reorder';
@@ -42,19 +41,6 @@ function todaysPrices(glassTypes: GlassType[] = TODAY_TYPES): TodaysPrices {
 }
 
 const snapshot = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
-
-describe('glassTypeOf', () => {
-  it.each([
-    [2, 'Anything', 'Gelaagd 33.1 helder'], // by id, even when renamed
-    ['2', 'Anything', 'Gelaagd 33.1 helder'], // an id sent as text
-    [undefined, 'HR++', 'HR++'], // no id: by name
-    ['', 'HR++', 'HR++'],
-    [99, 'Float 4 mm', 'Float 4 mm'], // an id no type has: by name
-    [99, 'Gelaagd 33.1', undefined], // old name and unknown id: gone
-  ])('product %j, name %j → %j', (productId, name, found) => {
-    expect(glassTypeOf(TODAY_TYPES, productId, name)?.glastype).toBe(found);
-  });
-});
 
 describe('copyCalculation', () => {
   it('copies reference, postcode and lines at today’s prices, with a new key and no id', () => {

@@ -4,6 +4,8 @@
  * transport; the source record is never changed.
  */
 import { hasValue, isRecord } from './helpers';
+import { glassTypeOf, repriceAtToday } from './reprice';
+import { dropQuotes } from './binding-quote';
 import { linesOf, transportShown } from './orders';
 import {
   boxTableFor,
@@ -12,9 +14,7 @@ import {
   formatAmount,
   isTransportKnown,
   PLATES_PER_BOX,
-  repriceLine,
   round2,
-  selectProductDetails,
   type Entry,
 } from './pricing';
 import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from './records';
@@ -27,30 +27,6 @@ export interface TodaysPrices {
   calculate(calculation: Calculation): Calculation;
   /** Today's date as calculations keep it (GlobalVar.getToday). */
   today: string;
-}
-
-const sameId = (a: unknown, b: unknown): boolean =>
-  (typeof a === 'string' || typeof a === 'number') &&
-  (typeof b === 'string' || typeof b === 'number') &&
-  String(a) !== '' &&
-  String(a) === String(b);
-
-/**
- * The glass type of a line today: by its product id, else by its name (of several, the last in the
- * list, as the editor looks a name up).
- */
-export function glassTypeOf(
-  glassTypes: readonly GlassType[],
-  productId: unknown,
-  name: unknown,
-): GlassType | undefined {
-  if (hasValue(productId)) {
-    for (let i = glassTypes.length - 1; i >= 0; i--) {
-      const g = glassTypes[i];
-      if (isRecord(g) && sameId(g.id, productId)) return g;
-    }
-  }
-  return selectProductDetails(glassTypes, name);
 }
 
 function copyOf<T>(value: T): T {
@@ -72,19 +48,14 @@ export function copyCalculation(
   const copy = copyOf(original);
   delete copy.id;
   delete copy.updateTime;
+  // A copy is a new calculation: it is never ordered under the original's quotes.
+  dropQuotes(copy);
   copy.uuid = uuid;
   copy.reference = `${typeof original.reference === 'string' ? original.reference : ''}${suffix}`;
   copy.lines = (Array.isArray(copy.lines) ? copy.lines : []).filter((line): line is CalculationLine =>
     isRecord(line),
   );
-  for (const line of copy.lines) {
-    const glassType = glassTypeOf(prices.glassTypes, line.product_id, line.glasstype);
-    if (!glassType) continue;
-    line.glasstype = glassType.glastype;
-    line.product_id = glassType.id;
-    line.priceM2 = glassType.price;
-    line.total_price = repriceLine(line, line.priceM2);
-  }
+  repriceAtToday(copy.lines, prices.glassTypes, { match: 'product' });
   copy.date = prices.today;
   return prices.calculate(copy);
 }

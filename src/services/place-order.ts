@@ -12,7 +12,7 @@ import { KEY_TABLE, KEYS, read, write } from '../core/store';
 import { isRecord } from '../core/helpers';
 import { reasonToShow } from '../core/answers';
 import { type IncompleteOrder, type OrderHead, orderLineOf, type PlacedLine } from '../core/orders';
-import { repriceLine, selectProductDetails } from '../core/pricing';
+import { repriceAtToday } from '../core/reprice';
 import type { OrdersService, ProductsService, TransportService } from './services';
 
 export interface PlaceOrderDeps {
@@ -254,12 +254,6 @@ export function repriceCalculation(
   glassTypes: readonly GlassType[],
   globalVar: GlobalVar,
 ): void {
-  for (const line of Array.isArray(calculation.lines) ? calculation.lines : []) {
-    if (!isRecord(line)) continue;
-    const glassType = selectProductDetails(glassTypes, line.glasstype);
-    if (!glassType) continue;
-    line.priceM2 = glassType.price;
-    line.total_price = repriceLine(line, glassType.price);
-  }
+  repriceAtToday(Array.isArray(calculation.lines) ? calculation.lines : [], glassTypes, { match: 'name' });
   globalVar.calculate(calculation);
 }

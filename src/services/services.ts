@@ -166,6 +166,8 @@ export interface Services {
   customers: CustomersService;
   orders: OrdersService;
   terms: TermsService;
+  /** The request layer, for the operations made by the screens that use them (`QuotesService`). */
+  api: Api;
 }
 
 export function createServices(api: Api, currentUserId: CurrentUserId): Services {
@@ -177,5 +179,6 @@ export function createServices(api: Api, currentUserId: CurrentUserId): Services
     customers: new CustomersService(api),
     orders: new OrdersService(api),
     terms: new TermsService(api),
+    api,
   };
 }

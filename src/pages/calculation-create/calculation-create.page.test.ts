@@ -916,7 +916,7 @@ describe('the copy: Kopieer', () => {
     page.glassTypes = page.glassTypes.map((g) => (g.id === 1 ? { ...g, price: '30.00' } : g));
     const original = page.calculation;
     ctx.clock.advance(60_000);
-    page.copyCalculation();
+    await page.copyCalculation();
 
     const saved = ctx.store.json<Calculation[]>('korvane_calculations')!;
     expect(saved).toHaveLength(2);
@@ -935,7 +935,7 @@ describe('the copy: Kopieer', () => {
     expect(original.reference).toBe('Keuken');
     expect(original.lines[0]!.priceM2).toBe('25.00');
 
-    page.copyCalculation(); // a second tap while the copy opens
+    await page.copyCalculation(); // a second tap while the copy opens
     expect(ctx.store.json<Calculation[]>('korvane_calculations')).toHaveLength(2);
     expect(page.copyDisabled).toBe(true);
     expect(ctx.nav.log).toEqual(['setRoot CalculationCreatePage']);
@@ -966,7 +966,7 @@ describe('the copy: Kopieer', () => {
     const before = ctx.store.get('korvane_calculations');
     // Room for the saved original again, not for a second calculation.
     ctx.store.fillUpTo(100);
-    page.copyCalculation();
+    await page.copyCalculation();
     expect(ctx.store.json<Calculation[]>('korvane_calculations')).toHaveLength(1);
     expect(ctx.store.get('korvane_calculations')!.length).toBeGreaterThanOrEqual(before!.length);
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([
@@ -980,7 +980,7 @@ describe('the copy: Kopieer', () => {
 
   it('is disabled, as Opslaan, for a calculation without a glass total', async () => {
     const { page, ctx } = await newCalculationWithPanel();
-    page.copyCalculation();
+    await page.copyCalculation();
     expect(ctx.nav.log).toEqual([]);
     expect(ctx.store.get('korvane_calculations')).toBeNull();
   });

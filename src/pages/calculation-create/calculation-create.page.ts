@@ -4,13 +4,31 @@ import type { QuoteOutcome } from '../../contract/ports';
 import { TOAST_MS } from '../../screen/context';
 import { fetchTexts } from '../../screen/texts';
 import type { NavParams, PageName } from '../../screen/navigation';
-import type { Calculation, CalculationLine, CustomerAccount, GlassType } from '../../core/records';
+import type {
+  Calculation,
+  CalculationLine,
+  CustomerAccount,
+  GlassType,
+  StoredQuote,
+} from '../../core/records';
+import type { Quote } from '../../contract/quote';
+import { repriceAtToday } from '../../core/reprice';
+import {
+  keepQuotedLines,
+  quoteNote,
+  quoteRefusal,
+  quoteRequestOf,
+  quoteState,
+  quotedTransport,
+} from '../../core/binding-quote';
 import { KEY_TABLE, read, write } from '../../core/store';
 import { hasId } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
 import { type BoxRow, formatAmount } from '../../core/pricing';
-import { buildPreviewQuote } from '../../core/quote';
+import { buildBindingQuote, buildPreviewQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
+import { openNewCalculation } from '../../screen/open-calculation';
+import { QuotesService } from '../../services/quotes';
 import { giveKey } from '../../core/keys';
 import { sameCalculation } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
@@ -403,8 +421,13 @@ export class CalculationCreatePage {
 
   /** Re-prices a stored calculation with the current glass-type prices and stores the list silently. */
   recalculateWithNewPrices(): void {
-    view.repriceLines(this.calculation.lines, this.glassTypes);
+    const now = this.ctx.clock.now();
+    // A binding quote that holds keeps its lines at the quoted figures, and its transport.
+    const keep = keepQuotedLines(this.calculation, now);
+    repriceAtToday(this.calculation.lines, this.glassTypes, { match: 'name', keep });
     this.priceTotals();
+    const transport = quotedTransport(this.calculation, now);
+    if (transport !== undefined) this.calculation.transportPrice = transport;
     this.saveCalculation(true);
   }
 
@@ -498,6 +521,59 @@ export class CalculationCreatePage {
     return answer.body;
   }
 
+  /** What the editor says of the binding quote ("Offerte OF-2027-00042, geldig tot ..."); '' without one. */
+  get bindingQuoteNote(): string {
+    return quoteNote(quoteState(this.calculation, this.ctx.clock.now()), (key) => this.ctx.texts.t(key));
+  }
+
+  /**
+   * "Offerte vastleggen": asks the supplier to quote the calculation as it is now, keeps the
+   * answer on the calculation (`quote`), saves it and makes the quote's PDF. Without a
+   * connection, or at a supplier that keeps no quotes, it says so and nothing is made.
+   */
+  async bindQuote(): Promise<void> {
+    if (this.quoteDisabled) return;
+    this.makingQuote = true;
+    try {
+      const answer = await new QuotesService(this.ctx.services.api).create(quoteRequestOf(this.calculation));
+      if (!answer.ok) {
+        const message = quoteRefusal(answer, (key) => this.ctx.texts.t(key));
+        void this.ctx.overlays.toast(message, TOAST_MS, 'top');
+        return;
+      }
+      this.calculation.quote = answer.body;
+      // Kept, also on a calculation not yet in the list: its quote must survive leaving.
+      if (!this.calculations.includes(this.calculation)) this.calculations.push(this.calculation);
+      this.saveCalculation(true);
+      await this.deliverQuote(await this.makeBindingQuoteFile(answer.body));
+    } finally {
+      this.makingQuote = false;
+    }
+  }
+
+  /** The binding quote's document: the one call site of its builder. */
+  private async makeBindingQuoteFile(quote: StoredQuote): Promise<Quote> {
+    return buildBindingQuote({
+      calculation: { ...this.calculation, quote },
+      customer: await this.quoteCustomer(),
+      settings: this.ctx.settings.quote,
+      t: (key) => this.ctx.texts.t(key),
+    });
+  }
+
+  /** Hands a quote document to the user; a failure says so. */
+  private async deliverQuote(quote: Quote): Promise<void> {
+    let outcome: QuoteOutcome;
+    try {
+      outcome = await this.ctx.quoteFiles.deliver(quote);
+    } catch (err) {
+      this.ctx.log.warn(`quote not made: ${err instanceof Error ? err.name : String(err)}`);
+      outcome = 'failed';
+    }
+    if (outcome === 'failed')
+      void this.ctx.overlays.toast(this.ctx.texts.t('_QUOTE_FAILED'), TOAST_MS, 'top');
+  }
+
   /** True once the copy is made and opening: this editor makes no second one. */
   copied = false;
 
@@ -511,7 +587,7 @@ export class CalculationCreatePage {
    * reference with " (kopie)", a new key, no id), sends it at once and opens it in the editor.
    * When the device cannot store, it says so and the editor stays as it is.
    */
-  copyCalculation(): void {
+  async copyCalculation(): Promise<void> {
     if (this.copyDisabled) return;
     if (!this.saveCalculation(true)) {
       void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
@@ -523,27 +599,10 @@ export class CalculationCreatePage {
       calculate: (c) => gv.calculate(c),
       today: gv.getToday(),
     });
-    const saved = this.ctx.calculationsStore.saveNew(copy);
-    if (!saved) {
-      void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
-      return;
-    }
-    // The copy is stored and the original saved: nothing to ask on the way. A second tap while the
-    // copy opens would make a second copy.
+    // A second tap while the copy opens would make a second copy.
     this.copied = true;
-    void this.ctx.nav.setRoot(
-      'CalculationCreatePage',
-      {
-        reference: copy.reference,
-        zipcode: copy.zipcode,
-        index: saved.index,
-        uuid: copy.uuid,
-        openPopup: false,
-        // Said by the copy once it shows: a new root takes the toasts of the screen it replaces.
-        notes: [this.ctx.texts.t('_CALCULATION_COPIED')],
-      },
-      { askLeave: false },
-    );
+    const opened = await openNewCalculation(this.ctx, copy, [this.ctx.texts.t('_CALCULATION_COPIED')]);
+    if (!opened) this.copied = false;
   }
 
   goToPage(page: PageName): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exampleCalculation } from '../../../test/fakes';
 import { DEFAULT_MAX_PLATE_MM } from '../../core/pricing';
-import type { Calculation, CalculationLine, GlassType } from '../../core/records';
+import type { Calculation, CalculationLine } from '../../core/records';
 import {
   lineInputs,
   lineView,
@@ -9,7 +9,6 @@ import {
   orderDisabled,
   panelButtonsDisabled,
   quoteDisabled,
-  repriceLines,
   totalsButtonsDisabled,
   totalsView,
 } from './editor-view';
@@ -186,24 +185,5 @@ describe('lineInputs', () => {
     ],
   ])('%s', (_, line, expected) => {
     expect(lineInputs(line as CalculationLine)).toEqual(expected);
-  });
-});
-
-describe('repriceLines', () => {
-  it('gives each line its glass type’s price of today, by name; a withdrawn type keeps its last price', () => {
-    const today: GlassType[] = [
-      { id: 1, glastype: 'Float 4 mm', price: '20.00', boxquantity: '1' },
-      { id: 9, glastype: 'Float 4 mm', price: '30.00', boxquantity: '1' }, // of one name, the later
-    ];
-    const lines = [
-      { ...example.lines[0]!, glasstype: 'Float 4 mm' },
-      { ...example.lines[1]!, glasstype: 'Weg', priceM2: '18.00', total_price: 763.34 },
-      null as unknown as CalculationLine,
-    ];
-    repriceLines(lines, today);
-    expect(lines.slice(0, 2).map((l) => [l.priceM2, l.total_price])).toEqual([
-      ['30.00', 450],
-      ['18.00', 763.34],
-    ]);
   });
 });

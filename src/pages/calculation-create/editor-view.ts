@@ -4,7 +4,7 @@
  * screen class holds the state and calls them.
  */
 import type { CalculationCreateParams } from '../../screen/navigation';
-import type { Calculation, CalculationLine, GlassType } from '../../core/records';
+import type { Calculation, CalculationLine } from '../../core/records';
 import * as pricing from '../../core/pricing';
 import { formatAmount, readNumber } from '../../core/pricing';
 
@@ -161,18 +161,4 @@ export function lineInputs(line: CalculationLine): LineInputs {
     glassWidth: line.size_width ?? '',
     plates: Number.isFinite(plates) ? plates : 0,
   };
-}
-
-/**
- * Re-prices the lines in place with the glass types' current prices, looked up by name as the
- * panel does. A glass type no longer offered keeps the line's last price, so the totals stay numbers.
- */
-export function repriceLines(lines: readonly CalculationLine[], glassTypes: readonly GlassType[]): void {
-  for (const line of lines) {
-    if (!line || typeof line !== 'object') continue;
-    const glassType = pricing.selectProductDetails(glassTypes, line.glasstype);
-    if (!glassType) continue;
-    line.priceM2 = glassType.price;
-    line.total_price = pricing.repriceLine(line, line.priceM2);
-  }
 }

@@ -877,3 +877,77 @@ describe('an order not taken whole', () => {
     expect(kept(ctx)).toEqual([expect.objectContaining({ head: { id: 42 } })]);
   });
 });
+
+describe('ordering under a binding quote', () => {
+  /** Valid to the end of 14 January 2027 in Amsterdam; the calculation as quoted. */
+  const quotedCalculation = (): Calculation => {
+    const calculation = exampleCalculation();
+    return {
+      ...calculation,
+      quote: {
+        number: 'OF-2027-00042',
+        issued_at: '2026-12-31T10:00:00.000Z',
+        valid_until: '2027-01-14T22:59:59.999Z',
+        totalprice: calculation.totalGlassPrice,
+        totaltransport: calculation.transportPrice,
+        zipcode: calculation.zipcode,
+        lines: JSON.parse(JSON.stringify(calculation.lines)) as Calculation['lines'],
+      },
+    };
+  };
+  const heads = (ctx: TestContext) =>
+    ctx.backend.sent('POST', 'orders').map((r) => r.body!.orders as Record<string, unknown>);
+
+  it.each([
+    ['while it holds', new Date('2027-01-14T22:59:59.000Z'), 'Offerte OF-2027-00042', 'OF-2027-00042'],
+    ['after it ran out', new Date('2027-01-14T23:00:00.000Z'), '', undefined],
+  ])('%s: the number above Bestellen, and on the head', async (_, now, shown, sent) => {
+    const { page, ctx } = await open({ calculation: quotedCalculation(), now });
+    new FakeOrderDesk(ctx.backend);
+    expect(page.quoteNumberText).toBe(shown);
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+    expect(heads(ctx)[0]!.quote_number).toBe(sent);
+    expect(ctx.store.json<Record<string, unknown>[]>('korvane_orders')).toHaveLength(1);
+  });
+
+  it('a line refused for a quote that ran out: today’s prices, the quote dropped, and the next press sends them', async () => {
+    const calculation = quotedCalculation();
+    const { page, ctx } = await open({ calculation, now: new Date('2027-01-10T10:00:00.000Z') });
+    const desk = new FakeOrderDesk(ctx.backend);
+    const expired = 'De offerte OF-2027-00042 is verlopen op 09-01-2027; de prijzen zijn bijgewerkt';
+    // The service's clock says the quote ran out: the line at the old Float price is refused.
+    desk.refuse = (l) =>
+      l.product_id === 1 && l.priceM2 !== '30.00'
+        ? { status: 409, body: JSON.stringify({ error: expired }) }
+        : undefined;
+    ctx.backend.on(
+      'GET',
+      'app/product',
+      ok([
+        { id: 1, glastype: 'Float 4 mm', price: '30.00', boxquantity: '1' },
+        { id: 2, glastype: 'Gelaagd 33.1', price: '32.50', boxquantity: '1' },
+      ]),
+    );
+    ctx.backend.on('GET', 'json/transport', ok({ regionList: REGIONS, transportPriceList: TARIFFS }));
+    fillForm(page);
+    await page.orderCalculation();
+    await flush();
+
+    expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([expired]);
+    expect(calculation.quote).toBeUndefined();
+    expect(calculation.lines[0]).toMatchObject({ priceM2: '30.00', total_price: 450 });
+    expect(page.quoteNumberText).toBe('');
+    expect(ctx.store.json<Calculation[]>('korvane_calculations')![0]).not.toHaveProperty('quote');
+
+    await page.orderCalculation();
+    await flush();
+    expect(heads(ctx)).toHaveLength(1);
+    expect(desk.lines.get('42')!.map((l) => [l.product_id, l.total_price])).toEqual([
+      [2, '1378.26'],
+      [1, 450],
+    ]);
+    expect(ctx.store.json<unknown[]>('korvane_orders')).toHaveLength(1);
+  });
+});

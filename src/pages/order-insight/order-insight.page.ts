@@ -30,6 +30,7 @@ import {
   type RememberedAddress,
   rememberAddress,
 } from '../../core/delivery-history';
+import { quoteNumberToOrder } from '../../core/binding-quote';
 import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
 
 type ScreenText =
@@ -314,7 +315,7 @@ export class OrderInsightPage {
     let head = this.placement.current?.head;
     if (!head) {
       // What was in the form when the button was pressed, whatever is typed while it travels.
-      const answer = await this.placement.sendHead(this.order, this.calculation);
+      const answer = await this.placement.sendHead(this.headToSend(), this.calculation);
       if (!answer.ok) {
         this.sending = false;
         void this.ctx.overlays.toast(answer.refusal ?? this.text('errorString'), TOAST_MS, 'top');
@@ -352,6 +353,20 @@ export class OrderInsightPage {
     this.checkIfSumbitReady();
   }
 
+  /** The form, and the binding quote's number while the quote holds. */
+  private headToSend(): OrderHead {
+    const head = { ...this.order };
+    delete head.quote_number;
+    const number = quoteNumberToOrder(this.calculation, this.ctx.clock.now());
+    return number === undefined ? head : { ...head, quote_number: number };
+  }
+
+  /** "Offerte OF-2027-00042" above "Bestellen" while the calculation's quote holds; '' otherwise. */
+  get quoteNumberText(): string {
+    const number = quoteNumberToOrder(this.calculation, this.ctx.clock.now());
+    return number === undefined ? '' : `${this.ctx.texts.t('_BINDING_QUOTE_OF')}${number}`;
+  }
+
   /** After the service priced a line otherwise: its tables now, the calculation priced with them. */
   private async repriceWithNewTables(): Promise<void> {
     const { ctx } = this;
@@ -364,6 +379,8 @@ export class OrderInsightPage {
     });
     if (!ctx.nav.isOpen(this)) return;
     const before = JSON.parse(JSON.stringify(this.calculation)) as Calculation;
+    // A refused line means the quote no longer holds for it (ran out, ordered): today's prices now.
+    delete this.calculation.quote;
     repriceCalculation(this.calculation, read(ctx.store, KEY_TABLE.glassTypes, ctx.log) ?? [], ctx.globalVar);
     this.order.totalprice = this.calculation.totalGlassPrice ?? '';
     this.order.totaltransport = this.calculation.transportPrice ?? '';

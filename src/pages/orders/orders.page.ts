@@ -19,6 +19,7 @@ import {
 } from '../../core/orders';
 import { halfMadeOrderIds } from '../../core/incomplete-orders';
 import { type OrderMark, markOf, markRead, orderMarks, readSeen, recordShown } from '../../core/orders-seen';
+import { openNewCalculation } from '../../screen/open-calculation';
 import { calculationFromOrder, glassTypeGoneMessage, priceChangeMessages } from '../../core/reorder';
 import * as view from './orders-view';
 import type { OrderField, TimelineRow } from './orders-view';
@@ -278,18 +279,6 @@ export class OrdersPage {
     const notes = [t('_ORDER_COPIED')];
     if (result.gone.length > 0) notes.push(glassTypeGoneMessage(result.gone, t));
     notes.push(...priceChangeMessages(order, result.kept, calculation, t));
-    const saved = this.ctx.calculationsStore.saveNew(calculation);
-    if (!saved) {
-      void this.ctx.overlays.toast(t('_STORAGE_FULL'), TOAST_MS, 'top');
-      return;
-    }
-    // The editor is always the root of the stack, as when it is opened from the overview's add button.
-    await this.ctx.nav.setRoot('CalculationCreatePage', {
-      reference: calculation.reference ?? '',
-      zipcode: calculation.zipcode ?? '',
-      index: saved.index,
-      uuid: calculation.uuid,
-      notes,
-    });
+    await openNewCalculation(this.ctx, calculation, notes);
   }
 }
