@@ -1,6 +1,7 @@
 import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
-import type { PageName } from '../screen/navigation';
+import type { Landing } from '../contract/ports';
+import type { NavParamsMap, PageName } from '../screen/navigation';
 import type { UserDetails } from '../core/records';
 import { KEY_TABLE, write } from '../core/store';
 import { hasValue } from '../core/helpers';
@@ -70,12 +71,35 @@ export class AppShell {
     // Set before the login screen starts its check: a confirmed login may answer at once.
     // The screens after the list read the logged-in user from GlobalVar, which the list refreshes.
     if (page && PAGES[page].link === 'user')
-      this.ctx.nav.landAfterLogin(page, () => this.ctx.globalVar.updateStorage());
+      this.ctx.nav.landAfterLogin(() => {
+        this.ctx.globalVar.updateStorage();
+        // The pages of the side menu take no parameters.
+        return { page, params: {} } as Landing<NavParamsMap>;
+      });
+    if (page && PAGES[page].link === 'calculation') this.landAtCalculation(page);
     const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
       // Over the login screen, so that back returns there.
       if (page && PAGES[page].link === 'visitor') return this.ctx.nav.push(page);
     });
     return Promise.all([texts, root]).then(() => undefined);
+  }
+
+  /**
+   * The editor or the order screen at an address that names a calculation: asked once logged in,
+   * when the store holds that user's calculations and drafts (the code loads with the editor's).
+   */
+  private landAtCalculation(page: PageName): void {
+    const { uuid, id } = this.ctx.device.openedWith();
+    const key = uuid ? `uuid:${uuid}` : id ? `id:${id}` : undefined;
+    if (key === undefined || (page !== 'CalculationCreatePage' && page !== 'OrderInsightPage')) {
+      this.ctx.log.warn('address names no calculation; the start page is shown');
+      return;
+    }
+    this.ctx.nav.landAfterLogin(async () => {
+      this.ctx.globalVar.updateStorage();
+      const { reopenAt } = await import('./reopen');
+      return reopenAt(this.ctx, page, key);
+    });
   }
 
   /** The page the app's address names, when that address may open it; otherwise the start opens. */

@@ -48,9 +48,20 @@ export class WebDevice implements Device {
     }
   }
 
-  /** Shows the page's address in the address bar, in place: no history entry is added. */
-  showAddress(segment: string): void {
-    this.address = new URL(encodeURIComponent(segment), this.appDir).href;
+  openedWith(): Record<string, string> {
+    const query: Record<string, string> = {};
+    for (const [name, value] of new URLSearchParams(location.search)) query[name] ??= value;
+    return query;
+  }
+
+  /**
+   * Shows the page's address in the address bar, in place: no history entry is added. `query`
+   * names what the page shows (a calculation's key), so that a reload opens it again.
+   */
+  showAddress(segment: string, query?: Readonly<Record<string, string>>): void {
+    const url = new URL(encodeURIComponent(segment), this.appDir);
+    for (const [name, value] of Object.entries(query ?? {})) url.searchParams.set(name, value);
+    this.address = url.href;
     if (location.href === this.address) return;
     history.replaceState(history.state, '', this.address);
   }
