@@ -80,7 +80,7 @@ async function savedCalculation(ctx: TestContext): Promise<Calculation> {
 async function reopen(ctx: TestContext, key: string): Promise<CalculationCreatePage> {
   const landing = reopenAt(ctx, 'CalculationCreatePage', key);
   expect(landing?.page).toBe('CalculationCreatePage');
-  return editor(ctx, landing!.params as CalculationCreateParams);
+  return editor(ctx, landing!.params);
 }
 
 const linesOf = (page: CalculationCreatePage) =>
@@ -162,8 +162,7 @@ describe('a draft of what the editor has not saved', () => {
     });
     expect([page.unsaved, ctx.store.get('korvane_drafts'), toasts(ctx)]).toEqual([false, null, []]);
     addLine(page, 'Float 4mm', '600', 5);
-    page.deleteCalculationLine(page.calculation.lines[1]);
-    await flush();
+    await page.deleteCalculationLine(page.calculation.lines[1]);
     // Changed back to what was saved: nothing would be lost, so nothing is kept.
     expect([page.unsaved, ctx.store.get('korvane_drafts')]).toEqual([false, null]);
   });
@@ -293,7 +292,7 @@ describe('a calculation never saved', () => {
 
     await list.openDraft(list.drafts[0]!);
     expect(next.nav.top?.params).toMatchObject({ reference: 'Zolder', uuid, openPopup: false });
-    const page = await editor(next, next.nav.top!.params as CalculationCreateParams);
+    const page = await editor(next, next.nav.top!.params);
     expect([linesOf(page), page.unsaved, toasts(next)]).toEqual([['Float 4mm 1000 x10'], true, [RESTORED]]);
     page.saveCalculation();
     const after = await show(next, 'CalculationsPage', () => new CalculationsPage(next, {}));

@@ -220,7 +220,7 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
     const top = this.stack[this.stack.length - 1];
     if (top === undefined || top.page === this.shownTop) return;
     this.shownTop = top.page;
-    this.onTop(top.name, top.page as ScreenHooks);
+    this.onTop(top.name, top.page);
   }
 
   isOpen(page: object): boolean {
