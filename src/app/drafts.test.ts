@@ -78,7 +78,11 @@ async function savedCalculation(ctx: TestContext): Promise<Calculation> {
 
 /** Opens the calculation as a reload at its address does, once logged in. */
 async function reopen(ctx: TestContext, key: string): Promise<CalculationCreatePage> {
-  const landing = reopenAt(ctx, 'CalculationCreatePage', key);
+  const landing = reopenAt(
+    ctx,
+    'CalculationCreatePage',
+    key.startsWith('uuid:') ? { uuid: key.slice(5) } : { id: key.slice(3) },
+  );
   expect(landing?.page).toBe('CalculationCreatePage');
   return editor(ctx, landing!.params);
 }
@@ -364,7 +368,7 @@ describe('drafts and logins', () => {
     ctx.backend.on('POST', 'calculations', offline);
     const bobsList = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
     expect(bobsList.drafts).toEqual([]);
-    expect(reopenAt(ctx, 'CalculationCreatePage', annes)).toBeUndefined();
+    expect(reopenAt(ctx, 'CalculationCreatePage', { uuid: annes.slice(5) })).toBeUndefined();
     const bobs = await editor(ctx);
     bobs.reference = 'Schuur van Bob';
     bobs.goToPart2();
@@ -427,9 +431,7 @@ describe('a reload at the editor’s or the order screen’s address', () => {
     const next = reloaded(device());
     await startAt(next, 'calculation-create', query);
     expect(next.nav.top?.page).toBe('CalculationsPage');
-    expect(next.log.warnings.filter((w) => /address|calculation of the address/.test(w))).toHaveLength(
-      warnings,
-    );
+    expect(next.log.warnings.filter((w) => /address/.test(w))).toHaveLength(warnings);
   });
 
   it('a server calculation without a key is named by its id', async () => {
@@ -438,11 +440,19 @@ describe('a reload at the editor’s or the order screen’s address', () => {
       reference: 'Oud',
       zipcode: '2011AB',
       lines: [],
+      totalM2: 0,
       totalGlassPrice: 0,
+      transportPrice: 0,
     };
     const ctx = device({ korvane_calculations: [stored] });
     const page = await editor(ctx, { reference: 'Oud', zipcode: '2011AB', index: 0 });
     expect(page.address()).toEqual({ id: '12' });
-    await startAt(reloaded(ctx), 'calculation-create', { id: '12' });
+    const next = reloaded(ctx);
+    await startAt(next, 'calculation-create', { id: '12' });
+    expect(next.nav.top).toMatchObject({
+      page: 'CalculationCreatePage',
+      params: { reference: 'Oud', index: 0 },
+    });
+    expect(next.nav.top?.params.uuid).toBeUndefined();
   });
 });

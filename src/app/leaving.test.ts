@@ -152,9 +152,10 @@ describe('the address the app was opened at', () => {
       0,
     ],
     ['', ['setRoot LoginPage'], 'setRoot CalculationsPage', 0],
-    // Pages that need what another screen hands them, the start itself, and logging out: the start.
-    ['calculation-create', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
-    ['order-insight', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
+    // The editor and the order screen without a calculation named: the list, once logged in.
+    ['calculation-create', ['setRoot LoginPage'], 'setRoot CalculationsPage', 0],
+    ['order-insight', ['setRoot LoginPage'], 'setRoot CalculationsPage', 0],
+    // The start itself, logging out, and what names no page: the start.
     ['logout', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
     ['login', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
     ['index.html', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],

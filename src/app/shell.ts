@@ -76,30 +76,17 @@ export class AppShell {
         // The pages of the side menu take no parameters.
         return { page, params: {} } as Landing<NavParamsMap>;
       });
-    if (page && PAGES[page].link === 'calculation') this.landAtCalculation(page);
+    // The editor or the order screen: asked once logged in, when the store holds that user's
+    // calculations and drafts; its code comes with the editor's, not with the first screen.
+    if (page && PAGES[page].link === 'calculation') {
+      const query = this.ctx.device.openedWith();
+      this.ctx.nav.landAfterLogin(() => import('./reopen').then((m) => m.reopenAt(this.ctx, page, query)));
+    }
     const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
       // Over the login screen, so that back returns there.
       if (page && PAGES[page].link === 'visitor') return this.ctx.nav.push(page);
     });
     return Promise.all([texts, root]).then(() => undefined);
-  }
-
-  /**
-   * The editor or the order screen at an address that names a calculation: asked once logged in,
-   * when the store holds that user's calculations and drafts (the code loads with the editor's).
-   */
-  private landAtCalculation(page: PageName): void {
-    const { uuid, id } = this.ctx.device.openedWith();
-    const key = uuid ? `uuid:${uuid}` : id ? `id:${id}` : undefined;
-    if (key === undefined || (page !== 'CalculationCreatePage' && page !== 'OrderInsightPage')) {
-      this.ctx.log.warn('address names no calculation; the start page is shown');
-      return;
-    }
-    this.ctx.nav.landAfterLogin(async () => {
-      this.ctx.globalVar.updateStorage();
-      const { reopenAt } = await import('./reopen');
-      return reopenAt(this.ctx, page, key);
-    });
   }
 
   /** The page the app's address names, when that address may open it; otherwise the start opens. */

@@ -167,7 +167,7 @@ export interface Device {
   onEscape(handler: () => void): void;
   /** The page segment of the address the app was opened at ('' for none, such as "/"). */
   openedAt(): string;
-  /** The query of the address the app was opened at, by name (the first value of each). */
+  /** The query of the address the app was opened at, by name (the last value of each). */
   openedWith(): Readonly<Record<string, string>>;
   /** Leaves the app. */
   exitApp(): void;

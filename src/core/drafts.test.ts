@@ -10,6 +10,9 @@ const calc = (fields: Partial<Calculation> = {}): Calculation => ({
   reference: 'Keuken',
   zipcode: '2011AB',
   lines: [line()],
+  totalM2: 15,
+  totalGlassPrice: 375,
+  transportPrice: 45,
   ...fields,
 });
 

@@ -49,9 +49,7 @@ export class WebDevice implements Device {
   }
 
   openedWith(): Record<string, string> {
-    const query: Record<string, string> = {};
-    for (const [name, value] of new URLSearchParams(location.search)) query[name] ??= value;
-    return query;
+    return Object.fromEntries(new URLSearchParams(location.search));
   }
 
   /**
