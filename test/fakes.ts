@@ -395,7 +395,7 @@ class FakeDevice implements Device {
   escapeHandler: (() => void) | undefined;
   /** The segment of the address the app was opened at, and its query. */
   address = '';
-  query: Record<string, string> = {};
+  query = '';
   exited = 0;
   splashHidden = 0;
   dialled: string[] = [];
@@ -423,7 +423,7 @@ class FakeDevice implements Device {
   openedAt(): string {
     return this.address;
   }
-  openedWith(): Record<string, string> {
+  openedQuery(): string {
     return this.query;
   }
   /** Presses Escape while no dialog of the kit is open. */

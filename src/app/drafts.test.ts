@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, offline, ok, show, type TestContext } from '../../test/fakes';
 import { REGIONS, TARIFFS } from '../../test/records';
 import type { Calculation, GlassType } from '../core/records';
@@ -8,7 +8,10 @@ import { CalculationsPage } from '../pages/calculations/calculations.page';
 import { OrderInsightPage } from '../pages/order-insight/order-insight.page';
 import { LoginPage } from '../pages/login/login.page';
 import { AppShell } from './shell';
-import { reopenAt } from './reopen';
+import { reopenAt } from '../pages/calculations/reopen';
+
+// A login at a page's address asks the list's code where it lands; its view needs no browser here.
+vi.mock('../pages/calculations/CalculationsView.vue', () => ({ default: {} }));
 
 const GLASS: GlassType[] = [
   { id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' },
@@ -81,7 +84,7 @@ async function reopen(ctx: TestContext, key: string): Promise<CalculationCreateP
   const landing = reopenAt(
     ctx,
     'CalculationCreatePage',
-    key.startsWith('uuid:') ? { uuid: key.slice(5) } : { id: key.slice(3) },
+    key.startsWith('uuid:') ? `?uuid=${key.slice(5)}` : `?id=${key.slice(3)}`,
   );
   expect(landing?.page).toBe('CalculationCreatePage');
   return editor(ctx, landing!.params);
@@ -368,7 +371,7 @@ describe('drafts and logins', () => {
     ctx.backend.on('POST', 'calculations', offline);
     const bobsList = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
     expect(bobsList.drafts).toEqual([]);
-    expect(reopenAt(ctx, 'CalculationCreatePage', { uuid: annes.slice(5) })).toBeUndefined();
+    expect(reopenAt(ctx, 'CalculationCreatePage', `?uuid=${annes.slice(5)}`)).toBeUndefined();
     const bobs = await editor(ctx);
     bobs.reference = 'Schuur van Bob';
     bobs.goToPart2();
@@ -384,7 +387,7 @@ describe('drafts and logins', () => {
 });
 
 describe('a reload at the editor’s or the order screen’s address', () => {
-  async function startAt(ctx: TestContext, segment: string, query: Record<string, string>) {
+  async function startAt(ctx: TestContext, segment: string, query: string) {
     ctx.device.address = segment;
     ctx.device.query = query;
     ctx.backend.on('POST', 'check_login_token', ok({ token: 'tok-7' }));
@@ -405,7 +408,7 @@ describe('a reload at the editor’s or the order screen’s address', () => {
       const ctx = device();
       const saved = await savedCalculation(ctx);
       const next = reloaded(ctx);
-      await startAt(next, segment, { uuid: String(saved.uuid) });
+      await startAt(next, segment, `?uuid=${String(saved.uuid)}`);
       expect(next.nav.log).toEqual([
         'setRoot LoginPage',
         'setRoot LoginPage',
@@ -419,14 +422,14 @@ describe('a reload at the editor’s or the order screen’s address', () => {
       next.clock.advance(0);
       await flush();
       expect(next.nav.log.slice(3)).toEqual(moves);
-      expect(page.address()).toEqual({ uuid: saved.uuid });
+      expect(page.address()).toBe(`?uuid=${String(saved.uuid)}`);
       if (segment === 'order-insight') expect(next.nav.top?.params.item).toBe(page.calculation);
     },
   );
 
   it.each([
-    ['a calculation this user does not have', { uuid: 'not-here' }, 1],
-    ['no calculation at all', {}, 1],
+    ['a calculation this user does not have', '?uuid=not-here', 1],
+    ['no calculation at all', '', 1],
   ])('naming %s opens the list', async (_name, query, warnings) => {
     const next = reloaded(device());
     await startAt(next, 'calculation-create', query);
@@ -446,9 +449,9 @@ describe('a reload at the editor’s or the order screen’s address', () => {
     };
     const ctx = device({ korvane_calculations: [stored] });
     const page = await editor(ctx, { reference: 'Oud', zipcode: '2011AB', index: 0 });
-    expect(page.address()).toEqual({ id: '12' });
+    expect(page.address()).toBe('?id=12');
     const next = reloaded(ctx);
-    await startAt(next, 'calculation-create', { id: '12' });
+    await startAt(next, 'calculation-create', '?id=12');
     expect(next.nav.top).toMatchObject({
       page: 'CalculationCreatePage',
       params: { reference: 'Oud', index: 0 },

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, show, type TestContext } from '../../test/fakes';
 import type { Calculation, GlassType, Order } from '../core/records';
 import { CalculationCreatePage } from '../pages/calculation-create/calculation-create.page';
 import { OrdersPage } from '../pages/orders/orders.page';
 import { AppShell } from './shell';
+
+// A login at a page's address asks the list's code where it lands; its view needs no browser here.
+vi.mock('../pages/calculations/CalculationsView.vue', () => ({ default: {} }));
 
 const GLASS: GlassType[] = [{ id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' }];
 const ORDER: Order = { id: 5, reference: 'Keuken', status: 2, orderLines: [] };

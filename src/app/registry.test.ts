@@ -61,15 +61,14 @@ describe('page registry', () => {
   });
 
   it('opens from an address only the pages that can start there', () => {
-    const byKind: Record<LinkKind, PageName[]> = { visitor: [], user: [], calculation: [], none: [] };
+    const byKind: Record<LinkKind, PageName[]> = { visitor: [], user: [], none: [] };
     for (const [name, page] of entries) byKind[page.link].push(name);
     expect(byKind).toEqual({
       // Reached before a login: pushed over the login screen.
       visitor: ['AccountRequestPage', 'ForgottenpswdPage', 'TermsAndConditionsPage'],
-      // Root pages of the side menu, shown once a login is confirmed.
-      user: ['CalculationsPage', 'MyAccountPage', 'OrdersPage'],
-      // Once logged in, for the calculation the address names (the editor under the order screen).
-      calculation: ['CalculationCreatePage', 'OrderInsightPage'],
+      // Shown once a login is confirmed: root pages of the side menu, and the editor (under the
+      // order screen) for the calculation the address names.
+      user: ['CalculationCreatePage', 'CalculationsPage', 'MyAccountPage', 'OrdersPage', 'OrderInsightPage'],
       // The login is the start; a logout must not run from an address.
       none: ['LoginPage', 'LogoutPage'],
     });

@@ -10,11 +10,11 @@ export type ScreenClass = new (ctx: AppContext, params: NavParams) => Screen;
 
 /**
  * What the address of a page opens: `visitor` pages are pushed over the login screen; `user` pages
- * open once a login is confirmed or made; `calculation` pages too, for the calculation the address
- * names (`uuid=...`, else `id=...`), and the start when it names none the user has; `none` opens
- * the start (the page is the start itself, or must not run from an address, as logging out).
+ * open once a login is confirmed or made (the editor and the order screen for the calculation the
+ * address names, "?uuid=...", and the list when it names none the user has); `none` opens the start
+ * (the page is the start itself, or must not run from an address, as logging out).
  */
-export type LinkKind = 'visitor' | 'user' | 'calculation' | 'none';
+export type LinkKind = 'visitor' | 'user' | 'none';
 
 export interface PageEntry {
   /** Deep-link path segment. */
@@ -52,7 +52,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   CalculationCreatePage: {
     segment: 'calculation-create',
-    link: 'calculation',
+    link: 'user',
     titleKey: '_CREATE_CALCULATION',
     load: () =>
       pair(
@@ -125,7 +125,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   OrderInsightPage: {
     segment: 'order-insight',
-    link: 'calculation',
+    link: 'user',
     titleKey: '_ORDER_INSIGHT',
     load: () =>
       pair(

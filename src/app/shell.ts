@@ -1,7 +1,7 @@
 import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
-import type { Landing } from '../contract/ports';
-import type { NavParamsMap, PageName } from '../screen/navigation';
+import type { PageName } from '../screen/navigation';
+import type { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { UserDetails } from '../core/records';
 import { KEY_TABLE, write } from '../core/store';
 import { hasValue } from '../core/helpers';
@@ -70,18 +70,14 @@ export class AppShell {
     const page = this.linkedPage();
     // Set before the login screen starts its check: a confirmed login may answer at once.
     // The screens after the list read the logged-in user from GlobalVar, which the list refreshes.
+    // Which page, and for the editor or the order screen which calculation, is asked once logged
+    // in, when the store holds that user's data (`landAt`, with the list's code: not with the first screen).
     if (page && PAGES[page].link === 'user')
-      this.ctx.nav.landAfterLogin(() => {
-        this.ctx.globalVar.updateStorage();
-        // The pages of the side menu take no parameters.
-        return { page, params: {} } as Landing<NavParamsMap>;
-      });
-    // The editor or the order screen: asked once logged in, when the store holds that user's
-    // calculations and drafts; its code comes with the editor's, not with the first screen.
-    if (page && PAGES[page].link === 'calculation') {
-      const query = this.ctx.device.openedWith();
-      this.ctx.nav.landAfterLogin(() => import('./reopen').then((m) => m.reopenAt(this.ctx, page, query)));
-    }
+      this.ctx.nav.landAfterLogin(() =>
+        PAGES.CalculationsPage.load().then(({ screen }) =>
+          (screen as unknown as typeof CalculationsPage).landAt(this.ctx, page),
+        ),
+      );
     const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
       // Over the login screen, so that back returns there.
       if (page && PAGES[page].link === 'visitor') return this.ctx.nav.push(page);
@@ -95,7 +91,7 @@ export class AppShell {
     if (segment === '') return undefined;
     const page = pageAt(segment);
     if (page && PAGES[page].link !== 'none') return page;
-    this.ctx.log.warn(`address "${segment.slice(0, 60)}" opens no page of its own; the start page is shown`);
+    this.ctx.log.warn(`no page at "${segment.slice(0, 60)}": the start is shown`);
     return undefined;
   }
 

@@ -44,10 +44,10 @@ export interface ScreenHooks {
    */
   settle?(): void;
   /**
-   * What the screen's address carries beside its page (a calculation's key, as `uuid=...`), so
+   * The query the screen's address carries beside its page (a calculation's key, "?uuid=..."), so
    * that a reload opens this very screen again. Asked whenever the screen comes on top.
    */
-  address?(): Readonly<Record<string, string>> | undefined;
+  address?(): string | undefined;
 }
 
 /** A page to show instead of another, with its parameters. */
@@ -167,8 +167,8 @@ export interface Device {
   onEscape(handler: () => void): void;
   /** The page segment of the address the app was opened at ('' for none, such as "/"). */
   openedAt(): string;
-  /** The query of the address the app was opened at, by name (the last value of each). */
-  openedWith(): Readonly<Record<string, string>>;
+  /** The query of the address the app was opened at, as text ("?uuid=...", or '' for none). */
+  openedQuery(): string;
   /** Leaves the app. */
   exitApp(): void;
   /** Opens the phone's dialler with the number. */

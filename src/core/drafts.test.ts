@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { FakeLog, FakeStore } from '../../test/fakes';
 import { line } from '../../test/records';
 import type { Calculation } from './records';
-import { calculationAddress, draftFor, dropDraft, keepDraft, listDrafts, neverSaved } from './drafts';
+import {
+  calculationAddress,
+  draftFor,
+  dropDraft,
+  keepDraft,
+  keyOfAddress,
+  listDrafts,
+  neverSaved,
+} from './drafts';
 
 const NOW = new Date('2024-03-05T11:00:00Z');
 const calc = (fields: Partial<Calculation> = {}): Calculation => ({
@@ -142,10 +150,18 @@ describe('drafts', () => {
   });
 
   it.each([
-    [{ uuid: 'u-1', id: 4 }, { uuid: 'u-1' }],
-    [{ id: 4 }, { id: '4' }],
-    [{}, undefined],
-  ])('the address of %j names %j', (fields, address) => {
-    expect(calculationAddress(fields)).toEqual(address);
+    [{ uuid: 'u 1/2', id: 4 }, '?uuid=u+1%2F2', 'uuid:u 1/2'],
+    [{ id: 4 }, '?id=4', 'id:4'],
+  ])('the address of %j is %s, which names it again', (fields, address, key) => {
+    expect(calculationAddress(fields)).toBe(address);
+    expect(keyOfAddress(address)).toBe(key);
   });
+
+  it.each(['', '?other=1', '?uuid=', '?uuid=&id='])(
+    'neither a key nor an id: no address, and %j names none',
+    (query) => {
+      expect(calculationAddress({})).toBeUndefined();
+      expect(keyOfAddress(query)).toBeUndefined();
+    },
+  );
 });

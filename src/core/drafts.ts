@@ -114,13 +114,21 @@ export function neverSaved(drafts: readonly Draft[], stored: readonly Calculatio
 }
 
 /**
- * What the address of the editor or the order screen carries to name its calculation: its `uuid`,
- * else its server id; a reload then opens that calculation (`keyOfAddress` reads it back).
+ * The query of the address of the editor or the order screen, which names its calculation: its
+ * `uuid`, else its server id ("?uuid=...", "?id=..."); a reload then opens that calculation.
  */
-export function calculationAddress(
-  calculation: Pick<Calculation, 'uuid' | 'id'>,
-): Record<string, string> | undefined {
+export function calculationAddress(calculation: Pick<Calculation, 'uuid' | 'id'>): string | undefined {
   const key = calculationKey(calculation);
   if (key === undefined) return undefined;
-  return key.startsWith('uuid:') ? { uuid: key.slice(5) } : { id: key.slice(3) };
+  const [name, value] = key.startsWith('uuid:') ? ['uuid', key.slice(5)] : ['id', key.slice(3)];
+  return `?${new URLSearchParams({ [name]: value }).toString()}`;
+}
+
+/** The calculation key the query of an address names (`calculationAddress`), or undefined. */
+export function keyOfAddress(query: string): string | undefined {
+  const named = new URLSearchParams(query);
+  const uuid = named.get('uuid');
+  if (uuid) return calculationKey({ uuid });
+  const id = named.get('id');
+  return id ? calculationKey({ id }) : undefined;
 }

@@ -48,18 +48,17 @@ export class WebDevice implements Device {
     }
   }
 
-  openedWith(): Record<string, string> {
-    return Object.fromEntries(new URLSearchParams(location.search));
+  openedQuery(): string {
+    return location.search;
   }
 
   /**
-   * Shows the page's address in the address bar, in place: no history entry is added. `query`
-   * names what the page shows (a calculation's key), so that a reload opens it again.
+   * Shows the page's address in the address bar, in place: no history entry is added. `page` is
+   * its segment (the registry keeps each one as an address carries it) and the query that names
+   * what the page shows ("?uuid=..."), so that a reload opens it again.
    */
-  showAddress(segment: string, query?: Readonly<Record<string, string>>): void {
-    const url = new URL(encodeURIComponent(segment), this.appDir);
-    for (const [name, value] of Object.entries(query ?? {})) url.searchParams.set(name, value);
-    this.address = url.href;
+  showAddress(page: string): void {
+    this.address = new URL(page, this.appDir).href;
     if (location.href === this.address) return;
     history.replaceState(history.state, '', this.address);
   }

@@ -217,10 +217,8 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
   }
 
   private topChanged(): void {
-    const top = this.stack[this.stack.length - 1];
-    if (top === undefined || top.page === this.shownTop) return;
-    this.shownTop = top.page;
-    this.onTop(top.name, top.page);
+    const top = this.stack.at(-1);
+    if (top && top.page !== this.shownTop) this.onTop(top.name, (this.shownTop = top.page));
   }
 
   isOpen(page: object): boolean {

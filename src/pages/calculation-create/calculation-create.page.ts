@@ -575,7 +575,7 @@ export class CalculationCreatePage {
   // ---- the draft ----
 
   /** The address names the calculation, so that a reload opens this one (`calculationAddress`). */
-  address(): Record<string, string> | undefined {
+  address(): string | undefined {
     return calculationAddress(this.calculation);
   }
 

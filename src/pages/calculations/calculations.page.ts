@@ -8,12 +8,19 @@ import { sameCalculation } from '../../services/save-calculation';
 import { markRawData, sameOrNext } from '../../core/raw';
 import { dropDraft, listDrafts, neverSaved } from '../../core/drafts';
 import { calculationKey } from '../../core/orders';
+import { landAt } from './reopen';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 
 type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString';
 
 /** The list of the user's calculations, synchronised with the back end each time it is shown. */
 export class CalculationsPage {
+  /**
+   * What the first login lands on instead of this list (`landAt`): the shell asks it through this
+   * screen's code, which a login loads anyway, so that the first screen carries none of it.
+   */
+  static readonly landAt = landAt;
+
   calculations: Calculation[] = [];
   calculationsSearch: Calculation[] = [];
   /**

@@ -409,7 +409,7 @@ export class OrderInsightPage {
   }
 
   /** The address names the calculation, so that a reload opens this screen again over its editor. */
-  address(): Record<string, string> | undefined {
+  address(): string | undefined {
     return calculationAddress(this.calculation);
   }
 
