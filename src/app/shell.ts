@@ -74,8 +74,8 @@ export class AppShell {
     // in, when the store holds that user's data (`landAt`, with the list's code: not with the first screen).
     if (page && PAGES[page].link === 'user')
       this.ctx.nav.landAfterLogin(() =>
-        PAGES.CalculationsPage.load().then(({ screen }) =>
-          (screen as unknown as typeof CalculationsPage).landAt(this.ctx, page),
+        PAGES.CalculationsPage.load().then((list) =>
+          (list.screen as unknown as typeof CalculationsPage).landAt(this.ctx, page),
         ),
       );
     const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
@@ -91,7 +91,8 @@ export class AppShell {
     if (segment === '') return undefined;
     const page = pageAt(segment);
     if (page && PAGES[page].link !== 'none') return page;
-    this.ctx.log.warn(`no page at "${segment.slice(0, 60)}": the start is shown`);
+    // The start is shown.
+    this.ctx.log.warn(`no page at "${segment.slice(0, 60)}"`);
     return undefined;
   }
 

@@ -23,7 +23,8 @@ export class WebDevice implements Device {
   private leaving = false;
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));
-  private readonly appDir = new URL('.', location.href);
+  /** The app's directory, with the query of the address the app was opened at (`openedQuery`). */
+  private readonly appDir = new URL(`.${location.search}`, location.href);
   private address = location.href;
 
   constructor() {
@@ -49,7 +50,7 @@ export class WebDevice implements Device {
   }
 
   openedQuery(): string {
-    return location.search;
+    return this.appDir.search;
   }
 
   /**

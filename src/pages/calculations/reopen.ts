@@ -7,7 +7,7 @@ import { calculationKey } from '../../core/orders';
 
 /**
  * What the first login lands on when the app was opened at the address of a page that needs one
- * (the address's query names the calculation). The pages after the list read the logged-in user from GlobalVar,
+ * (its query names the calculation). The pages after the list read the logged-in user from GlobalVar,
  * which the list refreshes: it is refreshed here first. A page of the side menu opens as it is;
  * the editor and the order screen open for their calculation (`reopenAt`).
  */
