@@ -7,10 +7,19 @@
  * Plain functions over the store; the editor, the list and the order screen call them.
  */
 import type { KeyValueStore, Log } from '../contract/ports';
-import { isRecord } from './helpers';
-import { calculationKey } from './orders';
+import { hasValue, isRecord } from './helpers';
 import type { Calculation } from './records';
 import { KEY_TABLE, KEYS, read, write } from './store';
+
+/**
+ * The key a calculation is found by when it is kept on the device (a draft, an order being
+ * placed): its device key, else its server id. A calculation with neither has none.
+ */
+export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): string | undefined {
+  if (typeof calculation.uuid === 'string' && calculation.uuid !== '') return `uuid:${calculation.uuid}`;
+  if (hasValue(calculation.id) && calculation.id !== '') return `id:${String(calculation.id)}`;
+  return undefined;
+}
 
 /** One unsaved calculation, as the editor last showed it (reference, postcode, lines, totals, key). */
 export interface Draft {

@@ -232,15 +232,8 @@ export function orderLineOf(
   return sent;
 }
 
-/**
- * The key an order being placed is kept under: the calculation's device key, else its server id.
- * A calculation with neither has none.
- */
-export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): string | undefined {
-  if (typeof calculation.uuid === 'string' && calculation.uuid !== '') return `uuid:${calculation.uuid}`;
-  if (hasValue(calculation.id) && calculation.id !== '') return `id:${String(calculation.id)}`;
-  return undefined;
-}
+// The calculation's key (its uuid, else its id) is the drafts' too: one definition, kept there.
+export { calculationKey } from './drafts';
 
 /**
  * The order as the app keeps it once its lines are taken: a calculation priced again since the head
