@@ -197,7 +197,7 @@ describe('a draft of what the editor has not saved', () => {
     expect([back.unsaved, back.calculation.lines.length]).toEqual([false, storedLines]);
   });
 
-  it('Annuleer keeps the draft, and so does Kopieer for the copy only', async () => {
+  it('Annuleer keeps the draft; Kopieer saves the original first, which ends it', async () => {
     const ctx = device();
     const page = await editor(ctx);
     page.reference = 'Keuken';

@@ -609,7 +609,11 @@ export class CalculationCreatePage {
     this.reference = this.calculation.reference ?? '';
     this.zipcode = this.calculation.zipcode ?? '';
     this.showPart1 = !this.calculation.reference;
-    if (this.unsaved) void this.ctx.overlays.toast(this.ctx.texts.t('_DRAFT_RESTORED'), TOAST_MS, 'top');
+    // A reload builds the editor soon after the start: the text may still be on its way.
+    if (this.unsaved)
+      void this.ctx.texts
+        .fetch('_DRAFT_RESTORED')
+        .then((text) => this.ctx.overlays.toast(text, TOAST_MS, 'top'));
     this.keepDraft();
   }
 
