@@ -257,11 +257,9 @@ test('a line the service refuses leaves the order incomplete; the next press sen
   const id = String(kept[0].head.id);
   expect(adminOn(backend, 'orders')).toMatch(new RegExp(`^${id}\\t.*\\t1 line\\(s\\)`, 'm'));
 
-  // A restart keeps it: the screen of this calculation shows it again.
+  // A restart keeps it: the reload opens this calculation's order screen again, over its editor.
   await page.reload();
-  await expect(title(page, 'Calculaties')).toBeVisible();
-  await page.getByRole('button', { name: /Kantoor Delft/ }).tap();
-  await page.getByRole('button', { name: 'Bestellen' }).click();
+  await expect(title(page, 'Bestelling inzien')).toBeVisible();
   const again = page.locator('ion-nav > .ion-page').last();
   await expect(again.getByText('Bestelling onvolledig')).toBeVisible();
   await expect(again.getByLabel('Straat + nummer')).toHaveValue('Bouwplaats 1');

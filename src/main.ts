@@ -106,7 +106,7 @@ const nav = new WebNav<NavParamsMap>(
   // The toasts of the screens being replaced go with them.
   () => overlays.markToastsForNewRoot(),
   // The address bar shows the page on top, so that a reload or a shared address opens it.
-  (name) => device.showAddress(PAGES[name].segment),
+  (name, screen) => device.showAddress(PAGES[name].segment + (screen.address?.() ?? '')),
 );
 
 Object.assign(ctx, {

@@ -13,6 +13,7 @@ import type {
   HttpResponse,
   Ids,
   KeyValueStore,
+  Landing,
   Log,
   Menu,
   NavArgs,
@@ -258,8 +259,8 @@ class FakeNav implements AppNav {
   private readonly closed = new WeakSet<object>();
   /** Every operation, as "push X", "pop", "setRoot X"; one a screen refused as "kept X" (the top). */
   log: string[] = [];
-  /** The page the next login lands on (landAfterLogin). */
-  landing: { page: PageName; prepare?: () => void } | undefined;
+  /** What gives the page the next login lands on (landAfterLogin). */
+  landing: (() => Landing<NavParamsMap> | undefined | Promise<Landing<NavParamsMap> | undefined>) | undefined;
   async push<P extends PageName>(...[page, params]: NavArgs<NavParamsMap, P>): Promise<void> {
     this.settle(this.stack.slice(-1));
     this.stack.push({ page, params: params ?? {} });
@@ -277,23 +278,25 @@ class FakeNav implements AppNav {
     const leaving = [...this.stack].reverse();
     if (options?.askLeave !== false && this.guarded(leaving) && !(await this.mayLeave(leaving))) return;
     let page: PageName = asked;
+    let given: object | undefined = params;
     if (this.landing && page === 'CalculationsPage' && this.stack[0]?.page === 'LoginPage') {
-      const { page: landing, prepare } = this.landing;
+      const land = this.landing;
       this.landing = undefined;
-      prepare?.();
-      page = landing;
-      params = undefined;
+      const landing = await land();
+      if (landing) ({ page, params: given } = landing);
     }
     this.settle(this.stack);
     for (const entry of this.stack) if (entry.screen) this.closed.add(entry.screen);
-    this.stack = [{ page, params: params ?? {} }];
+    this.stack = [{ page, params: (given ?? {}) as Record<string, unknown> }];
     this.log.push(`setRoot ${page}`);
   }
   closeOpen(): boolean {
     return (this.stack[this.stack.length - 1]?.screen as ScreenHooks | undefined)?.closeOpen?.() === true;
   }
-  landAfterLogin(page: PageName, prepare?: () => void): void {
-    this.landing = { page, prepare };
+  landAfterLogin(
+    land: () => Landing<NavParamsMap> | undefined | Promise<Landing<NavParamsMap> | undefined>,
+  ): void {
+    this.landing = land;
   }
   /** As the app's nav: before another screen is built over these or instead of them. */
   private settle(entries: { screen?: object }[]): void {
@@ -396,8 +399,9 @@ class FakeDevice implements Device {
   tag: string | undefined = 'nl-NL';
   backHandler: (() => void) | undefined;
   escapeHandler: (() => void) | undefined;
-  /** The segment of the address the app was opened at. */
+  /** The segment of the address the app was opened at, and its query. */
   address = '';
+  query = '';
   exited = 0;
   splashHidden = 0;
   private resolveReady!: () => void;
@@ -423,6 +427,9 @@ class FakeDevice implements Device {
   }
   openedAt(): string {
     return this.address;
+  }
+  openedQuery(): string {
+    return this.query;
   }
   /** Presses Escape while no dialog of the kit is open. */
   pressEscape(): void {

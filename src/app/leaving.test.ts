@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, show, type TestContext } from '../../test/fakes';
 import type { Calculation, GlassType, Order } from '../core/records';
 import { CalculationCreatePage } from '../pages/calculation-create/calculation-create.page';
 import { OrdersPage } from '../pages/orders/orders.page';
 import { AppShell } from './shell';
+
+// A login at a page's address asks the list's code where it lands; its view needs no browser here.
+vi.mock('../pages/calculations/CalculationsView.vue', () => ({ default: {} }));
 
 const GLASS: GlassType[] = [{ id: 1, glastype: 'Float 4mm', price: '25.00', boxquantity: '1' }];
 const ORDER: Order = { id: 5, reference: 'Keuken', status: 2, orderLines: [] };
@@ -152,9 +155,10 @@ describe('the address the app was opened at', () => {
       0,
     ],
     ['', ['setRoot LoginPage'], 'setRoot CalculationsPage', 0],
-    // Pages that need what another screen hands them, the start itself, and logging out: the start.
-    ['calculation-create', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
-    ['order-insight', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
+    // The editor and the order screen without a calculation named: the list, once logged in.
+    ['calculation-create', ['setRoot LoginPage'], 'setRoot CalculationsPage', 0],
+    ['order-insight', ['setRoot LoginPage'], 'setRoot CalculationsPage', 0],
+    // The start itself, logging out, and what names no page: the start.
     ['logout', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
     ['login', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],
     ['index.html', ['setRoot LoginPage'], 'setRoot CalculationsPage', 1],

@@ -59,11 +59,11 @@ describe('page registry', () => {
     expect(byKind).toEqual({
       // Reached before a login: pushed over the login screen.
       visitor: ['AccountRequestPage', 'ForgottenpswdPage', 'TermsAndConditionsPage'],
-      // Root pages of the side menu, shown once a login is confirmed.
-      user: ['CalculationsPage', 'MyAccountPage', 'OrdersPage'],
-      // The editor and the order screen need what another screen hands them; the login is the start;
-      // a logout must not run from an address.
-      none: ['CalculationCreatePage', 'LoginPage', 'LogoutPage', 'OrderInsightPage'],
+      // Shown once a login is confirmed: root pages of the side menu, and the editor (under the
+      // order screen) for the calculation the address names.
+      user: ['CalculationCreatePage', 'CalculationsPage', 'MyAccountPage', 'OrdersPage', 'OrderInsightPage'],
+      // The login is the start; a logout must not run from an address.
+      none: ['LoginPage', 'LogoutPage'],
     });
   });
 });

@@ -10,8 +10,9 @@ export type ScreenClass = new (ctx: AppContext, params: NavParams) => Screen;
 
 /**
  * What the address of a page opens: `visitor` pages are pushed over the login screen; `user` pages
- * open once a login is confirmed or made; `none` opens the start (the page needs what another
- * screen hands it, is the start itself, or must not run from an address, as logging out).
+ * open once a login is confirmed or made (the editor and the order screen for the calculation the
+ * address names, "?uuid=...", and the list when it names none the user has); `none` opens the start
+ * (the page is the start itself, or must not run from an address, as logging out).
  */
 export type LinkKind = 'visitor' | 'user' | 'none';
 
@@ -48,7 +49,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   CalculationCreatePage: {
     segment: 'calculation-create',
-    link: 'none',
+    link: 'user',
     load: () =>
       pair(
         import('../pages/calculation-create/calculation-create.page'),
@@ -114,7 +115,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   },
   OrderInsightPage: {
     segment: 'order-insight',
-    link: 'none',
+    link: 'user',
     load: () =>
       pair(
         import('../pages/order-insight/order-insight.page'),

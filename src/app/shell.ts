@@ -2,6 +2,7 @@ import type { AppContext } from '../screen/context';
 import { TOAST_MS } from '../screen/context';
 import type { PageName } from '../screen/navigation';
 import type { TextKey } from '../contract/text-key';
+import type { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { UserDetails } from '../core/records';
 import { KEY_TABLE, write } from '../core/store';
 import { hasValue } from '../core/helpers';
@@ -70,8 +71,14 @@ export class AppShell {
     const page = this.linkedPage();
     // Set before the login screen starts its check: a confirmed login may answer at once.
     // The screens after the list read the logged-in user from GlobalVar, which the list refreshes.
+    // Which page, and for the editor or the order screen which calculation, is asked once logged
+    // in, when the store holds that user's data (`landAt`, with the list's code: not with the first screen).
     if (page && PAGES[page].link === 'user')
-      this.ctx.nav.landAfterLogin(page, () => this.ctx.globalVar.updateStorage());
+      this.ctx.nav.landAfterLogin(() =>
+        PAGES.CalculationsPage.load().then((list) =>
+          (list.screen as unknown as typeof CalculationsPage).landAt(this.ctx, page),
+        ),
+      );
     const root = this.ctx.nav.setRoot(this.rootPage).then(() => {
       // Over the login screen, so that back returns there.
       if (page && PAGES[page].link === 'visitor') return this.ctx.nav.push(page);
@@ -85,7 +92,8 @@ export class AppShell {
     if (segment === '') return undefined;
     const page = pageAt(segment);
     if (page && PAGES[page].link !== 'none') return page;
-    this.ctx.log.warn(`address "${segment.slice(0, 60)}" opens no page of its own; the start page is shown`);
+    // The start is shown.
+    this.ctx.log.warn(`no page at "${segment.slice(0, 60)}"`);
     return undefined;
   }
 

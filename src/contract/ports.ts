@@ -44,7 +44,17 @@ export interface ScreenHooks {
    * another screen is built over it or instead of it, which may read what it stores. Never throws.
    */
   settle?(): void;
+  /**
+   * The query the screen's address carries beside its page (a calculation's key, "?uuid=..."), so
+   * that a reload opens this very screen again. Asked whenever the screen comes on top.
+   */
+  address?(): string | undefined;
 }
+
+/** A page to show instead of another, with its parameters. */
+export type Landing<M extends PageParams<M>> = {
+  [P in PageOf<M>]: { page: P; params: M[P] };
+}[PageOf<M>];
 
 export interface Nav<M extends PageParams<M>> {
   push<P extends PageOf<M>>(...args: NavArgs<M, P>): Promise<void>;
@@ -58,11 +68,12 @@ export interface Nav<M extends PageParams<M>> {
   /** Lets the page on top close what it has open for a back press; true when it did. */
   closeOpen(): boolean;
   /**
-   * Once: the next login (the setRoot of CalculationsPage over LoginPage) shows this page instead,
-   * after `prepare` has run (what the calculations list would have set up for the pages after it).
-   * The app was opened at the address of a page that needs a login.
+   * Once: the next login (the setRoot of CalculationsPage over LoginPage) shows the page that
+   * `land` gives instead, asked at that moment (the store then holds the logged-in user's data);
+   * it also sets up what the calculations list would have set up for the pages after it. Nothing
+   * given: the list shows. The app was opened at the address of a page that needs a login.
    */
-  landAfterLogin(page: PageOf<M>, prepare?: () => void): void;
+  landAfterLogin(land: () => Landing<M> | undefined | Promise<Landing<M> | undefined>): void;
   /** The page on top of the stack. */
   getActive(): PageOf<M> | undefined;
   /** True when the stack holds more than one page. */
@@ -157,6 +168,8 @@ export interface Device {
   onEscape(handler: () => void): void;
   /** The page segment of the address the app was opened at ('' for none, such as "/"). */
   openedAt(): string;
+  /** The query of the address the app was opened at, as text ("?uuid=...", or '' for none). */
+  openedQuery(): string;
   /** Leaves the app. */
   exitApp(): void;
 }

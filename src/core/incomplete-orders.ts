@@ -9,8 +9,8 @@ import { hasValue } from './helpers';
 import { KEY_TABLE, read } from './store';
 
 /**
- * The key an order being placed is kept under: the calculation's device key, else its server id.
- * A calculation with neither has none.
+ * The key a calculation is found by when it is kept on the device (an order being placed, a
+ * draft): its device key, else its server id. A calculation with neither has none.
  */
 export function calculationKey(calculation: Pick<Calculation, 'uuid' | 'id'>): string | undefined {
   if (typeof calculation.uuid === 'string' && calculation.uuid !== '') return `uuid:${calculation.uuid}`;

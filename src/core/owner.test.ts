@@ -19,6 +19,7 @@ describe('claimUserData', () => {
         'korvane_incomplete_order',
         'korvane_orders',
         'korvane_orders_seen',
+        'korvane_drafts',
       ].sort(),
     );
   });

@@ -40,6 +40,8 @@ export const KEYS = {
   incompleteOrder: 'korvane_incomplete_order',
   /** What the orders overview last showed of each order (per user): the marks of the next visit compare with it. */
   ordersSeen: 'korvane_orders_seen',
+  /** What the editor has not saved, by calculation (per user): it comes back after a reload. */
+  drafts: 'korvane_drafts',
 } as const;
 
 type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -126,6 +128,8 @@ export const KEY_TABLE = {
   ),
   /** Its one reader and writer checks the record itself. */
   ordersSeen: userData(value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen'])),
+  /** Its one reader and writer checks the record itself. */
+  drafts: userData(value<unknown>(KEYS.drafts, jsonOf, ['core/drafts'])),
 } as const;
 
 /** The JSON text of a key, parsed; absent, or unreadable (logged), is undefined. */

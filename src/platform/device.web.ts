@@ -23,7 +23,8 @@ export class WebDevice implements Device {
   private leaving = false;
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));
-  private readonly appDir = new URL('.', location.href);
+  /** The app's directory, with the query of the address the app was opened at (`openedQuery`). */
+  private readonly appDir = new URL(`.${location.search}`, location.href);
   private address = location.href;
 
   constructor() {
@@ -48,9 +49,17 @@ export class WebDevice implements Device {
     }
   }
 
-  /** Shows the page's address in the address bar, in place: no history entry is added. */
-  showAddress(segment: string): void {
-    this.address = new URL(encodeURIComponent(segment), this.appDir).href;
+  openedQuery(): string {
+    return this.appDir.search;
+  }
+
+  /**
+   * Shows the page's address in the address bar, in place: no history entry is added. `page` is
+   * its segment (the registry keeps each one as an address carries it) and the query that names
+   * what the page shows ("?uuid=..."), so that a reload opens it again.
+   */
+  showAddress(page: string): void {
+    this.address = new URL(page, this.appDir).href;
     if (location.href === this.address) return;
     history.replaceState(history.state, '', this.address);
   }

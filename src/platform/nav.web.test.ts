@@ -67,10 +67,12 @@ async function setUp(
   hooks: Partial<Record<PageName, ScreenHooks>> = {},
 ) {
   const built: Record<string, object> = {};
+  const paramsOf: Record<string, unknown> = {};
   const tops: PageName[] = [];
   let newRoots = 0;
   const nav = new WebNav<NavParamsMap>(
-    async (name): Promise<BuiltPage> => {
+    async (name, params): Promise<BuiltPage> => {
+      paramsOf[name] = params;
       await slow[name];
       const page = { name, ...hooks[name] };
       built[name] = page;
@@ -82,7 +84,7 @@ async function setUp(
   );
   const el = new FakeIonNav();
   await nav.attach(el as unknown as HTMLElement);
-  return { nav, el, built, tops, newRoots: () => newRoots };
+  return { nav, el, built, paramsOf, tops, newRoots: () => newRoots };
 }
 
 describe('WebNav stack mirror', () => {
@@ -261,7 +263,7 @@ describe('WebNav: screens that ask before they leave, back, and the landing page
 
   it('the first login over the login screen lands on the page asked for, once', async () => {
     const { nav, tops } = await setUp();
-    nav.landAfterLogin('OrdersPage');
+    nav.landAfterLogin(async () => ({ page: 'OrdersPage', params: {} }));
     await nav.setRoot('CalculationsPage'); // not from the login screen: as asked
     await nav.setRoot('LoginPage');
     await nav.push('ForgottenpswdPage');
@@ -277,6 +279,32 @@ describe('WebNav: screens that ask before they leave, back, and the landing page
       'LoginPage',
       'CalculationsPage',
     ]);
+  });
+
+  it('lands with the parameters given at that moment, or on the list when none are given', async () => {
+    const { nav, paramsOf } = await setUp();
+    let known = false;
+    const land = () =>
+      known ? { page: 'CalculationCreatePage' as const, params: { uuid: 'u-1' } } : undefined;
+    nav.landAfterLogin(land);
+    await nav.setRoot('LoginPage');
+    await nav.setRoot('CalculationsPage');
+    expect(nav.getActive()).toBe('CalculationsPage');
+    known = true;
+    nav.landAfterLogin(land);
+    await nav.setRoot('LoginPage');
+    await nav.setRoot('CalculationsPage');
+    expect([nav.getActive(), paramsOf.CalculationCreatePage]).toEqual([
+      'CalculationCreatePage',
+      { uuid: 'u-1' },
+    ]);
+  });
+
+  it('reports every new screen on top, also one of the same page (the address names its calculation)', async () => {
+    const { nav, tops } = await setUp();
+    await nav.setRoot('CalculationCreatePage');
+    await nav.setRoot('CalculationCreatePage');
+    expect(tops).toEqual(['CalculationCreatePage', 'CalculationCreatePage']);
   });
 
   it('reports the top after a back button popped the element itself', async () => {

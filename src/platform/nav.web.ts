@@ -1,5 +1,5 @@
 import { nextTick, shallowRef, toRaw, type Component, type ShallowRef } from 'vue';
-import type { Nav, NavArgs, PageOf, PageParams, ScreenHooks } from '../contract/ports';
+import type { Landing, Nav, NavArgs, PageOf, PageParams, ScreenHooks } from '../contract/ports';
 
 /** What the app hands the nav for a page: its view and the one prop `page`, the screen instance. */
 export interface BuiltPage {
@@ -74,19 +74,20 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
   private readonly ready = new Promise<void>((r) => (this.attached = r));
   /** A screen is being asked whether it may leave: a second leave meanwhile is not started. */
   private asking = false;
-  /** The page a login lands on instead of the calculations list, once. */
-  private landing: { page: PageOf<M>; prepare?: () => void } | undefined;
-  private shownTop: PageOf<M> | undefined;
+  /** What gives the page a login lands on instead of the calculations list, once. */
+  private landing: (() => Landing<M> | undefined | Promise<Landing<M> | undefined>) | undefined;
+  /** The screen on top when the address was last shown. */
+  private shownTop: object | undefined;
 
   /**
    * `onNewRoot` runs when a setRoot is asked for, before the screens are asked whether they may go;
    * the function it returns runs once the setRoot goes on, before the page is built (the toasts go);
-   * `onTop` whenever another page comes on top (the address bar follows it).
+   * `onTop` whenever another screen comes on top (the address bar follows it).
    */
   constructor(
     private readonly build: PageFactory<M>,
     private readonly onNewRoot: () => (() => void) | void = () => {},
-    private readonly onTop: (page: PageOf<M>) => void = () => {},
+    private readonly onTop: (page: PageOf<M>, screen: ScreenHooks) => void = () => {},
   ) {}
 
   /** Called by NavHost once its <ion-nav> element is in the page. */
@@ -154,19 +155,19 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
     if (options?.askLeave !== false && guarded(leaving) && !(await this.mayLeave(leaving))) return;
     let page: PageOf<M> = asked;
     let params: M[PageOf<M>] = askedParams ?? ({} as M[P]);
-    if (this.landing && page === 'CalculationsPage' && this.stack[0]?.name === 'LoginPage') {
-      const { page: landing, prepare } = this.landing;
-      this.landing = undefined;
-      prepare?.();
-      page = landing;
-      params = {} as M[PageOf<M>];
-    }
+    const land =
+      page === 'CalculationsPage' && this.stack[0]?.name === 'LoginPage' ? this.landing : undefined;
+    if (land) this.landing = undefined;
     // The screens shown now stop counting as shown at once, before the new one is even built: an
     // answer they receive from here on must not write what the new screen has begun to read.
     const request = ++this.rootRequest;
     settle(this.stack);
     for (const entry of this.stack) this.closed.add(toRaw(entry.page));
     dropToasts?.();
+    if (land) {
+      const landing = await land();
+      if (landing) ({ page, params } = landing);
+    }
     const built = await this.open(page, params);
     await this.ready;
     if (request !== this.rootRequest) {
@@ -186,8 +187,8 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
     return top?.closeOpen?.() === true;
   }
 
-  landAfterLogin(page: PageOf<M>, prepare?: () => void): void {
-    this.landing = { page, prepare };
+  landAfterLogin(land: () => Landing<M> | undefined | Promise<Landing<M> | undefined>): void {
+    this.landing = land;
   }
 
   /**
@@ -216,10 +217,8 @@ export class WebNav<M extends PageParams<M>> implements Nav<M>, NavViews {
   }
 
   private topChanged(): void {
-    const top = this.getActive();
-    if (top === undefined || top === this.shownTop) return;
-    this.shownTop = top;
-    this.onTop(top);
+    const top = this.stack.at(-1);
+    if (top && top.page !== this.shownTop) this.onTop(top.name, (this.shownTop = top.page));
   }
 
   isOpen(page: object): boolean {

@@ -32,6 +32,8 @@ export interface CalculationCreateParams {
   item?: Calculation;
   /** Messages the editor shows once when it opens, such as prices changed since a re-ordered order. */
   notes?: string[];
+  /** Opened again at the order screen's address: the editor pushes that screen over itself once shown. */
+  reopenOrder?: boolean;
 }
 
 /**
@@ -49,8 +51,11 @@ export interface NavParamsMap {
   MyAccountPage: Record<string, never>;
   /** `item`: passed by the editor's menu links as the system passes it; unread. */
   OrdersPage: { item?: Calculation };
-  /** The calculation to order, the very object of the editor. */
-  OrderInsightPage: { item: Calculation };
+  /**
+   * The calculation to order, the very object of the editor; `changed`, the editor's, is told when
+   * this screen changes the calculation (its postcode), so that the editor's draft follows.
+   */
+  OrderInsightPage: { item: Calculation; changed?: () => void };
   TermsAndConditionsPage: Record<string, never>;
 }
 

@@ -32,6 +32,8 @@ import { QuotesService } from '../../services/quotes';
 import { giveKey } from '../../core/keys';
 import { sameCalculation } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
+import { type Draft, calculationAddress, draftFor, dropDraft, keepDraft } from '../../core/drafts';
+import { calculationKey } from '../../core/incomplete-orders';
 import * as view from './editor-view';
 import { type LineView, type TotalsView, openingParams } from './editor-view';
 
@@ -86,6 +88,8 @@ export class CalculationCreatePage {
   maxSizeText = '';
   transportUnknownText = '';
   private text: (field: TextField) => string = () => '';
+  /** While the editor opens: what opening does (the silent save of the re-pricing) touches no draft. */
+  private opening = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -110,17 +114,27 @@ export class CalculationCreatePage {
     this.calculations = this.ctx.calculationsStore.list();
 
     const { open, notes } = openingParams(this.params);
-    if (open) {
-      this.reference = open.reference;
-      this.zipcode = open.zipcode;
-      this.index = open.index;
-      this.uuid = open.uuid;
-      this.openPopup = open.openPopup;
-      this.goToPart2();
-      if (open.recalculate) this.recalculateWithNewPrices();
+    let draft: Draft | undefined;
+    this.opening = true;
+    try {
+      if (open) {
+        this.reference = open.reference;
+        this.zipcode = open.zipcode;
+        this.index = open.index;
+        this.uuid = open.uuid;
+        this.openPopup = open.openPopup;
+        this.goToPart2();
+        // Read before the re-pricing saves: the draft is what the user made of the calculation since.
+        draft = this.draftToRestore(open.uuid);
+        if (open.recalculate) this.recalculateWithNewPrices();
+      }
+    } finally {
+      this.opening = false;
     }
     this.waitForTables();
     this.initLeaving();
+    if (draft) this.restoreDraft(draft, open?.recalculate === true);
+    if (this.params?.reopenOrder === true) this.reopenOrder();
     // The PDF code and fonts load while the editor is idle: the first quote then waits for neither.
     this.ctx.quoteFiles.prepare();
     // Once, at opening: the nav builds a new editor for every opening, never re-runs init.
@@ -237,6 +251,7 @@ export class CalculationCreatePage {
     if (postcodeChanged && this.calculation.lines.length > 0) this.priceTotals();
     this.showPart1 = false;
     if (this.openPopup && !this.adding) this.addMode();
+    this.keepDraft();
   }
 
   /** The stored calculation this editor opens: found by its key when it was given one, else at `index`. */
@@ -359,6 +374,7 @@ export class CalculationCreatePage {
     this.priceTotals();
     this.calculation.date = this.ctx.globalVar.getToday();
     if (!this.calculations.includes(this.calculation)) this.calculations.push(this.calculation);
+    this.keepDraft();
   }
 
   /** Opens a line of the calculation in the panel; the panel works on a copy until Adjust. */
@@ -393,6 +409,7 @@ export class CalculationCreatePage {
     this.clearFields();
     this.priceTotals();
     this.calculation.date = this.ctx.globalVar.getToday();
+    this.keepDraft();
   }
 
   async deleteCalculationLine(line?: CalculationLine, position?: number): Promise<void> {
@@ -460,6 +477,8 @@ export class CalculationCreatePage {
       return false;
     }
     this.savedSnapshot = calculationSnapshot(this.calculation);
+    // Saved: the draft ends (not while opening, whose re-pricing is saved before the draft is back).
+    this.keepDraft();
     if (silent) return true;
     void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
     // Just saved: nothing to ask, and the saved toast must go along to the list.
@@ -610,7 +629,80 @@ export class CalculationCreatePage {
   }
 
   goToPageWithBack(page: PageName): void {
-    void this.ctx.nav.push(page, { item: this.calculation });
+    if (page === 'OrderInsightPage')
+      // The order screen works on this very calculation: what it changes (the postcode) joins the draft.
+      void this.ctx.nav.push(page, { item: this.calculation, changed: () => this.keepDraft() });
+    else void this.ctx.nav.push(page, { item: this.calculation });
+  }
+
+  // ---- the draft ----
+
+  /** The address names the calculation, so that a reload opens this one (`calculationAddress`). */
+  address(): string | undefined {
+    return calculationAddress(this.calculation);
+  }
+
+  /**
+   * The draft of the calculation opened: by the key it was opened with (one never saved has only
+   * its draft), else by the stored calculation's own key.
+   */
+  private draftToRestore(uuid: string | undefined): Draft | undefined {
+    const key = uuid !== undefined ? calculationKey({ uuid }) : calculationKey(this.calculation);
+    return draftFor(this.ctx.store, this.ctx.session.userId(), key, this.ctx.log);
+  }
+
+  /**
+   * Brings back what was not saved: reference, postcode and lines (priced again with today's prices
+   * when the opening re-prices). A calculation that was never saved is the draft's own and joins the
+   * list as a new one does with its first line. The editor then counts it unsaved, so leaving asks.
+   */
+  private restoreDraft(draft: Draft, reprice: boolean): void {
+    const kept = draft.calculation;
+    if (!this.calculations.includes(this.calculation)) {
+      this.calculation = kept;
+      this.calculations.push(kept);
+    } else {
+      this.calculation.reference = kept.reference;
+      this.calculation.zipcode = kept.zipcode;
+      this.calculation.lines = kept.lines;
+      if (kept.date !== undefined) this.calculation.date = kept.date;
+    }
+    if (reprice)
+      repriceAtToday(this.calculation.lines, this.glassTypes, {
+        match: 'name',
+        keep: keepQuotedLines(this.calculation, this.ctx.clock.now()),
+      });
+    this.priceTotals();
+    this.reference = this.calculation.reference ?? '';
+    this.zipcode = this.calculation.zipcode ?? '';
+    this.showPart1 = !this.calculation.reference;
+    // A reload builds the editor soon after the start: the text may still be on its way.
+    if (this.unsaved)
+      void this.ctx.texts
+        .fetch('_DRAFT_RESTORED')
+        .then((text) => this.ctx.overlays.toast(text, TOAST_MS, 'top'));
+    this.keepDraft();
+  }
+
+  /**
+   * Keeps the calculation as its draft while leaving would lose changes, and ends the draft once
+   * nothing would be lost (saved, or changed back). A full store keeps the draft written last; the
+   * shell says once that the store is full.
+   */
+  keepDraft(): void {
+    if (this.opening) return;
+    const { store, log, session } = this.ctx;
+    if (this.unsaved) keepDraft(store, session.userId(), this.calculation, this.ctx.clock.now(), log);
+    else dropDraft(store, session.userId(), calculationKey(this.calculation), log);
+  }
+
+  /** Opened again at the order screen's address: that screen comes back over this editor, once it shows. */
+  private reopenOrder(): void {
+    if (this.orderDisabled) return;
+    this.ctx.clock.afterPaint(() => {
+      if (this.ctx.nav.isOpen(this) && this.ctx.nav.getActive() === 'CalculationCreatePage')
+        this.goToPageWithBack('OrderInsightPage');
+    });
   }
 
   // ---- back and leaving ----
@@ -670,7 +762,10 @@ export class CalculationCreatePage {
     }
     if (answer === 'cancel') return false;
     // Dropped changes are simply not stored: the stored list keeps its last saved state.
-    if (answer === 'drop') return true;
+    if (answer === 'drop') {
+      dropDraft(this.ctx.store, this.ctx.session.userId(), calculationKey(this.calculation), this.ctx.log);
+      return true;
+    }
     try {
       this.saveCalculation(true);
     } catch (err) {

@@ -7,14 +7,29 @@ import * as pricing from '../../core/pricing';
 import { sameCalculation } from '../../services/save-calculation';
 import { hasHalfMadeOrder } from '../../core/incomplete-orders';
 import { markRawData, sameOrNext } from '../../core/raw';
+import { dropDraft, listDrafts, neverSaved } from '../../core/drafts';
+import { calculationKey } from '../../core/incomplete-orders';
+import { landAt } from './reopen';
 import { REFRESH_CLOSE_MS, SEARCH_PREPARE_MS, StoreAfterPaint, type RefreshControl } from '../shared/lists';
 
 type TextField = 'deleteOrderString' | 'deleteString' | 'cancelString' | 'deleteHalfOrderString';
 
 /** The list of the user's calculations, synchronised with the back end each time it is shown. */
 export class CalculationsPage {
+  /**
+   * What the first login lands on instead of this list (`landAt`): the shell asks it through this
+   * screen's code, which a login loads anyway, so that the first screen carries none of it.
+   */
+  static readonly landAt = landAt;
+
   calculations: Calculation[] = [];
   calculationsSearch: Calculation[] = [];
+  /**
+   * Calculations never saved whose editor kept a draft: shown first, marked "Niet opgeslagen",
+   * until they are saved or dropped. `draftsSearch` are those the search shows.
+   */
+  drafts: Calculation[] = [];
+  draftsSearch: Calculation[] = [];
   /** The last input of the search bar, to filter again after a deletion. */
   ev: unknown = undefined;
   /** The list prepared for searching; built at the first keystroke after the list changed. */
@@ -60,7 +75,7 @@ export class CalculationsPage {
 
   /** The "no calculations" row: only for an empty list, not for a search that finds nothing. */
   get noCalculations(): boolean {
-    return this.calculations.length === 0;
+    return this.calculations.length === 0 && this.drafts.length === 0;
   }
 
   /** The row's amount as shown: "Onbekend" while its transport is, as the editor shows it. */
@@ -95,6 +110,7 @@ export class CalculationsPage {
 
   private showList(list: Calculation[]): void {
     this.calculations = markRawData(list);
+    this.showDrafts();
     this.prepareSearch();
     this.calculationsSearch = this.calculations;
     if (list.length > 0 && !this.rowsPainted) this.ctx.clock.afterPaint(() => (this.rowsPainted = true));
@@ -128,6 +144,8 @@ export class CalculationsPage {
     // found there again by its key.
     this.storing.flush();
     this.ctx.calculationsStore.remove(calculation);
+    // Deleted: what the editor had not saved of it goes too.
+    dropDraft(this.ctx.store, this.ctx.session.userId(), calculationKey(calculation), this.ctx.log);
     if (!this.ctx.nav.isOpen(this)) return;
     this.calculations = markRawData(this.calculations.filter((c) => !sameCalculation(c, calculation)));
     this.calculationsSearch =
@@ -158,6 +176,42 @@ export class CalculationsPage {
   search(ev: unknown): void {
     this.ev = ev;
     this.calculationsSearch = sameOrNext(this.calculationsSearch, this.find(ev));
+    this.draftsSearch = this.ctx.globalVar.search(this.drafts, ev);
+  }
+
+  // ---- calculations never saved, kept as drafts ----
+
+  /** The drafts of calculations not in the list, newest first; the search, if any, applies. */
+  private showDrafts(): void {
+    const { store, session, log } = this.ctx;
+    this.drafts = markRawData(neverSaved(listDrafts(store, session.userId(), log), this.calculations));
+    this.draftsSearch = this.ev === undefined ? this.drafts : this.ctx.globalVar.search(this.drafts, this.ev);
+  }
+
+  /** Opens a never-saved calculation in the editor, which brings its draft back. */
+  openDraft(calculation: Calculation): Promise<void> {
+    this.storing.flush();
+    return this.ctx.nav.setRoot('CalculationCreatePage', {
+      reference: calculation.reference ?? '',
+      zipcode: calculation.zipcode ?? '',
+      uuid: hasValue(calculation.uuid) ? String(calculation.uuid) : undefined,
+      openPopup: false,
+      recalculate: true,
+    });
+  }
+
+  /** Drops a never-saved calculation after the same question as a deletion: nothing of it is stored or sent. */
+  async dropDraftRow(calculation: Calculation): Promise<void> {
+    const confirmed = await this.ctx.overlays.confirm(
+      this.text('deleteString'),
+      this.text('deleteOrderString'),
+      this.text('cancelString'),
+      this.text('deleteString'),
+    );
+    if (!confirmed) return;
+    const { store, session, log } = this.ctx;
+    dropDraft(store, session.userId(), calculationKey(calculation), log);
+    if (this.ctx.nav.isOpen(this)) this.showDrafts();
   }
 
   /** What the shared search filter finds in the list, without walking every record per keystroke. */

@@ -32,6 +32,7 @@ import {
 } from '../../core/delivery-history';
 import { quoteNumberToOrder } from '../../core/binding-quote';
 import { OrderPlacement, refreshPriceTables, repriceCalculation } from '../../services/place-order';
+import { calculationAddress, dropDraft } from '../../core/drafts';
 
 type ScreenText =
   'errorString' | 'furtherAheadString' | 'weekString' | 'orderedOrderString' | 'nonValidZipcodeString';
@@ -249,6 +250,7 @@ export class OrderInsightPage {
       this.calculation.zipcode = this.order.delivery_zipcode;
       this.ctx.globalVar.calculate(this.calculation);
       this.initForm(trigger);
+      this.params?.changed?.();
     }
     if (this.sending) return;
     // An order at an unknown transport would send a made-up total.
@@ -387,6 +389,7 @@ export class OrderInsightPage {
     // The stored copy follows, so it is still found and removed once the order is placed.
     if (sameRecord(ctx.calculationsStore.get(before), before))
       ctx.calculationsStore.replace(before, this.calculation);
+    this.params?.changed?.();
   }
 
   private completeOrder(order: Order): void {
@@ -428,6 +431,13 @@ export class OrderInsightPage {
       calculations.remove(this.calculation);
     const id = this.calculation.id;
     if (hasId(id)) void this.ctx.services.calculations.delete(id);
+    // Ordered: what the editor had not saved of it has nothing left to come back to.
+    dropDraft(this.ctx.store, this.ctx.session.userId(), calculationKey(this.calculation), this.ctx.log);
+  }
+
+  /** The address names the calculation, so that a reload opens this screen again over its editor. */
+  address(): string | undefined {
+    return calculationAddress(this.calculation);
   }
 
   goToPage(page: 'CalculationCreatePage' | 'OrdersPage'): Promise<void> {
