@@ -321,6 +321,13 @@ export function jsonOf(value: unknown): unknown {
   return value;
 }
 
+/** Any JSON record: its reader checks the fields itself (the client quote settings). */
+export function recordOf(value: unknown, log?: Log): Record<string, unknown> | undefined {
+  if (isRecord(value)) return value;
+  log?.warn('stored value is not a record');
+  return undefined;
+}
+
 // ---- the service's reason for a refusal, as a screen may show it ----
 
 /**

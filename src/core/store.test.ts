@@ -7,7 +7,7 @@ import { GlobalVar, serviceBase } from './global-var';
 import { KEY_TABLE, KEYS, read } from './store';
 
 describe('stored values', () => {
-  it('are only these thirteen keys, all beginning with korvane_', () => {
+  it('are only these fourteen keys, all beginning with korvane_', () => {
     expect(Object.values(KEYS).sort()).toEqual(
       [
         'korvane_token',
@@ -23,6 +23,7 @@ describe('stored values', () => {
         'korvane_transportPriceList',
         'korvane_incomplete_order',
         'korvane_orders_seen',
+        'korvane_client_quote_settings',
       ].sort(),
     );
   });

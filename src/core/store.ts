@@ -17,6 +17,7 @@ import {
   incompleteOrdersOf,
   jsonOf,
   ordersOf,
+  recordOf,
   regionListOf,
   transportPriceListOf,
   userDetailsOf,
@@ -40,6 +41,8 @@ export const KEYS = {
   incompleteOrder: 'korvane_incomplete_order',
   /** What the orders overview last showed of each order (per user): the marks of the next visit compare with it. */
   ordersSeen: 'korvane_orders_seen',
+  /** The margin, BTW rate and quote counter of the buyer's quotes to its clients (per user). */
+  clientQuoteSettings: 'korvane_client_quote_settings',
 } as const;
 
 type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -126,6 +129,12 @@ export const KEY_TABLE = {
   ),
   /** Its one reader and writer checks the record itself. */
   ordersSeen: userData(value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen'])),
+  /** Its one reader checks each field itself (a margin, a rate, the counter), falling back per field. */
+  clientQuoteSettings: userData(
+    value<Record<string, unknown>>(KEYS.clientQuoteSettings, recordOf, [
+      'pages/calculation-create/client-quote-panel',
+    ]),
+  ),
 } as const;
 
 /** The JSON text of a key, parsed; absent, or unreadable (logged), is undefined. */

@@ -15,6 +15,7 @@ import { giveKey } from '../../core/keys';
 import { sameCalculation } from '../../services/save-calculation';
 import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
 import * as view from './editor-view';
+import { ClientQuotePanel } from './client-quote-panel';
 import { type LineView, type TotalsView, openingParams } from './editor-view';
 
 type LeaveTextField = 'saveChangesText' | 'saveText' | 'dontSaveText';
@@ -68,11 +69,19 @@ export class CalculationCreatePage {
   maxSizeText = '';
   transportUnknownText = '';
   private text: (field: TextField) => string = () => '';
+  /** "Offerte voor mijn klant": the panel of the buyer's quote to its own client. */
+  readonly clientQuote: ClientQuotePanel;
 
   constructor(
     private readonly ctx: AppContext,
     readonly params: NavParams<'CalculationCreatePage'>,
-  ) {}
+  ) {
+    this.clientQuote = new ClientQuotePanel(
+      ctx,
+      () => this.calculation,
+      () => this.quoteCustomer(),
+    );
+  }
 
   init(): void {
     this.text = fetchTexts<TextField>(this.ctx.texts, this, {
@@ -482,6 +491,18 @@ export class CalculationCreatePage {
       void this.ctx.overlays.toast(this.ctx.texts.t('_QUOTE_FAILED'), TOAST_MS, 'top');
   }
 
+  // ---- BIND QUOTE STUB: replaced by the binding quote's bindQuote() at the merge ----
+  /**
+   * "Offerte vastleggen". Until the service's quote operation is wired, no binding quote can be
+   * made; the app learns that it is offline only from a request that fails, and this makes none,
+   * so it says what the offline case says: the preview can be made.
+   */
+  async bindQuote(): Promise<void> {
+    if (this.quoteDisabled) return;
+    await this.ctx.overlays.toast(this.ctx.texts.t('_QUOTE_NEEDS_CONNECTION'), TOAST_MS, 'top');
+  }
+  // ---- end of the BIND QUOTE STUB ----
+
   /**
    * The customer record the quote prints: the stored one, else the server's, asked for now. At the
    * first login on a device the start-up had no login to ask with, so nothing is stored yet; the
@@ -583,6 +604,7 @@ export class CalculationCreatePage {
 
   /** Back closes the line panel first, as the panel's close button does. */
   closeOpen(): boolean {
+    if (this.clientQuote.close()) return true;
     if (!this.adding) return false;
     this.addMode();
     return true;
