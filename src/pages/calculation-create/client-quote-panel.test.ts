@@ -67,7 +67,7 @@ describe('ClientQuotePanel', () => {
     panel.margin = '250';
     panel.addLine();
     panel.lines[0] = { description: ' ', amount: '0', price: 'tien' };
-    expect([panel.nameError, panel.marginError, panel.lineErrors(panel.lines[0]!).amount]).toEqual([
+    expect([panel.nameError, panel.marginError, panel.lineErrors(panel.lines[0]).amount]).toEqual([
       '',
       '',
       '',
@@ -75,7 +75,7 @@ describe('ClientQuotePanel', () => {
     await panel.make();
     expect(panel.nameError).toBe('Vul de naam van de klant in');
     expect(panel.marginError).toBe('Vul een marge van 0 tot 200 in');
-    expect(panel.lineErrors(panel.lines[0]!)).toEqual({
+    expect(panel.lineErrors(panel.lines[0])).toEqual({
       description: 'Vul een omschrijving in',
       amount: 'Vul een aantal groter dan 0 in',
       price: 'Vul een prijs van 0 of meer in',

@@ -18,7 +18,7 @@ import { MAX_CLIENT_MARGIN, marginSetting } from '../../core/quote-settings';
 export const MAX_OWN_LINES = 20;
 
 /** The BTW rates the buyer's quote offers, in percent. */
-export const CLIENT_VAT_RATES = [21, 9] as const;
+const CLIENT_VAT_RATES = [21, 9] as const;
 export type ClientVatRate = (typeof CLIENT_VAT_RATES)[number];
 
 /** An own line as the panel edits it: the number fields as typed (a decimal comma or point). */
