@@ -316,16 +316,9 @@ function isIncompleteOrder(value: unknown): value is IncompleteOrder {
   );
 }
 
-/** Any JSON value: its reader checks it itself (the orders-seen record). */
+/** Any JSON value: its reader checks it itself (the orders-seen record, the client quote settings). */
 export function jsonOf(value: unknown): unknown {
   return value;
-}
-
-/** Any JSON record: its reader checks the fields itself (the client quote settings). */
-export function recordOf(value: unknown, log?: Log): Record<string, unknown> | undefined {
-  if (isRecord(value)) return value;
-  log?.warn('stored value is not a record');
-  return undefined;
 }
 
 // ---- the service's reason for a refusal, as a screen may show it ----

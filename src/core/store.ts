@@ -17,7 +17,6 @@ import {
   incompleteOrdersOf,
   jsonOf,
   ordersOf,
-  recordOf,
   regionListOf,
   transportPriceListOf,
   userDetailsOf,
@@ -131,9 +130,7 @@ export const KEY_TABLE = {
   ordersSeen: userData(value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen'])),
   /** Its one reader checks each field itself (a margin, a rate, the counter), falling back per field. */
   clientQuoteSettings: userData(
-    value<Record<string, unknown>>(KEYS.clientQuoteSettings, recordOf, [
-      'pages/calculation-create/client-quote-panel',
-    ]),
+    value<unknown>(KEYS.clientQuoteSettings, jsonOf, ['pages/calculation-create/client-quote-panel']),
   ),
 } as const;
 

@@ -249,7 +249,8 @@ export class ClientQuotePanel {
   }
 
   private remembered(): Record<string, unknown> | undefined {
-    return read(this.ctx.store, KEY_TABLE.clientQuoteSettings, this.ctx.log);
+    const stored = read(this.ctx.store, KEY_TABLE.clientQuoteSettings, this.ctx.log);
+    return isRecord(stored) ? stored : undefined;
   }
 }
 
