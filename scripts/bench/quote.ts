@@ -138,6 +138,8 @@ async function run(browser: Browser, url: string): Promise<QuoteRun> {
   }
 }
 
+const shown = (x: number | undefined): string => (x === undefined ? '-' : ms(x));
+
 /** `quote: first N ms, next M ms` and `binding quote: first N ms` (or "not available"), medians of the runs. */
 export async function quoteLines(browser: Browser, url: string): Promise<string[]> {
   const runs: QuoteRun[] = [];
@@ -154,7 +156,7 @@ export async function quoteLines(browser: Browser, url: string): Promise<string[
     lines.push(
       ...runs.map(
         (r, i) =>
-          `  run ${i + 1}: first ${r.first ?? '-'}, next ${r.next ?? '-'}, binding ${r.binding ?? '-'}`,
+          `  run ${i + 1}: first ${shown(r.first)}, next ${shown(r.next)}, binding ${shown(r.binding)}`,
       ),
     );
   return lines;
