@@ -36,7 +36,9 @@ test('Voorbeeld PDF: disabled without lines, then the preview downloaded as voor
   const panel = page.getByRole('dialog', { name: 'Nieuwe calculatie maken' });
   await panel.getByRole('button', { name: 'Sluiten' }).tap();
   await expect(panel).toBeHidden();
-  await expect(preview(page)).toBeDisabled();
+  // The three quotes wait for a line alike.
+  for (const name of ['Voorbeeld PDF', 'Offerte vastleggen', 'Offerte voor mijn klant'])
+    await expect(page.getByRole('button', { name })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Kopieer' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'Regel toevoegen' }).tap();

@@ -17,8 +17,13 @@ interface SlowPage {
   cdp: CDPSession;
 }
 
-async function slowPage(browser: Browser): Promise<SlowPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'nl-NL' });
+/** A page at 390 x 844 with the CPU slowed down; `hasTouch` for the journeys that tap. */
+export async function slowPage(browser: Browser, options: { hasTouch?: boolean } = {}): Promise<SlowPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'nl-NL',
+    ...options,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

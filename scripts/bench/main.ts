@@ -7,11 +7,14 @@
 //                 and per search keystroke (six letters) the time from the key to the next paint
 //   orders:       the same for the orders overview with 2,000 orders of 3 lines, compared with a
 //                 record of an earlier look (some changed, some new), as a returning user's are
+//   quote:        the buyer's quote to its client from tap to file, the first after a start and the
+//                 next; and the binding quote's, where the build has it (quote.ts)
 //   back end:     the time the orders answer takes over 1,000 and 10,000 orders (in Node, not slowed)
 // Usage: npm run bench (builds first; --no-build to measure the build in dist/ as it is;
 // BENCH_LOGIN_ONLY=1 or BENCH_LISTS_ONLY=1 to measure only the login or only the lists,
 // BENCH_LIST=calculations or orders for one list, BENCH_LIST_RUNS=N for N runs of each list;
-// BENCH_BACKEND_ONLY=1 for the back end's figure alone). The files: fixture.ts (the data and the
+// BENCH_BACKEND_ONLY=1 for the back end's figure alone; BENCH_QUOTE_ONLY=1 for the quotes alone,
+// BENCH_QUOTE_RUNS=N for N starts). The files: fixture.ts (the data and the
 // scripted answers), driver.ts (the pages), trace.ts (traces and profiles), report.ts (the lines).
 import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -32,6 +35,7 @@ import {
 import { calculations, orders, RECORDS } from './fixture.ts';
 import { serveFloor } from './floor.ts';
 import { ordersAnswerLine } from './orders-answer.ts';
+import { quoteLines } from './quote.ts';
 import { listLines, loginLines, type ListRun } from './report.ts';
 
 /** Runs of each list, ours and the floor's in turn. */
@@ -39,6 +43,10 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 
 /** Login paint and both lists, ours beside the floor's. */
 async function measure(browser: Browser, server: Served, floorServer: Served): Promise<void> {
+  if (process.env.BENCH_QUOTE_ONLY) {
+    for (const line of await quoteLines(browser, server.url)) console.log(line);
+    return;
+  }
   if (!process.env.BENCH_DEBUG && !process.env.BENCH_LISTS_ONLY) {
     for (const line of loginLines(RUNS, await login(browser, server.url, floorServer.url))) console.log(line);
   }
@@ -87,11 +95,17 @@ async function measure(browser: Browser, server: Served, floorServer: Served): P
     for (const line of listLines(name, RECORDS, options.word, runs, !!process.env.BENCH_KEYS))
       console.log(line);
   }
+  if (!process.env.BENCH_LIST && !process.env.BENCH_LISTS_ONLY)
+    for (const line of await quoteLines(browser, server.url)) console.log(line);
 }
 
-const narrowed = ['BENCH_LOGIN_ONLY', 'BENCH_LISTS_ONLY', 'BENCH_LIST', 'BENCH_DEBUG'].some(
-  (name) => process.env[name],
-);
+const narrowed = [
+  'BENCH_LOGIN_ONLY',
+  'BENCH_LISTS_ONLY',
+  'BENCH_LIST',
+  'BENCH_DEBUG',
+  'BENCH_QUOTE_ONLY',
+].some((name) => process.env[name]);
 const tracing = process.argv.includes('--trace');
 
 if (process.env.BENCH_BACKEND_ONLY) {

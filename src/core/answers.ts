@@ -316,7 +316,7 @@ function isIncompleteOrder(value: unknown): value is IncompleteOrder {
   );
 }
 
-/** Any JSON value: its reader checks it itself (the orders-seen record). */
+/** Any JSON value: its reader checks it itself (the orders-seen record, the client quote settings). */
 export function jsonOf(value: unknown): unknown {
   return value;
 }

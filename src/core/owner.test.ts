@@ -15,6 +15,7 @@ describe('claimUserData', () => {
       [
         'korvane_account',
         'korvane_calculations',
+        'korvane_client_quote_settings',
         'korvane_delivery_history',
         'korvane_incomplete_order',
         'korvane_orders',

@@ -24,6 +24,7 @@ describe('stored values', () => {
         'korvane_incomplete_order',
         'korvane_orders_seen',
         'korvane_drafts',
+        'korvane_client_quote_settings',
       ].sort(),
     );
   });

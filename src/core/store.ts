@@ -42,6 +42,8 @@ export const KEYS = {
   ordersSeen: 'korvane_orders_seen',
   /** What the editor has not saved, by calculation (per user): it comes back after a reload. */
   drafts: 'korvane_drafts',
+  /** The margin, BTW rate and quote counter of the buyer's quotes to its clients (per user). */
+  clientQuoteSettings: 'korvane_client_quote_settings',
 } as const;
 
 type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -130,6 +132,10 @@ export const KEY_TABLE = {
   ordersSeen: userData(value<unknown>(KEYS.ordersSeen, jsonOf, ['core/orders-seen'])),
   /** Its one reader and writer checks the record itself. */
   drafts: userData(value<unknown>(KEYS.drafts, jsonOf, ['core/drafts'])),
+  /** Its one reader checks each field itself (a margin, a rate, the counter), falling back per field. */
+  clientQuoteSettings: userData(
+    value<unknown>(KEYS.clientQuoteSettings, jsonOf, ['pages/calculation-create/client-quote-panel']),
+  ),
 } as const;
 
 /** The JSON text of a key, parsed; absent, or unreadable (logged), is undefined. */

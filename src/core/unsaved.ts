@@ -2,9 +2,10 @@ import type { Calculation } from './records';
 
 /**
  * Fields that record when or under which key a calculation was kept, not what the user made of it:
- * saving sets `updateTime`, and a synchronisation may give the `id` while the editor is open.
+ * saving sets `updateTime`, and a synchronisation may give the `id` while the editor is open. The
+ * client of the buyer's own quote is kept by its panel as the quote is made: leaving loses none of it.
  */
-const BOOKKEEPING = new Set(['updateTime', 'date', 'id', 'uuid']);
+const BOOKKEEPING = new Set(['updateTime', 'date', 'id', 'uuid', 'client_quote']);
 
 /** JSON text of a value with the keys of every record in sorted order, so that order never counts. */
 function stableJson(value: unknown): string {

@@ -35,6 +35,7 @@ import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
 import { type Draft, calculationAddress, draftFor, dropDraft, keepDraft } from '../../core/drafts';
 import { calculationKey } from '../../core/incomplete-orders';
 import * as view from './editor-view';
+import { ClientQuotePanel } from './client-quote-panel';
 import { type LineView, type TotalsView, openingParams } from './editor-view';
 
 type LeaveTextField = 'saveChangesText' | 'saveText' | 'dontSaveText';
@@ -90,11 +91,19 @@ export class CalculationCreatePage {
   private text: (field: TextField) => string = () => '';
   /** While the editor opens: what opening does (the silent save of the re-pricing) touches no draft. */
   private opening = false;
+  /** "Offerte voor mijn klant": the panel of the buyer's quote to its own client. */
+  readonly clientQuote: ClientQuotePanel;
 
   constructor(
     private readonly ctx: AppContext,
     readonly params: NavParams<'CalculationCreatePage'>,
-  ) {}
+  ) {
+    this.clientQuote = new ClientQuotePanel(
+      ctx,
+      () => this.calculation,
+      () => this.quoteCustomer(),
+    );
+  }
 
   init(): void {
     this.text = fetchTexts<TextField>(this.ctx.texts, this, {
@@ -734,6 +743,7 @@ export class CalculationCreatePage {
 
   /** Back closes the line panel first, as the panel's close button does. */
   closeOpen(): boolean {
+    if (this.clientQuote.close()) return true;
     if (!this.adding) return false;
     this.addMode();
     return true;
