@@ -93,4 +93,14 @@ describe('the app build on the same origin', () => {
     expect((await fetchPath('/reset-password.js')).status).toBe(200);
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
+
+  it('gives the three pages of the mailed links one stylesheet of the same origin', async () => {
+    for (const page of ['/reset-password', '/confirm-address', '/not-me'])
+      expect(await (await fetchPath(page)).text(), page).toContain(
+        '<link rel="stylesheet" href="/link-pages.css" />',
+      );
+    const css = await fetchPath('/link-pages.css');
+    expect([css.status, css.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
+    expect(await css.text()).toContain('font-family: system-ui');
+  });
 });

@@ -44,6 +44,10 @@ export const staticPlugin = fp<StaticOptions>(
     app.get('/account-link.js', async (_request, reply) =>
       reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(linkScript),
     );
+    const linkStyle = readFileSync(join(PUBLIC_DIR, 'link-pages.css'), 'utf8');
+    app.get('/link-pages.css', async (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(linkStyle),
+    );
 
     const dist =
       opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined;
