@@ -31,7 +31,8 @@ import {
   DEFAULT_VAT_RATE,
   type QuoteSettings,
 } from '../src/core/quote-settings';
-import { boxTableFor, calculateM2, calculatePrice, calculateTotals } from '../src/core/pricing';
+import { boxTableFor, calculateM2, calculatePrice } from '../src/core/line-pricing';
+import { calculateTotals } from '../src/core/totals';
 import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from '../src/core/records';
 import type { AppContext } from '../src/screen/context';
 import type { AppNav, NavParamsMap, PageName } from '../src/screen/navigation';

@@ -6,7 +6,7 @@
  */
 import { isRecord } from './helpers';
 import { amsterdamDateTime } from './order-timeline';
-import { readNumber } from './pricing';
+import { readNumber } from './numbers';
 import { reasonToShow } from './answers';
 import type { Calculation, CalculationLine, StoredQuote } from './records';
 import type { TextLookup } from '../contract/text-key';

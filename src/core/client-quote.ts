@@ -6,7 +6,7 @@
  */
 import { isRecord } from './helpers';
 import { amsterdamDate, amsterdamDateAfter, amsterdamYear } from './order-timeline';
-import { boxCount } from './pricing';
+import { boxCount } from './totals';
 import {
   decimalText,
   euroText,

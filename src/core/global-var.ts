@@ -3,17 +3,15 @@ import type { Calculation, GlassType, RegionRow, TransportPrice, UserDetails } f
 import { KEY_TABLE, KEYS, read, write } from './store';
 import { ceil10, getToday, search, validateZipcode } from './helpers';
 import type { TransportTables } from './answers';
+import { DEFAULT_MAX_PLATE_MM, type MaxPlate, parseMaxPlate } from './line-pricing';
 import {
   calculateTotals,
   DEFAULT_DEPOT_ZIPCODE,
-  DEFAULT_MAX_PLATE_MM,
   hasTransportTables,
   isTransportKnown,
-  type MaxPlate,
-  parseMaxPlate,
   transportBasis,
   type TransportBasis,
-} from './pricing';
+} from './totals';
 
 const VERSION = __APP_VERSION__;
 

@@ -4,7 +4,7 @@
  * the order screens call them.
  */
 import { addDays, getISOWeek, getISOWeekYear } from 'date-fns';
-import { fixed2, readNumber } from './pricing';
+import { fixed2, readNumber } from './numbers';
 import type { Calculation, CalculationLine, Numeric, Order, OrderLine } from './records';
 import { hasValue } from './helpers';
 import { type FormField, checkFields, formPasses } from './form';

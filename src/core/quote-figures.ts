@@ -4,7 +4,9 @@
  * each total is the sum of the shown amounts, so that a document adds up to the cent. Amounts are
  * whole cents here, so sums are exact; halves go up, as in pricing.
  */
-import { type Entry, formatAmount, isTransportKnown, readNumber } from './pricing';
+import { formatAmount } from './amounts';
+import { type Entry, readNumber } from './numbers';
+import { isTransportKnown } from './totals';
 
 /** An amount in whole cents. */
 export type Cents = number;

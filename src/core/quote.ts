@@ -11,7 +11,9 @@
  */
 import { isRecord } from './helpers';
 import { amsterdamDate } from './order-timeline';
-import { areaTotal, boxCount, type Entry, formatAmount } from './pricing';
+import { formatAmount } from './amounts';
+import type { Entry } from './numbers';
+import { areaTotal, boxCount } from './totals';
 import { documentTotals, euroText, percentText, toCents, transportCents, type Cents } from './quote-figures';
 import type { Calculation, CalculationLine, CustomerAccount, StoredQuote } from './records';
 import type { QuoteSettings } from './quote-settings';

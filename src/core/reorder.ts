@@ -7,16 +7,10 @@ import { hasValue, isRecord } from './helpers';
 import { glassTypeOf, repriceAtToday } from './reprice';
 import { dropQuotes } from './binding-quote';
 import { linesOf, transportShown } from './orders';
-import {
-  boxTableFor,
-  calculateM2,
-  calculatePrice,
-  formatAmount,
-  isTransportKnown,
-  PLATES_PER_BOX,
-  round2,
-  type Entry,
-} from './pricing';
+import { formatAmount } from './amounts';
+import { boxTableFor, calculateM2, calculatePrice, PLATES_PER_BOX } from './line-pricing';
+import { round2, type Entry } from './numbers';
+import { isTransportKnown } from './totals';
 import type { Calculation, CalculationLine, GlassType, Order, OrderLine } from './records';
 import type { TextKey, TextLookup } from '../contract/text-key';
 

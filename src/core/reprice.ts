@@ -3,7 +3,7 @@
  * after a refused line and a copy of a calculation give lines their glass type's price of today.
  */
 import { hasValue, isRecord } from './helpers';
-import { repriceLine, selectProductDetails } from './pricing';
+import { repriceLine, selectProductDetails } from './line-pricing';
 import type { CalculationLine, GlassType } from './records';
 
 const sameId = (a: unknown, b: unknown): boolean =>

@@ -3,7 +3,7 @@ import { flush } from '../../test/fakes';
 import type { ScreenHooks } from '../contract/ports';
 import type { NavParamsMap, PageName } from '../screen/navigation';
 import { WebNav, type BuiltPage } from './nav.web';
-import { newCalculation } from '../core/pricing';
+import { newCalculation } from '../core/totals';
 
 const CALC = newCalculation();
 

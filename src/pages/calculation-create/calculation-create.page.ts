@@ -24,7 +24,8 @@ import {
 import { KEY_TABLE, read, write } from '../../core/store';
 import { hasId } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
-import { type BoxRow, formatAmount } from '../../core/pricing';
+import { formatAmount } from '../../core/amounts';
+import type { BoxRow } from '../../core/line-pricing';
 import { buildBindingQuote, buildPreviewQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
 import { openNewCalculation } from '../../screen/open-calculation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exampleCalculation } from '../../../test/fakes';
-import { DEFAULT_MAX_PLATE_MM } from '../../core/pricing';
+import { DEFAULT_MAX_PLATE_MM } from '../../core/line-pricing';
 import type { Calculation, CalculationLine } from '../../core/records';
 import {
   lineInputs,

@@ -6,7 +6,8 @@
 import type { CalculationCreateParams } from '../../screen/navigation';
 import type { Calculation, CalculationLine } from '../../core/records';
 import * as pricing from '../../core/pricing';
-import { formatAmount, readNumber } from '../../core/pricing';
+import { formatAmount } from '../../core/amounts';
+import { readNumber } from '../../core/numbers';
 
 /** What one line of the calculation shows. */
 export interface LineView {

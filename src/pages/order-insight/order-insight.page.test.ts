@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeOrderDesk, flush, makeContext, ok, offline, show, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../contract/ports';
 import type { Calculation, DeliveryAddress } from '../../core/records';
-import { calculateTotals } from '../../core/pricing';
+import { calculateTotals } from '../../core/totals';
 import type { DeliveryField } from '../../core/orders';
 import { OrderInsightPage } from './order-insight.page';
 import { line, REGIONS, TARIFFS } from '../../../test/records';

@@ -6,7 +6,8 @@ import type { Calculation, CalculationLine, Order } from '../../core/records';
 import { KEY_TABLE, KEYS, read, write } from '../../core/store';
 import { hasId, isRecord } from '../../core/helpers';
 import { markRawData, sameOrNext } from '../../core/raw';
-import { formatAmount, isTransportKnown, newCalculation } from '../../core/pricing';
+import { formatAmount } from '../../core/amounts';
+import { isTransportKnown, newCalculation } from '../../core/totals';
 import type { FormField } from '../../core/form';
 import {
   DELIVERY_FORM,

@@ -6,7 +6,7 @@
 import type { TextKey, TextLookup } from '../../contract/text-key';
 import type { Order, OrderLine } from '../../core/records';
 import { hasId } from '../../core/helpers';
-import { formatAmount } from '../../core/pricing';
+import { formatAmount } from '../../core/amounts';
 import { addStringNumbers, orderState, orderTotal, plannedDelivery, transportShown } from '../../core/orders';
 import type { OrderMark } from '../../core/orders-seen';
 import { placedAt, timelineOf } from '../../core/order-timeline';
