@@ -182,9 +182,9 @@ describe('the line panel', () => {
   ])('length %j, width %j, %s plates → buttons disabled %s', async (length, width, plates, disabled) => {
     const { page } = await newCalculationWithPanel();
     fillPanel(page, 'Float 4mm', length, width, plates);
-    expect(page.panelButtonsDisabled).toBe(disabled);
-    expect(page.lengthInvalid).toBe(length !== '350');
-    expect(page.widthInvalid).toBe(width !== '350');
+    expect(page.linePanel.panelButtonsDisabled).toBe(disabled);
+    expect(page.linePanel.lengthInvalid).toBe(length !== '350');
+    expect(page.linePanel.widthInvalid).toBe(width !== '350');
   });
 
   it('keeps the buttons disabled until a glass type is chosen, and says so', async () => {
@@ -193,19 +193,19 @@ describe('the line panel', () => {
     page.glassWidth = '500';
     page.plates = 30;
     page.calculate();
-    expect(page.panelButtonsDisabled).toBe(true);
-    expect(page.glassTypeMissing).toBe(true);
-    expect(page.plateAmounts).toEqual([]);
+    expect(page.linePanel.panelButtonsDisabled).toBe(true);
+    expect(page.linePanel.glassTypeMissing).toBe(true);
+    expect(page.linePanel.plateAmounts).toEqual([]);
     page.glasstype = 'Float 4mm';
     page.selectAmounts('Float 4mm');
-    expect(page.panelButtonsDisabled).toBe(false);
-    expect(page.glassTypeMissing).toBe(false);
-    expect(page.plateAmounts.slice(0, 3)).toEqual([30, 45, 60]);
-    expect([page.linePriceM2Text, page.lineAreaText, page.linePriceText]).toEqual([
-      '25,00',
-      '15,00',
-      '375,00',
-    ]);
+    expect(page.linePanel.panelButtonsDisabled).toBe(false);
+    expect(page.linePanel.glassTypeMissing).toBe(false);
+    expect(page.linePanel.plateAmounts.slice(0, 3)).toEqual([30, 45, 60]);
+    expect([
+      page.linePanel.linePriceM2Text,
+      page.linePanel.lineAreaText,
+      page.linePanel.linePriceText,
+    ]).toEqual(['25,00', '15,00', '375,00']);
   });
 
   it('refuses a line below 350 mm with the toast, and closes and clears the panel all the same', async () => {
@@ -271,7 +271,7 @@ describe('the line panel', () => {
     );
     fillPanel(page, 'Float 4mm', '500', '1000', 60);
     expect(page.line).toMatchObject({ product_id: 9, priceM2: '27.00', boxes: 2, total_price: 810 });
-    expect(page.plateAmounts.slice(0, 2)).toEqual([30, 60]);
+    expect(page.linePanel.plateAmounts.slice(0, 2)).toEqual([30, 60]);
   });
 
   it('empties the box table for a glass type with an unknown box code', async () => {
@@ -280,7 +280,7 @@ describe('the line panel', () => {
     expect(page.line.boxes).toBe(4); // from table "1"
     page.glasstype = 'Oud model';
     page.selectAmounts('Oud model');
-    expect(page.plateAmounts).toEqual([]);
+    expect(page.linePanel.plateAmounts).toEqual([]);
     expect(page.line).toMatchObject({ priceM2: '10.00', boxes: 3, total_price: 750 }); // 50 to a box
   });
 });
@@ -413,15 +413,15 @@ describe('opening, saving and ordering', () => {
     const { page } = await openStored();
     page.setCalculationLine(page.calculation.lines[1]!);
     expect(page.glasstype).toBe('');
-    expect(page.glassTypeMissing).toBe(true);
-    expect(page.panelButtonsDisabled).toBe(true);
+    expect(page.linePanel.glassTypeMissing).toBe(true);
+    expect(page.linePanel.panelButtonsDisabled).toBe(true);
     page.addMode();
     expect(page.calculation.lines[1]).toMatchObject({ glasstype: 'Weg', total_price: 270 });
 
     page.setCalculationLine(page.calculation.lines[1]!);
     page.glasstype = 'Draadglas';
     page.selectAmounts('Draadglas');
-    expect(page.panelButtonsDisabled).toBe(false);
+    expect(page.linePanel.panelButtonsDisabled).toBe(false);
     page.addCalculation();
     expect(page.calculation.lines[1]).toMatchObject({
       glasstype: 'Draadglas',
@@ -591,9 +591,9 @@ describe('sizes beyond the largest plate', () => {
   ])('%s x %s mm → too large %s', async (length, width, tooLarge) => {
     const { page } = await newCalculationWithPanel();
     fillPanel(page, 'Float 4mm', length, width, 30);
-    expect(page.sizeTooLarge).toBe(tooLarge);
-    expect(page.panelButtonsDisabled).toBe(tooLarge);
-    expect(page.maxSizeMessage).toBe('Maximaal 6000 x 3210 mm');
+    expect(page.linePanel.sizeTooLarge).toBe(tooLarge);
+    expect(page.linePanel.panelButtonsDisabled).toBe(tooLarge);
+    expect(page.linePanel.maxSizeMessage).toBe('Maximaal 6000 x 3210 mm');
   });
 
   it('refuses such a line with the message, also when adjusting a line to it', async () => {
@@ -608,7 +608,7 @@ describe('sizes beyond the largest plate', () => {
     page.glassWidth = '3500';
     page.glassLength = '3500';
     page.calculate();
-    expect(page.panelButtonsDisabled).toBe(true);
+    expect(page.linePanel.panelButtonsDisabled).toBe(true);
   });
 
   it('takes the largest plate from the build setting, either way round; a bad one falls back, logged', async () => {
@@ -618,8 +618,8 @@ describe('sizes beyond the largest plate', () => {
     page.init();
     page.glassLength = '2500';
     page.glassWidth = '2001';
-    expect(page.sizeTooLarge).toBe(true);
-    expect(page.maxSizeMessage).toBe('Maximaal 4000 x 2000 mm');
+    expect(page.linePanel.sizeTooLarge).toBe(true);
+    expect(page.linePanel.maxSizeMessage).toBe('Maximaal 4000 x 2000 mm');
     expect(narrow.log.warnings).toEqual([]);
 
     const bad = makeContext({ settings: { maxPlateMm: '6 meter' } });

@@ -24,7 +24,6 @@ import {
 import { KEY_TABLE, read, write } from '../../core/store';
 import { hasId } from '../../core/helpers';
 import * as pricing from '../../core/pricing';
-import { formatAmount } from '../../core/amounts';
 import type { BoxRow } from '../../core/line-pricing';
 import { buildBindingQuote, buildPreviewQuote } from '../../core/quote';
 import { copyCalculation } from '../../core/reorder';
@@ -32,33 +31,26 @@ import { openNewCalculation } from '../../screen/open-calculation';
 import { QuotesService } from '../../services/quotes';
 import { giveKey } from '../../core/keys';
 import { sameCalculation } from '../../services/save-calculation';
-import { calculationSnapshot, hasUnsavedChanges } from '../../core/unsaved';
 import { type Draft, calculationAddress, draftFor, dropDraft, keepDraft } from '../../core/drafts';
 import { calculationKey } from '../../core/incomplete-orders';
 import * as view from './editor-view';
 import { ClientQuotePanel } from './client-quote-panel';
+import { LinePanel } from './line-panel';
+import { LeaveGuard } from './leave-guard';
 import { type LineView, type TotalsView, openingParams } from './editor-view';
 
-type LeaveTextField = 'saveChangesText' | 'saveText' | 'dontSaveText';
-
-type TextField =
-  | 'minGlassLengthText'
-  | 'deleteText'
-  | 'deleteOrderlineText'
-  | 'cancelText'
-  | 'savedCalculationText'
-  | 'maxSizeText'
-  | 'transportUnknownText';
+type TextField = 'savedCalculationText' | 'transportUnknownText';
 
 /**
  * The calculation editor: part 1 asks for reference and postcode, part 2 shows the lines, the line
- * panel and the totals. The calculation being edited is the very record in `calculations`.
+ * panel and the totals. The calculation being edited is the very record in `calculations`. The line
+ * panel (`LinePanel`) and the guard before leaving (`LeaveGuard`) are classes of their own; the
+ * members the system names stay here and hand on to them.
  */
 export class CalculationCreatePage {
   calculations: Calculation[] = [];
   glassTypes: GlassType[] = [];
   calculation: Calculation = pricing.newCalculation();
-  line: CalculationLine = pricing.clearedLine();
   reference = '';
   zipcode = '';
   index: number | undefined = undefined;
@@ -66,34 +58,20 @@ export class CalculationCreatePage {
   uuid: string | undefined = undefined;
   openPopup = true;
   showPart1 = true;
-  adding = false;
-  /** The line panel has not yet been opened or closed; kept as the system names it, unread. */
-  firsttime = true;
-  editLine = false;
-  editID: number | undefined = undefined;
-  glasstype = '';
-  glassLength: number | string = '';
-  glassWidth: number | string = '';
-  plates: number | string = 0;
-  case_amounts: BoxRow[] = [];
-  readonly amountOfPlatesPerBox = pricing.PLATES_PER_BOX;
-  /** The smallest length and width, for the fields' minimum and placeholder. */
-  readonly minSize = pricing.MIN_GLASS_MM;
   /** What the stored calculation's transport price was priced for, taken when it was opened. */
   private openedAs: pricing.TransportBasis | undefined = undefined;
 
-  minGlassLengthText = '';
-  deleteText = '';
-  deleteOrderlineText = '';
-  cancelText = '';
   savedCalculationText = '';
-  maxSizeText = '';
   transportUnknownText = '';
   private text: (field: TextField) => string = () => '';
   /** While the editor opens: what opening does (the silent save of the re-pricing) touches no draft. */
   private opening = false;
   /** "Offerte voor mijn klant": the panel of the buyer's quote to its own client. */
   readonly clientQuote: ClientQuotePanel;
+  /** The line being entered or adjusted, and adding, adjusting and deleting it. */
+  readonly linePanel: LinePanel;
+  /** "Wijzigingen opslaan?" before leaving with unsaved changes. */
+  readonly leaveGuard: LeaveGuard;
 
   constructor(
     private readonly ctx: AppContext,
@@ -104,18 +82,17 @@ export class CalculationCreatePage {
       () => this.calculation,
       () => this.quoteCustomer(),
     );
+    // Handed the editor itself: read through its reactive proxy, what they change re-renders.
+    this.linePanel = new LinePanel(ctx, this);
+    this.leaveGuard = new LeaveGuard(ctx, this);
   }
 
   init(): void {
     this.text = fetchTexts<TextField>(this.ctx.texts, this, {
-      minGlassLengthText: '_MIN_GLASS_LENGTH',
-      deleteText: '_DELETE',
-      deleteOrderlineText: '_DELETE_ORDERLINE',
-      cancelText: '_CANCEL',
       savedCalculationText: '_SAVED_CALCULATION',
-      maxSizeText: '_MAX_SIZE',
       transportUnknownText: '_TRANSPORT_UNKNOWN',
     });
+    this.linePanel.init();
 
     // The key is given when the calculation is made and travels with it through every edit.
     this.calculation = { ...pricing.newCalculation(), uuid: this.ctx.ids.uuid() };
@@ -142,7 +119,7 @@ export class CalculationCreatePage {
       this.opening = false;
     }
     this.waitForTables();
-    this.initLeaving();
+    this.leaveGuard.init();
     if (draft) this.restoreDraft(draft, open?.recalculate === true);
     if (this.params?.reopenOrder === true) this.reopenOrder();
     // The PDF code and fonts load while the editor is idle: the first quote then waits for neither.
@@ -166,46 +143,6 @@ export class CalculationCreatePage {
     return `${this.calculation.reference} | ${this.calculation.zipcode ?? ''}`;
   }
 
-  get glassTypeNames(): string[] {
-    return this.glassTypes.map((g) => g.glastype);
-  }
-
-  get plateAmounts(): number[] {
-    return this.case_amounts.map((r) => r.amount);
-  }
-
-  get glassTypeMissing(): boolean {
-    return !this.glasstype;
-  }
-
-  get lengthInvalid(): boolean {
-    return pricing.belowMinimum(this.glassLength);
-  }
-
-  get widthInvalid(): boolean {
-    return pricing.belowMinimum(this.glassWidth);
-  }
-
-  /** True when the panel's sizes are larger than the largest plate, whichever way round. */
-  get sizeTooLarge(): boolean {
-    return pricing.exceedsMaxPlate(this.glassLength, this.glassWidth, this.ctx.globalVar.maxPlate);
-  }
-
-  /** The message beside the sizes while they are too large: "Maximaal 6000 x 3210 mm". */
-  get maxSizeMessage(): string {
-    const max = this.ctx.globalVar.maxPlate;
-    return `${this.text('maxSizeText')}${max.long} x ${max.short} mm`;
-  }
-
-  get panelButtonsDisabled(): boolean {
-    return view.panelButtonsDisabled({
-      linePrice: this.line.total_price,
-      length: this.glassLength,
-      width: this.glassWidth,
-      maxPlate: this.ctx.globalVar.maxPlate,
-    });
-  }
-
   get totalsButtonsDisabled(): boolean {
     return view.totalsButtonsDisabled(this.calculation);
   }
@@ -218,16 +155,9 @@ export class CalculationCreatePage {
     return view.orderDisabled(this.calculation);
   }
 
-  get linePriceM2Text(): string {
-    return formatAmount(this.line.priceM2 || 0);
-  }
-
-  get lineAreaText(): string {
-    return formatAmount(this.line.lineTotalM2 || 0);
-  }
-
-  get linePriceText(): string {
-    return formatAmount(this.line.total_price || 0);
+  /** True when leaving now would lose changes to the calculation. */
+  get unsaved(): boolean {
+    return this.leaveGuard.unsaved;
   }
 
   totalsView(): TotalsView {
@@ -292,152 +222,142 @@ export class CalculationCreatePage {
     this.showPart1 = true;
   }
 
-  // ---- the line panel ----
+  // ---- the line panel, by the names the system gives it (`LinePanel`) ----
+
+  get line(): CalculationLine {
+    return this.linePanel.line;
+  }
+
+  set line(value: CalculationLine) {
+    this.linePanel.line = value;
+  }
+
+  get adding(): boolean {
+    return this.linePanel.adding;
+  }
+
+  set adding(value: boolean) {
+    this.linePanel.adding = value;
+  }
+
+  get firsttime(): boolean {
+    return this.linePanel.firsttime;
+  }
+
+  set firsttime(value: boolean) {
+    this.linePanel.firsttime = value;
+  }
+
+  get editLine(): boolean {
+    return this.linePanel.editLine;
+  }
+
+  set editLine(value: boolean) {
+    this.linePanel.editLine = value;
+  }
+
+  get editID(): number | undefined {
+    return this.linePanel.editID;
+  }
+
+  set editID(value: number | undefined) {
+    this.linePanel.editID = value;
+  }
+
+  get glasstype(): string {
+    return this.linePanel.glasstype;
+  }
+
+  set glasstype(value: string) {
+    this.linePanel.glasstype = value;
+  }
+
+  get glassLength(): number | string {
+    return this.linePanel.glassLength;
+  }
+
+  set glassLength(value: number | string) {
+    this.linePanel.glassLength = value;
+  }
+
+  get glassWidth(): number | string {
+    return this.linePanel.glassWidth;
+  }
+
+  set glassWidth(value: number | string) {
+    this.linePanel.glassWidth = value;
+  }
+
+  get plates(): number | string {
+    return this.linePanel.plates;
+  }
+
+  set plates(value: number | string) {
+    this.linePanel.plates = value;
+  }
+
+  get case_amounts(): BoxRow[] {
+    return this.linePanel.case_amounts;
+  }
+
+  set case_amounts(value: BoxRow[]) {
+    this.linePanel.case_amounts = value;
+  }
+
+  get amountOfPlatesPerBox(): number {
+    return this.linePanel.amountOfPlatesPerBox;
+  }
 
   addMode(): void {
-    this.adding = !this.adding;
-    this.firsttime = false;
-    if (!this.adding) this.leaveEditMode();
+    this.linePanel.addMode();
   }
 
   leaveEditMode(): void {
-    this.editLine = false;
-    this.editID = undefined;
-    this.clearFields();
+    this.linePanel.leaveEditMode();
   }
 
   clearFields(): void {
-    this.line = pricing.clearedLine();
-    this.case_amounts = [];
-    this.glasstype = '';
-    this.glassLength = '';
-    this.glassWidth = '';
-    this.plates = 0;
+    this.linePanel.clearFields();
   }
 
   selectProductDetails(name: unknown): GlassType | undefined {
-    return pricing.selectProductDetails(this.glassTypes, name);
+    return this.linePanel.selectProductDetails(name);
   }
 
-  /** Takes the glass type of that name into the panel's line, with its box table, and prices the line. */
   selectAmounts(name: string): void {
-    const glassType = this.selectProductDetails(name);
-    if (!glassType) {
-      // A withdrawn or renamed glass type: nothing chosen until the user picks one of the list.
-      this.glasstype = '';
-      this.line.glasstype = '';
-      this.line.product_id = '';
-      this.line.priceM2 = '';
-      this.case_amounts = [];
-      this.calculate();
-      return;
-    }
-    this.line.glasstype = name;
-    this.line.priceM2 = glassType.price;
-    this.line.product_id = glassType.id;
-    this.case_amounts = pricing.boxTableFor(glassType.boxquantity);
-    this.calculate();
+    this.linePanel.selectAmounts(name);
   }
 
-  /** Prices the panel's line from its inputs. */
   calculate(): void {
-    this.calculateM2();
-    this.calculatePrice();
+    this.linePanel.calculate();
   }
 
   calculateM2(): void {
-    Object.assign(this.line, pricing.calculateM2(this.glassLength, this.glassWidth, this.plates));
+    this.linePanel.calculateM2();
   }
 
   calculatePrice(): void {
-    Object.assign(
-      this.line,
-      pricing.calculatePrice(
-        this.line.lineTotalM2,
-        this.line.priceM2,
-        this.plates,
-        this.case_amounts,
-        this.amountOfPlatesPerBox,
-      ),
-    );
+    this.linePanel.calculatePrice();
   }
 
   addCalculation(deleting = false): void {
-    if (this.editLine) {
-      if (!deleting) this.editCalculationLine(this.editID);
-      else void this.deleteCalculationLine(undefined, this.editID);
-    } else if (this.sizeTooLarge) {
-      void this.ctx.overlays.toast(this.maxSizeMessage, TOAST_MS, 'top');
-    } else if (!pricing.belowMinimum(this.glassLength) && !pricing.belowMinimum(this.glassWidth)) {
-      this.calculation.lines.push(this.line);
-      this.setCalculationTotals();
-    } else {
-      void this.ctx.overlays.toast(this.text('minGlassLengthText'), TOAST_MS, 'top');
-    }
-    // Closing runs last: the panel is closed and cleared before a delete's dialog is answered.
-    if (this.adding) this.addMode();
-    else this.leaveEditMode();
+    this.linePanel.addCalculation(deleting);
   }
 
   setCalculationTotals(): void {
-    this.clearFields();
-    this.priceTotals();
-    this.calculation.date = this.ctx.globalVar.getToday();
-    if (!this.calculations.includes(this.calculation)) this.calculations.push(this.calculation);
-    this.keepDraft();
+    this.linePanel.setCalculationTotals();
   }
 
-  /** Opens a line of the calculation in the panel; the panel works on a copy until Adjust. */
   setCalculationLine(line: CalculationLine): void {
-    const position = this.calculation.lines.indexOf(line);
-    if (position < 0) {
-      this.ctx.log.warn('line to adjust is not in the calculation; ignored');
-      return;
-    }
-    this.editLine = true;
-    this.editID = position;
-    ({
-      glasstype: this.glasstype,
-      glassLength: this.glassLength,
-      glassWidth: this.glassWidth,
-      plates: this.plates,
-    } = view.lineInputs(line));
-    this.line = { ...line };
-    this.selectAmounts(this.glasstype);
-    if (!this.adding) this.addMode();
+    this.linePanel.setCalculationLine(line);
   }
 
   editCalculationLine(position: number | undefined): void {
-    this.editLine = false;
-    const lines = this.calculation.lines;
-    if (position === undefined || position < 0 || position >= lines.length) {
-      this.ctx.log.warn('adjusted line has no place in the calculation; ignored');
-      this.clearFields();
-      return;
-    }
-    lines[position] = this.line;
-    this.clearFields();
-    this.priceTotals();
-    this.calculation.date = this.ctx.globalVar.getToday();
-    this.keepDraft();
+    this.linePanel.editCalculationLine(position);
   }
 
-  async deleteCalculationLine(line?: CalculationLine, position?: number): Promise<void> {
-    const lines = this.calculation.lines;
-    const target = line ?? (position !== undefined ? lines[position] : undefined);
-    if (!target || !lines.includes(target)) return;
-    const confirmed = await this.ctx.overlays.confirm(
-      this.text('deleteText'),
-      this.text('deleteOrderlineText'),
-      this.text('cancelText'),
-      this.text('deleteText'),
-    );
-    if (!confirmed) return;
-    // Looked up again: the position is that of the line itself, whatever moved meanwhile.
-    const at = this.calculation.lines.indexOf(target);
-    if (at < 0) return;
-    this.calculation.lines.splice(at, 1);
-    this.setCalculationTotals();
+  deleteCalculationLine(line?: CalculationLine, position?: number): Promise<void> {
+    return this.linePanel.deleteCalculationLine(line, position);
   }
 
   // ---- totals, saving and leaving ----
@@ -486,7 +406,7 @@ export class CalculationCreatePage {
       if (!silent) void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
       return false;
     }
-    this.savedSnapshot = calculationSnapshot(this.calculation);
+    this.leaveGuard.saved();
     // Saved: the draft ends (not while opening, whose re-pricing is saved before the draft is back).
     this.keepDraft();
     if (silent) return true;
@@ -715,33 +635,6 @@ export class CalculationCreatePage {
     });
   }
 
-  // ---- back and leaving ----
-
-  saveChangesText = '';
-  saveText = '';
-  dontSaveText = '';
-  private leaveText: (field: LeaveTextField) => string = () => '';
-  /** The calculation as opened or last saved (`calculationSnapshot`). */
-  private savedSnapshot: string | undefined = undefined;
-
-  private initLeaving(): void {
-    this.leaveText = fetchTexts<LeaveTextField>(this.ctx.texts, this, {
-      saveChangesText: '_SAVE_CHANGES',
-      saveText: '_SAVE',
-      dontSaveText: '_DONT_SAVE',
-    });
-    this.savedSnapshot = calculationSnapshot(this.calculation);
-  }
-
-  /** True when leaving now would lose changes to the calculation. */
-  get unsaved(): boolean {
-    return hasUnsavedChanges(
-      this.savedSnapshot,
-      this.calculation,
-      this.calculations.includes(this.calculation),
-    );
-  }
-
   /** Back closes the line panel first, as the panel's close button does. */
   closeOpen(): boolean {
     if (this.clientQuote.close()) return true;
@@ -750,46 +643,8 @@ export class CalculationCreatePage {
     return true;
   }
 
-  /**
-   * Asked before the editor leaves the stack, whichever way: with unsaved changes the user chooses
-   * to save them and go, to go without them, or to stay.
-   */
-  async canLeave(): Promise<boolean> {
-    if (!this.unsaved) return true;
-    let answer: 'save' | 'drop' | 'cancel';
-    try {
-      answer = await this.ctx.overlays.choose(
-        this.leaveText('saveChangesText'),
-        [
-          { text: this.leaveText('saveText'), value: 'save' },
-          { text: this.leaveText('dontSaveText'), value: 'drop' },
-        ],
-        this.text('cancelText'),
-      );
-    } catch (err) {
-      // Without the question nothing may be lost: the changes are kept, as "Opslaan" would.
-      this.ctx.log.warn(`question before leaving the editor failed (${String(err)}); changes saved`);
-      answer = 'save';
-    }
-    if (answer === 'cancel') return false;
-    // Dropped changes are simply not stored: the stored list keeps its last saved state.
-    if (answer === 'drop') {
-      dropDraft(this.ctx.store, this.ctx.session.userId(), calculationKey(this.calculation), this.ctx.log);
-      return true;
-    }
-    try {
-      this.saveCalculation(true);
-    } catch (err) {
-      this.ctx.log.warn(
-        `calculation not saved before leaving: ${err instanceof Error ? err.name : String(err)}`,
-      );
-    }
-    // A save that could not be stored keeps the user here, with the changes.
-    if (this.unsaved) {
-      void this.ctx.overlays.toast(this.ctx.texts.t('_STORAGE_FULL'), TOAST_MS, 'top');
-      return false;
-    }
-    void this.ctx.overlays.toast(this.text('savedCalculationText'), TOAST_MS, 'top');
-    return true;
+  /** Asked before the editor leaves the stack, whichever way (`LeaveGuard`). */
+  canLeave(): Promise<boolean> {
+    return this.leaveGuard.canLeave();
   }
 }
