@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
+import { flush, makeContext, ok, show, started, type TestContext } from '../../test/fakes';
 import { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { PageName } from '../screen/navigation';
 import { backButtonAction } from './back-button';
@@ -255,7 +255,7 @@ describe('start-up', () => {
     ctx.store.fillUpTo(0);
     for (let i = 0; i < 2; i++) {
       const page = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
-      await flush();
+      await started(page);
       ctx.clock.advance(0);
       expect(page.calculations).toEqual(mine);
     }
