@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../contract/ports';
-import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, started, type TestContext } from '../../../test/fakes';
 import { ACCOUNT_ROWS, MyAccountPage } from './my-account.page';
 
 const user = {
@@ -315,7 +315,7 @@ describe('MyAccountPage: answers after the screen was left', () => {
   it('a save answered after logout brings back neither the user record nor the invoice address', async () => {
     const ctx = context();
     const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
-    await flush();
+    await started(page);
     const releaseUser = held(ctx, 'POST', 'user/7/update');
     const releaseCustomer = held(ctx, 'POST', 'customers');
     const saving = page.saveAccount();
@@ -332,7 +332,7 @@ describe('MyAccountPage: answers after the screen was left', () => {
   it('a user update answered after the screen was left is stored, with the saved invoice address', async () => {
     const ctx = context();
     const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
-    await flush();
+    await started(page);
     const releaseUser = held(ctx, 'POST', 'user/7/update');
     const releaseCustomer = held(ctx, 'POST', 'customers');
     page.me.username = 'nieuw@example.nl';
@@ -352,7 +352,7 @@ describe('MyAccountPage: answers after the screen was left', () => {
   it('a user update answered after another user logged in is not stored over that user', async () => {
     const ctx = context();
     const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
-    await flush();
+    await started(page);
     const releaseUser = held(ctx, 'POST', 'user/7/update');
     const saving = page.saveAccount();
     await ctx.nav.setRoot('LoginPage');
