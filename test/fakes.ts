@@ -36,7 +36,7 @@ import { calculateTotals } from '../src/core/totals';
 import type { Calculation, CalculationLine, GlassType, RegionRow, TransportPrice } from '../src/core/records';
 import type { AppContext } from '../src/screen/context';
 import type { AppNav, NavParamsMap, PageName } from '../src/screen/navigation';
-import { mountScreen } from '../src/app/mount';
+import { mountStarted } from '../src/app/mount';
 import type { Screen } from '../src/app/registry';
 import { GlobalVar, type GlobalVarSettings } from '../src/core/global-var';
 import { Api } from '../src/services/api';
@@ -544,9 +544,12 @@ export function makeContext(
   };
 }
 
+const startedWork = new WeakMap<object, Promise<void>>();
+
 /**
  * Shows a screen as the app does: setRoot (or push) on the nav, then built through mountScreen with
- * init on it, and recorded on the stack as that page's screen.
+ * init on it, and recorded on the stack as that page's screen. Returns as the nav does, before the
+ * work init started is done: `started(screen)` waits for that.
  */
 export async function show<T extends Screen & object>(
   ctx: TestContext,
@@ -556,9 +559,15 @@ export async function show<T extends Screen & object>(
 ): Promise<T> {
   if (how === 'setRoot') await ctx.nav.setRoot(page as 'LoginPage');
   else await ctx.nav.push(page as 'LoginPage');
-  const screen = mountScreen(page, construct, (p) => p, ctx.log);
+  const { page: screen, started: work } = mountStarted(page, construct, (p) => p, ctx.log);
+  startedWork.set(screen, work);
   ctx.nav.stack[ctx.nav.stack.length - 1]!.screen = screen;
   return screen;
+}
+
+/** The work init() started on a screen built by show(): resolves once it is done; never rejects. */
+export function started(screen: object): Promise<void> {
+  return startedWork.get(screen) ?? Promise.reject(new Error('not a screen built by show()'));
 }
 
 /** Quote files: records each quote handed over and answers the scripted outcome ('shared' by default). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flush, makeContext, offline, ok, show, type TestContext } from '../../test/fakes';
+import { flush, makeContext, offline, ok, show, started, type TestContext } from '../../test/fakes';
 import { REGIONS, TARIFFS } from '../../test/records';
 import type { Calculation, GlassType } from '../core/records';
 import type { CalculationCreateParams } from '../screen/navigation';
@@ -352,8 +352,7 @@ describe('drafts and logins', () => {
 
     const next = reloaded(ctx);
     next.backend.on('POST', 'check_login_token', offline);
-    await show(next, 'LoginPage', () => new LoginPage(next, {}));
-    await flush();
+    await started(await show(next, 'LoginPage', () => new LoginPage(next, {})));
     expect(next.store.get('korvane_user')).toBeNull();
     await logIn(next, ANNE);
     expect(linesOf(await reopen(next, key))).toEqual(['Float 4mm 1000 x10']);
@@ -395,8 +394,7 @@ describe('a reload at the editor’s or the order screen’s address', () => {
     const shell = new AppShell(ctx, { loadCatalogues: async () => {}, setBackButtonText: () => {} });
     await shell.start();
     // What the login screen does with the stored login, confirmed.
-    await show(ctx, 'LoginPage', () => new LoginPage(ctx, {}));
-    await flush();
+    await started(await show(ctx, 'LoginPage', () => new LoginPage(ctx, {})));
   }
 
   it.each([

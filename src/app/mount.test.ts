@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog, flush } from '../../test/fakes';
-import { mountScreen } from './mount';
+import { FakeLog } from '../../test/fakes';
+import { mountScreen, mountStarted } from './mount';
 
 class Probe {
   calls: string[] = [];
@@ -19,7 +19,7 @@ const wrap = <T extends object>(page: T): T => {
   return proxy;
 };
 
-describe('mountScreen', () => {
+describe('mountScreen and mountStarted', () => {
   it.each([
     ['ok', []],
     ['throw', ['Probe init failed: Error: store full']],
@@ -28,8 +28,9 @@ describe('mountScreen', () => {
     'init that does %s: runs on the reactive proxy, the screen is returned',
     async (how, logged) => {
       const log = new FakeLog();
-      const page = mountScreen('Probe', () => new Probe(how), wrap, log);
-      await flush();
+      const { page, started } = mountStarted('Probe', () => new Probe(how), wrap, log);
+      // Resolves even when init threw or its promise rejected: the failure is only logged.
+      await started;
       expect(page).toBe(proxies.at(-1));
       expect(page.calls).toEqual(['init on proxy']);
       expect(log.warnings).toEqual(logged);

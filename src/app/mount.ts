@@ -13,14 +13,28 @@ export function mountScreen<T extends Screen>(
   makeReactive: (page: T) => T,
   log: Log,
 ): T {
+  return mountStarted(name, construct, makeReactive, log).page;
+}
+
+/**
+ * As mountScreen, with the work init() started: `started` resolves once it is done, or once its
+ * failure is logged; it never rejects. The nav does not wait for it; tests do.
+ */
+export function mountStarted<T extends Screen>(
+  name: string,
+  construct: () => T,
+  makeReactive: (page: T) => T,
+  log: Log,
+): { page: T; started: Promise<void> } {
   const page = makeReactive(construct());
   const failed = (err: unknown) =>
     log.warn(`${name} init failed: ${err instanceof Error ? `${err.name}: ${err.message}` : String(err)}`);
   try {
     const started = page.init?.();
-    if (started && typeof started.then === 'function') void started.then(undefined, failed);
+    if (started && typeof started.then === 'function')
+      return { page, started: Promise.resolve(started).then(undefined, failed) };
   } catch (err) {
     failed(err);
   }
-  return page;
+  return { page, started: Promise.resolve() };
 }

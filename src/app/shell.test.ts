@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flush, makeContext, ok, show, type TestContext } from '../../test/fakes';
+import { flush, makeContext, ok, show, started, type TestContext } from '../../test/fakes';
 import { CalculationsPage } from '../pages/calculations/calculations.page';
 import type { PageName } from '../screen/navigation';
 import { backButtonAction } from './back-button';
@@ -53,7 +53,7 @@ describe('start-up', () => {
     ctx.backend.on('GET', 'orders/customer/9', ok([{ id: 1, status: 0 }, { id: 2, status: 4 }, { id: 3 }]));
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     const entry = shell.pages.find((p) => p.component === 'OrdersPage')!;
     // Counted once the count's module has loaded.
     await vi.waitFor(() => expect(entry.badge).toBe(2));
@@ -93,7 +93,7 @@ describe('start-up', () => {
       .on('GET', 'json/transport', ok(transport));
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.backend.requests.map((r) => r.path)).toEqual([
       'app/product',
       'orders/customer/9',
@@ -124,7 +124,7 @@ describe('start-up', () => {
       .on('GET', 'json/transport', { status: 200, body: 'nope' });
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.store.json('korvane_glassTypes')).toEqual([{ id: 1 }]);
     expect(ctx.store.json('korvane_orders')).toEqual([{ id: 2 }]);
     expect(ctx.store.get('korvane_regionList')).toBeNull();
@@ -161,7 +161,7 @@ describe('start-up', () => {
     ctx.backend.on('GET', path, reply);
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.backend.sent('GET', path)).toHaveLength(1);
     for (const key of keys) expect(ctx.store.json(key)).toEqual(storedCopies[key]);
     expect(ctx.globalVar.regionList).toEqual(transport.regionList);
@@ -177,7 +177,7 @@ describe('start-up', () => {
       .on('GET', 'orders/customer/9', ok([7, { id: 77 }]));
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.store.json('korvane_glassTypes')).toEqual([glass]);
     expect(ctx.store.json('korvane_orders')).toEqual([{ id: 77 }]);
   });
@@ -232,7 +232,7 @@ describe('start-up', () => {
       );
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.store.refused).toEqual(['korvane_glassTypes', 'korvane_orders', 'korvane_regionList']);
     for (const [key, value] of Object.entries(storedCopies)) expect(ctx.store.json(key)).toEqual(value);
     expect(ctx.globalVar.regionList).toEqual(transport.regionList);
@@ -255,7 +255,7 @@ describe('start-up', () => {
     ctx.store.fillUpTo(0);
     for (let i = 0; i < 2; i++) {
       const page = await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
-      await flush();
+      await started(page);
       ctx.clock.advance(0);
       expect(page.calculations).toEqual(mine);
     }
@@ -278,7 +278,7 @@ describe('start-up', () => {
     );
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.store.refused).toEqual(['korvane_transportPriceList']);
     expect(ctx.store.json('korvane_regionList')).toEqual(storedCopies.korvane_regionList);
     expect(ctx.globalVar.regionList).toEqual(storedCopies.korvane_regionList);
@@ -297,7 +297,7 @@ describe('start-up', () => {
     await flush();
     ctx.store.set('korvane_user', '8');
     answer();
-    await flush();
+    await shell.refreshed;
     expect(ctx.store.get('korvane_orders')).toBeNull();
     expect(ctx.store.get('korvane_account')).toBeNull();
   });
@@ -306,7 +306,7 @@ describe('start-up', () => {
     const ctx = makeContext();
     const { shell } = shellOf(ctx);
     await shell.start();
-    await flush();
+    await shell.refreshed;
     expect(ctx.backend.requests.map((r) => r.path)).toEqual(['app/product', 'json/transport']);
     expect(shell.user).toEqual({});
   });

@@ -52,6 +52,13 @@ export class AppShell {
   /** Whether the user has been told this run that the device's store is full. */
   private storageFullTold = false;
 
+  /**
+   * The refreshes start() sends off, with the menu's first count: resolves once all are handled,
+   * never rejects. start() does not wait for them (no screen waits for them); tests do.
+   */
+  refreshed: Promise<void> = Promise.resolve();
+  private firstCount: Promise<void> = Promise.resolve();
+
   /** Runs the start-up in its order; the refreshes leave before any screen is built. */
   start(): Promise<void> {
     this.ctx.store.onFull(() => this.tellStorageFull());
@@ -67,7 +74,14 @@ export class AppShell {
       .catch((err: unknown) => this.ctx.log.warn(`platform ready: ${String(err)}`));
     // Escape closes what a screen has open, as back does; the kit's dialogs and menu close themselves.
     this.ctx.device.onEscape(() => void this.ctx.nav.closeOpen());
-    this.updateStoredData();
+    const refreshes = this.updateStoredData();
+    this.refreshed = Promise.all([
+      refreshes,
+      texts.then(
+        () => this.firstCount,
+        () => undefined,
+      ),
+    ]).then(() => undefined);
     const page = this.linkedPage();
     // Set before the login screen starts its check: a confirmed login may answer at once.
     // The screens after the list read the logged-in user from GlobalVar, which the list refreshes.
@@ -104,7 +118,7 @@ export class AppShell {
     this.pages.push(
       ...MENU.map((m) => ({ title: this.ctx.texts.t(m.key), component: m.component, badge: 0 })),
     );
-    void this.countNews();
+    this.firstCount = this.countNews();
   }
 
   /**
@@ -130,12 +144,15 @@ export class AppShell {
     return this.ctx.nav.setRoot(entry.component);
   }
 
-  updateStoredData(): void {
+  /** Sends the four refreshes at once; resolves once all are handled, never rejects. */
+  updateStoredData(): Promise<void> {
     this.user = this.ctx.session.currentUser() ?? {};
-    void this.syncProductsWithWeb();
-    void this.syncOrdersWithWeb();
-    void this.syncProfile();
-    void this.syncTransport();
+    return Promise.all([
+      this.syncProductsWithWeb(),
+      this.syncOrdersWithWeb(),
+      this.syncProfile(),
+      this.syncTransport(),
+    ]).then(() => undefined);
   }
 
   /** A refresh stores only a usable answer: the services turn any other into a failure. */

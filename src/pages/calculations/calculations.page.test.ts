@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, started, type TestContext } from '../../../test/fakes';
 import type { HttpResponse } from '../../contract/ports';
 import type { Calculation } from '../../core/records';
 import { CalculationsPage } from './calculations.page';
@@ -91,7 +91,7 @@ describe('CalculationsPage: creation and synchronisation', () => {
       { ...stored[0]!, id: 1 },
     ];
     answer.release(ok(fromServer));
-    await flush();
+    await started(page);
     expect(page.calculations).toEqual(fromServer);
     expect(page.calculationsSearch).toEqual(fromServer);
     // Stored once the list has painted.
@@ -230,7 +230,7 @@ describe('CalculationsPage: late answers and device keys', () => {
     const storedNow = ctx.store.get('korvane_calculations');
     await ctx.nav.setRoot(next);
     answer.release(ok([calculation({ id: 7, reference: 'Nieuw', uuid: 'uuid-1' })]));
-    await flush();
+    await started(page);
     expect(ctx.store.get('korvane_calculations')).toBe(storedNow);
     expect(page.calculations[0]?.id).toBeUndefined();
   });
@@ -426,7 +426,7 @@ describe('CalculationsPage.deleteCalculationOrder', () => {
       calculation({ id: 5, reference: 'Nieuw' }),
     ];
     sync.release(ok(fromServer));
-    await flush();
+    await started(page);
     del.release(ok({}));
     await deleting;
     expect(references(page.calculations)).toEqual(['Nieuw']);
@@ -485,7 +485,8 @@ describe('CalculationsPage.doRefresh', () => {
     ctx.backend.on('POST', 'calculations', () => new Promise<HttpResponse>(() => {}));
     const page = await built(ctx);
     let completed = 0;
-    page.doRefresh({ complete: () => completed++ });
+    // The sync never answers: only the request is waited for.
+    void page.doRefresh({ complete: () => completed++ });
     await flush();
     expect(ctx.backend.sent('POST', 'calculations')).toHaveLength(2);
     ctx.clock.advance(1999);

@@ -60,7 +60,8 @@ export class CalculationsPage {
     this.storing = markRawData(new StoreAfterPaint(ctx.clock));
   }
 
-  init(): void {
+  /** Resolves once the list is synced with the server (or the sync failed); never rejects. */
+  init(): Promise<void> {
     this.text = fetchTexts<TextField>(this.ctx.texts, this, {
       deleteOrderString: '_DELETE_ORDER',
       deleteString: '_DELETE',
@@ -70,7 +71,7 @@ export class CalculationsPage {
     this.ctx.globalVar.updateStorage();
     // Calculations stored before they carried a key get one now, before they are sent.
     this.showList(this.ctx.calculationsStore.giveKeys(() => this.ctx.ids.uuid()));
-    void this.syncOnline();
+    return this.syncOnline();
   }
 
   /** The "no calculations" row: only for an empty list, not for a search that finds nothing. */
@@ -231,8 +232,9 @@ export class CalculationsPage {
     this.ctx.clock.setTimeout(() => void this.indexed(), SEARCH_PREPARE_MS);
   }
 
-  doRefresh(refresher: RefreshControl): void {
-    void this.syncOnline();
+  /** Resolves once the reload is handled; the control closes on its own time. Never rejects. */
+  doRefresh(refresher: RefreshControl): Promise<void> {
     this.ctx.clock.setTimeout(() => void refresher.complete(), REFRESH_CLOSE_MS);
+    return this.syncOnline();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, started, type TestContext } from '../../../test/fakes';
 import { version } from '../../../package.json';
 import { CalculationsPage } from '../calculations/calculations.page';
 import type { Calculation } from '../../core/records';
@@ -12,7 +12,6 @@ const user = { id: 7, customer_id: 3, firstname: 'Anne', username: 'anne@example
 async function built(ctx: TestContext): Promise<LoginPage> {
   const page = new LoginPage(ctx, {});
   await page.init();
-  await flush();
   return page;
 }
 
@@ -92,7 +91,6 @@ describe('LoginPage: building the screen', () => {
     await page.doLogin();
     answerCheck(offline);
     await checked;
-    await flush();
     expect(ctx.credentials.data.get('korvane_token')).toBe('tok-2');
     expect(ctx.store.get('korvane_user')).toBe('7');
     expect(ctx.cookies.jar.get('HTTP_X_AUTHORIZATION')).toBe('tok-2');
@@ -110,7 +108,6 @@ describe('LoginPage.doLogin', () => {
     const page = await built(ctx);
     page.account = { username, password };
     await page.doLogin();
-    await flush();
     expect(ctx.backend.requests).toHaveLength(0);
     expect(ctx.overlays.toasts).toEqual([]);
   });
@@ -186,8 +183,7 @@ describe('LoginPage: stored data belongs to one user', () => {
     const page = await built(ctx);
     page.account = { username: who.username, password: 'secret' };
     await page.doLogin();
-    await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {}));
-    await flush();
+    await started(await show(ctx, 'CalculationsPage', () => new CalculationsPage(ctx, {})));
     const syncs = ctx.backend.sent('POST', 'calculations');
     return syncs[syncs.length - 1]?.body?.calculations as Calculation[];
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok } from '../../../test/fakes';
+import { makeContext, offline, ok } from '../../../test/fakes';
 import { LogoutPage } from './logout.page';
 
 const kept = {
@@ -26,7 +26,6 @@ describe('LogoutPage.doLogout, run when the screen is built', () => {
     const ctx = loggedIn();
     ctx.backend.on('POST', 'logout', ok({}));
     await new LogoutPage(ctx, {}).init();
-    await flush();
 
     expect(ctx.backend.sent('POST', 'logout')[0]?.body).toMatchObject({ user_id: '7', login_token: 'tok-1' });
     expect([...ctx.store.data.keys()].sort()).toEqual(Object.keys(kept).sort());
@@ -44,7 +43,6 @@ describe('LogoutPage.doLogout, run when the screen is built', () => {
     ctx.backend.on('POST', 'logout', reply);
     const before = new Map(ctx.store.data);
     await new LogoutPage(ctx, {}).init();
-    await flush();
 
     expect(ctx.overlays.toasts).toEqual([{ text: 'Logout error', durationMs: 3000, position: 'top' }]);
     expect(ctx.store.data).toEqual(before);

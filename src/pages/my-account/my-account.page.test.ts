@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../contract/ports';
-import { flush, makeContext, offline, ok, show, type TestContext } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, started, type TestContext } from '../../../test/fakes';
 import { ACCOUNT_ROWS, MyAccountPage } from './my-account.page';
 
 const user = {
@@ -130,7 +130,8 @@ describe('MyAccountPage.saveAccount', () => {
     page.pswd.password = 'Geheim 1';
     page.pswd.check = 'Geheim 1';
     ctx.backend.requests = [];
-    page.saveAccount();
+    // All three are on their way while none is answered.
+    void page.saveAccount();
     await flush();
     expect(ctx.backend.requests.map((r) => r.path)).toEqual(['user/7/update', 'customers', 'resetpassword']);
     const [u, c, p] = ctx.backend.requests.map((r) => r.body);
@@ -160,7 +161,7 @@ describe('MyAccountPage.saveAccount', () => {
       const releaseCustomer = held(ctx, 'POST', 'customers');
       page.me.username = 'nieuw@example.nl';
       page.account.email_invoice = 'factuur@glas.nl';
-      page.saveAccount();
+      const saving = page.saveAccount();
       const answered = { ...user, username: 'nieuw@example.nl', server: 'field' };
       const customerOk = ok({ ...account, email_invoice: 'factuur@glas.nl' });
       if (order === 'user update first') {
@@ -176,6 +177,7 @@ describe('MyAccountPage.saveAccount', () => {
         });
         await releaseUser(ok(answered));
       }
+      await saving;
       const expected = { ...answered, email_invoice: 'factuur@glas.nl' };
       expect(ctx.store.json('korvane_user_detailed')).toEqual(expected);
       expect(page.me).toEqual(expected);
@@ -205,8 +207,7 @@ describe('MyAccountPage.saveAccount', () => {
       ctx.backend.on('POST', 'customers', customerReply);
       page.me.username = 'nieuw@example.nl';
       page.account.email_invoice = 'factuur@glas.nl';
-      page.saveAccount();
-      await flush();
+      await page.saveAccount();
       expect(ctx.store.json('korvane_user_detailed')).toEqual(stored);
       expect(page.me.username).toBe(shownName);
       expect(page.account.email_invoice).toBe('factuur@glas.nl');
@@ -220,8 +221,7 @@ describe('MyAccountPage.saveAccount', () => {
     ctx.backend.on('GET', 'customers/3', offline);
     const page = await opened(ctx);
     ctx.backend.on('POST', 'user/7/update', ok(user));
-    page.saveAccount();
-    await flush();
+    await page.saveAccount();
     expect(ctx.backend.requests.map((r) => r.path)).toEqual(['customers/3', 'user/7/update']);
   });
 
@@ -237,8 +237,7 @@ describe('MyAccountPage.saveAccount', () => {
       page.pswd.password = pw;
       page.pswd.check = check;
       ctx.backend.requests = [];
-      page.saveAccount();
-      await flush();
+      await page.saveAccount();
       expect(ctx.backend.requests.map((r) => r.path)).toEqual(['user/7/update', 'customers']);
       expect(ctx.overlays.toasts).toEqual([{ text: MISMATCH, durationMs: 3000, position: 'top' }]);
       expect(page.pswd.password).toBe(pw);
@@ -251,8 +250,7 @@ describe('MyAccountPage.saveAccount', () => {
     const page = await opened(ctx);
     page.pswd.check = 'iets';
     ctx.backend.requests = [];
-    page.saveAccount();
-    await flush();
+    await page.saveAccount();
     expect(ctx.backend.requests.map((r) => r.path)).toEqual(['user/7/update', 'customers']);
     expect(ctx.overlays.toasts).toEqual([]);
   });
@@ -263,8 +261,7 @@ describe('MyAccountPage.saveAccount', () => {
     ctx.backend.on('POST', 'resetpassword', ok({ result: 'ok' }));
     page.pswd.password = 'Geheim-123';
     page.pswd.check = 'Geheim-123';
-    page.saveAccount();
-    await flush();
+    await page.saveAccount();
     expect(ctx.overlays.toasts).toEqual([{ text: CHANGED, durationMs: 3000, position: 'top' }]);
     expect(page.pswd).toEqual({
       password: '',
@@ -301,8 +298,7 @@ describe('MyAccountPage.saveAccount', () => {
     ctx.backend.on('POST', 'resetpassword', reply);
     page.pswd.password = 'kort';
     page.pswd.check = 'kort';
-    page.saveAccount();
-    await flush();
+    await page.saveAccount();
     expect(ctx.overlays.toasts).toEqual(shown.map((text) => ({ text, durationMs: 3000, position: 'top' })));
     expect([page.pswd.password, page.pswd.check]).toEqual(['kort', 'kort']);
   });
@@ -319,31 +315,33 @@ describe('MyAccountPage: answers after the screen was left', () => {
   it('a save answered after logout brings back neither the user record nor the invoice address', async () => {
     const ctx = context();
     const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
-    await flush();
+    await started(page);
     const releaseUser = held(ctx, 'POST', 'user/7/update');
     const releaseCustomer = held(ctx, 'POST', 'customers');
-    page.saveAccount();
+    const saving = page.saveAccount();
     await page.goToPage('LogoutPage');
     // What the logout screen removes.
     ctx.store.remove('korvane_user');
     ctx.store.remove('korvane_user_detailed');
     await releaseCustomer(ok(account));
     await releaseUser(ok(user));
+    await saving;
     expect(ctx.store.get('korvane_user_detailed')).toBeNull();
   });
 
   it('a user update answered after the screen was left is stored, with the saved invoice address', async () => {
     const ctx = context();
     const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
-    await flush();
+    await started(page);
     const releaseUser = held(ctx, 'POST', 'user/7/update');
     const releaseCustomer = held(ctx, 'POST', 'customers');
     page.me.username = 'nieuw@example.nl';
     page.account.email_invoice = 'nieuw@glas.nl';
-    page.saveAccount();
+    const saving = page.saveAccount();
     await ctx.nav.setRoot('OrdersPage');
     await releaseCustomer(ok({ ...account, email_invoice: 'nieuw@glas.nl' }));
     await releaseUser(ok({ ...user, username: 'nieuw@example.nl' }));
+    await saving;
     expect(ctx.store.json('korvane_user_detailed')).toEqual({
       ...user,
       username: 'nieuw@example.nl',
@@ -354,9 +352,9 @@ describe('MyAccountPage: answers after the screen was left', () => {
   it('a user update answered after another user logged in is not stored over that user', async () => {
     const ctx = context();
     const page = await show(ctx, 'MyAccountPage', () => new MyAccountPage(ctx, {}));
-    await flush();
+    await started(page);
     const releaseUser = held(ctx, 'POST', 'user/7/update');
-    page.saveAccount();
+    const saving = page.saveAccount();
     await ctx.nav.setRoot('LoginPage');
     const other = {
       id: 8,
@@ -369,6 +367,7 @@ describe('MyAccountPage: answers after the screen was left', () => {
     ctx.store.set('korvane_user', '8');
     ctx.store.set('korvane_user_detailed', JSON.stringify(other));
     await releaseUser(ok({ ...user, username: 'nieuw@example.nl' }));
+    await saving;
     expect(ctx.store.json('korvane_user_detailed')).toEqual(other);
   });
 
@@ -394,8 +393,7 @@ describe('MyAccountPage: a new login address waiting for its confirmation', () =
     const answered = { ...user, username_pending: 'nieuw@example.nl' };
     ctx.backend.on('POST', 'user/7/update', ok(answered));
     page.me.username = 'nieuw@example.nl';
-    page.saveAccount();
-    await flush();
+    await page.saveAccount();
     expect(page.rowValue(ACCOUNT_ROWS[2]!)).toBe('anne@example.nl');
     expect(ACCOUNT_ROWS.map((row) => page.pendingLine(row))).toEqual([
       '',
@@ -417,8 +415,7 @@ describe('MyAccountPage: a new login address waiting for its confirmation', () =
     const ctx = context();
     const page = await opened(ctx);
     ctx.backend.on('POST', 'user/7/update', ok(answered));
-    page.saveAccount();
-    await flush();
+    await page.saveAccount();
     expect(lines(page)).toEqual([]);
   });
 });

@@ -145,8 +145,11 @@ export class MyAccountPage {
     this.hasAccount = true;
   }
 
-  /** The user update, the customer update and, with a new password, the password change, in that order. */
-  saveAccount(): void {
+  /**
+   * The user update, the customer update and, with a new password, the password change, in that
+   * order. Resolves once every answer of this press is handled; never rejects.
+   */
+  saveAccount(): Promise<void> {
     // Read now, before any answer of this save can rewrite it.
     const before = this.storedUser();
     const invoice = this.account.email_invoice;
@@ -157,7 +160,8 @@ export class MyAccountPage {
     // Set once the customer update of this press has succeeded, for a user update answering later.
     let invoiceSaved = false;
 
-    void this.ctx.services.user.updateAccount(this.me).then((answer) => {
+    const work: Promise<void>[] = [];
+    const user = this.ctx.services.user.updateAccount(this.me).then((answer) => {
       // An answer that is no user record is a failure: nothing changes.
       if (!answer.ok || !sameLogin()) return;
       const updated = answer.body;
@@ -166,9 +170,10 @@ export class MyAccountPage {
       write(this.ctx.store, KEY_TABLE.userDetailed, updated);
       if (this.ctx.nav.isOpen(this)) this.me = updated;
     });
+    work.push(user);
 
     if (this.hasAccount) {
-      void this.ctx.services.customers.sendRequest({ customer: this.account }).then((answer) => {
+      const customer = this.ctx.services.customers.sendRequest({ customer: this.account }).then((answer) => {
         if (!answer.ok || !sameLogin()) return;
         invoiceSaved = true;
         if (this.ctx.nav.isOpen(this)) this.me.email_invoice = invoice;
@@ -176,16 +181,18 @@ export class MyAccountPage {
         const stored = this.storedUser() ?? { ...this.me };
         write(this.ctx.store, KEY_TABLE.userDetailed, { ...stored, email_invoice: invoice });
       });
+      work.push(customer);
     }
+    const settled = () => Promise.all(work).then(() => undefined);
 
-    if (this.pswd.password === '') return;
+    if (this.pswd.password === '') return settled();
     if (this.pswd.check !== this.pswd.password) {
       void this.ctx.overlays.toast(this.text('message_pswd_missmatch'), TOAST_MS, 'top');
-      return;
+      return settled();
     }
     this.pswd.username = textOf(before, 'username');
     this.pswd.emailaddress = textOf(before, 'email');
-    void this.ctx.services.user.resetpswd(this.pswd).then((answer) => {
+    const password = this.ctx.services.user.resetpswd(this.pswd).then((answer) => {
       if (answer.ok) {
         void this.ctx.overlays.toast(this.text('message_pswd_changed'), TOAST_MS, 'top');
         this.pswd = blankPswd();
@@ -197,6 +204,8 @@ export class MyAccountPage {
       if (reason !== undefined && this.ctx.nav.isOpen(this))
         void this.ctx.overlays.toast(reason, TOAST_MS, 'top');
     });
+    work.push(password);
+    return settled();
   }
 
   goToPage(page: Exclude<PageName, 'OrderInsightPage'>): Promise<void> {

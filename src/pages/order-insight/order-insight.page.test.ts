@@ -55,8 +55,7 @@ async function open(
   ctx.globalVar.transportPriceList = TARIFFS;
   // The editor hands over its own record; the stored list holds an equal copy.
   const page = new OrderInsightPage(ctx, { item: calculation });
-  page.init();
-  await flush();
+  await page.init();
   return { ctx, page, calculation };
 }
 
@@ -74,11 +73,24 @@ function fillForm(page: OrderInsightPage, week = page.weeks[0]!): void {
   page.checkIfSumbitReady();
 }
 
-/** A reply that waits until the test releases it. */
-function held(): { reply: () => Promise<HttpResponse>; release: (r: HttpResponse) => void } {
+/** A reply that waits until the test releases it; `asked` resolves once the request is made. */
+function held(): {
+  reply: () => Promise<HttpResponse>;
+  release: (r: HttpResponse) => void;
+  asked: Promise<void>;
+} {
   let release!: (r: HttpResponse) => void;
+  let ask!: () => void;
   const answer = new Promise<HttpResponse>((r) => (release = r));
-  return { reply: () => answer, release };
+  const asked = new Promise<void>((r) => (ask = r));
+  return {
+    reply: () => {
+      ask();
+      return answer;
+    },
+    release,
+    asked,
+  };
 }
 
 describe('transport while no tables are known', () => {
@@ -160,7 +172,7 @@ describe('opening', () => {
   it('opened without a calculation it says so in the log and offers nothing to order', async () => {
     const ctx = makeContext({ store: { korvane_user_detailed: USER } });
     const page = new OrderInsightPage(ctx, undefined as never);
-    page.init();
+    await page.init();
     fillForm(page);
     expect(ctx.log.warnings).toEqual(['order screen opened without a calculation; nothing to order']);
     expect(page.lines).toEqual([]);
@@ -365,8 +377,8 @@ describe('ordering', () => {
     fillForm(page);
     const week = page.order.delivery_requested_week;
 
-    await page.orderCalculation();
-    await flush();
+    const sending = page.orderCalculation();
+    await Promise.all([first.asked, second.asked]);
     const head = ctx.backend.sent('POST', 'orders')[0]!;
     expect(Object.keys(head.body!)).toEqual(['orders', 'HTTP_X_AUTHORIZATION']);
     const sent = head.body!.orders as Record<string, unknown>;
@@ -407,7 +419,7 @@ describe('ordering', () => {
     await flush();
     expect(ctx.store.json('korvane_orders')).toEqual([{ id: 1, reference: 'Eerder' }]);
     first.release(ok({ id: 501, glastype: 'Float 4 mm' }));
-    await flush();
+    await sending;
 
     const stored = ctx.store.json<Record<string, unknown>[]>('korvane_orders')!;
     expect(stored).toHaveLength(2);
@@ -470,11 +482,12 @@ describe('ordering', () => {
     const line = held();
     ctx.backend.on('POST', 'orders/42/orderline', line.reply);
     fillForm(page);
-    await page.orderCalculation();
+    const sending = page.orderCalculation();
+    await line.asked;
     ctx.store.remove('korvane_user');
     ctx.store.remove('korvane_user_detailed');
     line.release(ok({ id: 1 }));
-    await flush();
+    await sending;
     expect(ctx.store.get('korvane_orders')).toBeNull();
     expect(ctx.store.json<unknown[]>('korvane_calculations')).toHaveLength(1);
     expect(ctx.overlays.toasts).toEqual([]);
@@ -490,7 +503,6 @@ describe('ordering', () => {
     page.order.delivery_zipcode = '2611 AB';
     page.checkIfSumbitReady({});
     await page.orderCalculation();
-    await flush();
     expect(ctx.store.json<Calculation[]>('korvane_calculations')).toEqual([exampleCalculation()]);
     expect(ctx.backend.sent('POST', 'calculations/7/delete')).toHaveLength(1);
     expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
@@ -549,7 +561,6 @@ describe('an order not taken whole', () => {
     ctx.backend.on('POST', 'calculations/7/delete', ok({}));
     fillForm(page);
     await page.orderCalculation();
-    await flush();
 
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
     expect(page.incomplete).toBe(true);
@@ -568,7 +579,6 @@ describe('an order not taken whole', () => {
 
     desk.refuse = () => undefined;
     await page.orderCalculation();
-    await flush();
     expect(ctx.backend.sent('POST', 'orders')).toHaveLength(1);
     const again = ctx.backend.sent('POST', 'orders/42/orderline').slice(2);
     expect(again.map((r) => (r.body!.orderline as Record<string, unknown>).uuid)).toEqual(['uuid-3']);
@@ -600,7 +610,6 @@ describe('an order not taken whole', () => {
     expect(first.page.readOnly).toBe(false);
     fillForm(first.page);
     await first.page.orderCalculation();
-    await flush();
 
     // On this screen, and on one opened afresh over what the device kept (a restart).
     const again = await open({ store: Object.fromEntries(first.ctx.store.data) });
@@ -634,7 +643,6 @@ describe('an order not taken whole', () => {
     desk.lose = () => losing;
     fillForm(page);
     await page.orderCalculation();
-    await flush();
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
     expect(page.incomplete).toBe(false);
     expect(page.submitAble).toBe(false);
@@ -642,12 +650,10 @@ describe('an order not taken whole', () => {
     // The head went again with its key: the service answers its first order, whose lines are then lost.
     page.checkIfSumbitReady();
     await page.orderCalculation();
-    await flush();
     expect(page.incomplete).toBe(true);
     losing = false;
     page.checkIfSumbitReady();
     await page.orderCalculation();
-    await flush();
 
     const heads = ctx.backend
       .sent('POST', 'orders')
@@ -690,7 +696,6 @@ describe('an order not taken whole', () => {
     ctx.store.set('korvane_calculations', JSON.stringify([calculation]));
     fillForm(page);
     await page.orderCalculation();
-    await flush();
 
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['De prijs van deze regel is gewijzigd']);
     expect(calculation.lines.map((l) => [l.priceM2, l.total_price])).toEqual([
@@ -705,7 +710,6 @@ describe('an order not taken whole', () => {
     expect(page.submitAble).toBe(true);
 
     await page.orderCalculation();
-    await flush();
     const sent = ctx.backend
       .sent('POST', 'orders/42/orderline')
       .slice(2)
@@ -761,7 +765,6 @@ describe('an order not taken whole', () => {
     else ctx.backend.on('POST', 'orders', reply);
     fillForm(page);
     await page.orderCalculation();
-    await flush();
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([shown]);
   });
 
@@ -777,7 +780,6 @@ describe('an order not taken whole', () => {
     ctx.backend.on('GET', 'json/transport', ok({ regionList: 'geen' }));
     fillForm(page);
     await page.orderCalculation();
-    await flush();
     // No reason given: the general error.
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual(['Error']);
     expect(ctx.store.json('korvane_glassTypes')).toEqual([
@@ -800,7 +802,6 @@ describe('an order not taken whole', () => {
     fillForm(first.page);
     const week = first.page.order.delivery_requested_week;
     await first.page.orderCalculation();
-    await flush();
 
     // The app starts again a week later, with what the device kept.
     const later = new Date(first.ctx.clock.now().getTime() + 7 * 86_400_000);
@@ -815,7 +816,6 @@ describe('an order not taken whole', () => {
     expect(page.submitAble).toBe(true);
     ctx.backend.on('POST', 'orders/42/orderline', (req) => ok({ ...(req.body!.orderline as object), id: 9 }));
     await page.orderCalculation();
-    await flush();
     expect(ctx.backend.sent('POST', 'orders')).toEqual([]);
     const sent = ctx.backend.sent('POST', 'orders/42/orderline').map((r) => r.body!.orderline);
     expect(sent).toEqual([
@@ -833,7 +833,6 @@ describe('an order not taken whole', () => {
     desk.refuse = (l) => (l.amount === 60 ? { status: 500, body: 'kapot' } : undefined);
     fillForm(first.page);
     await first.page.orderCalculation();
-    await flush();
 
     const other = exampleCalculation({ id: undefined, uuid: 'calc-b', reference: 'Schuur' });
     delete other.id;
@@ -843,7 +842,6 @@ describe('an order not taken whole', () => {
     new FakeOrderDesk(ctx.backend);
     fillForm(page);
     await page.orderCalculation();
-    await flush();
     expect(ctx.backend.sent('POST', 'orders')).toHaveLength(1);
     expect(ctx.nav.log).toEqual(['setRoot OrdersPage']);
     expect(kept(ctx)).toEqual([
@@ -867,11 +865,11 @@ describe('an order not taken whole', () => {
       (req.body!.orderline as { amount: number }).amount === 60 ? refused.reply() : ok({ id: 1 }),
     );
     fillForm(page);
-    await page.orderCalculation();
-    await flush();
+    const sending = page.orderCalculation();
+    await refused.asked;
     await ctx.nav.pop();
     refused.release(refusedPrice('De prijs is gewijzigd'));
-    await flush();
+    await sending;
     expect(ctx.overlays.toasts).toEqual([]);
     expect(ctx.backend.requests.filter((r) => r.method === 'GET')).toEqual([]);
     expect(kept(ctx)).toEqual([expect.objectContaining({ head: { id: 42 } })]);
@@ -907,7 +905,6 @@ describe('ordering under a binding quote', () => {
     expect(page.quoteNumberText).toBe(shown);
     fillForm(page);
     await page.orderCalculation();
-    await flush();
     expect(heads(ctx)[0]!.quote_number).toBe(sent);
     expect(ctx.store.json<Record<string, unknown>[]>('korvane_orders')).toHaveLength(1);
   });
@@ -933,7 +930,6 @@ describe('ordering under a binding quote', () => {
     ctx.backend.on('GET', 'json/transport', ok({ regionList: REGIONS, transportPriceList: TARIFFS }));
     fillForm(page);
     await page.orderCalculation();
-    await flush();
 
     expect(ctx.overlays.toasts.map((t) => t.text)).toEqual([expired]);
     expect(calculation.quote).toBeUndefined();
@@ -942,7 +938,6 @@ describe('ordering under a binding quote', () => {
     expect(ctx.store.json<Calculation[]>('korvane_calculations')![0]).not.toHaveProperty('quote');
 
     await page.orderCalculation();
-    await flush();
     expect(heads(ctx)).toHaveLength(1);
     expect(desk.lines.get('42')!.map((l) => [l.product_id, l.total_price])).toEqual([
       [2, '1378.26'],

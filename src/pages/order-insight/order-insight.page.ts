@@ -93,7 +93,8 @@ export class OrderInsightPage {
     this.order = newOrderHead(this.creationTime);
   }
 
-  init(): void {
+  /** Resolves once the week options are built again with the catalogue's words; never rejects. */
+  init(): Promise<void> {
     this.text = fetchTexts<ScreenText>(this.ctx.texts, this, {
       errorString: '_ERROR',
       furtherAheadString: '_FURTHER_AHEAD',
@@ -122,15 +123,18 @@ export class OrderInsightPage {
     this.initForm();
     this.takeUpKeptOrder();
     // Options built before the catalogue arrived read without their words: build them again then.
-    void Promise.all([this.ctx.texts.fetch('_WEEK'), this.ctx.texts.fetch('_FURTHER_AHEAD')]).then(() => {
-      if (this.order.delivery_requested_week === '' || this.kept) {
-        this.setWeeks();
-        this.offerKeptWeek();
-      }
-    });
+    const rebuilt = Promise.all([this.ctx.texts.fetch('_WEEK'), this.ctx.texts.fetch('_FURTHER_AHEAD')]).then(
+      () => {
+        if (this.order.delivery_requested_week === '' || this.kept) {
+          this.setWeeks();
+          this.offerKeptWeek();
+        }
+      },
+    );
     this.savedOrders = markRawData(read(this.ctx.store, KEY_TABLE.orders, this.ctx.log) ?? []);
     // Kept as stored: the list is stored again whole, and the app never drops or rewrites entries.
     this.delivery_history = markRawData(read(this.ctx.store, KEY_TABLE.deliveryHistory, this.ctx.log) ?? []);
+    return rebuilt;
   }
 
   // ---- what the screen shows ----
@@ -331,7 +335,7 @@ export class OrderInsightPage {
     this.focus = false;
     this.order.id = head.id;
     this.savedOrder = head;
-    void this.uploadOrderLines(head.id);
+    await this.uploadOrderLines(head.id);
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   ok,
   offline,
   show,
+  started,
   type TestContext,
 } from '../../../test/fakes';
 import type { HttpResponse } from '../../contract/ports';
@@ -131,7 +132,7 @@ describe('loading', () => {
     ctx.store.fillUpTo(0);
     ctx.backend.on('GET', 'orders/customer/1', ok(ORDERS));
     const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
-    await flush();
+    await started(page);
     expect(refs(page.inProgressRows)).toEqual(['Keuken', 'Serre', 'Schuur']);
     ctx.clock.advance(0);
     expect(ctx.store.refused).toEqual(['korvane_orders']);
@@ -153,7 +154,7 @@ describe('loading', () => {
     ctx.store.fillUpTo(0);
     ctx.backend.on('GET', 'orders/customer/1', ok([order(8, { status: 2 }), order(9)]));
     const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
-    await flush();
+    await started(page);
     expect(page.marks.size).toBe(2);
     ctx.backend.on('GET', 'orders/customer/1', ok([order(8), order(9), order(10)]));
     await page.syncOrdersWithWeb();
@@ -168,8 +169,8 @@ describe('loading', () => {
     });
     ctx.globalVar.updateStorage();
     ctx.backend.on('GET', 'orders/customer/1', ok(ORDERS));
-    await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
-    await flush();
+    const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
+    await started(page);
     expect(ctx.store.get('korvane_orders')).toBeNull();
     await ctx.nav.setRoot('CalculationCreatePage');
     expect(ctx.store.json('korvane_orders')).toEqual(ORDERS);
@@ -179,8 +180,7 @@ describe('loading', () => {
   it('without a customer id asks nothing and shows the stored copy', async () => {
     const ctx = makeContext({ store: { korvane_orders: [order(1)] } });
     const page = new OrdersPage(ctx, {});
-    page.init();
-    await flush();
+    await page.init();
     expect(ctx.backend.requests).toEqual([]);
     expect(refs(page.inProgressRows)).toEqual(['Order 1']);
     expect(ctx.overlays.toasts).toHaveLength(1);
@@ -244,8 +244,7 @@ describe('searching', () => {
         this.closed++;
       },
     };
-    page.doRefresh(refresher);
-    await flush();
+    await page.doRefresh(refresher);
     expect(refs(page.inProgressRows)).toEqual(['Keuken', 'Serre', 'Schuur']);
     expect(refs(page.archiveRows)).toEqual(['Badkamer', 'Kantoor']);
     expect(refresher.closed).toBe(0);
@@ -271,7 +270,7 @@ describe('searching', () => {
     });
     await ctx.nav.setRoot('CalculationsPage');
     release(ok([order(2)]));
-    await flush();
+    await started(page);
     expect(ctx.store.json('korvane_orders')).toEqual([order(1)]);
     expect(page.ordersSend).toEqual([]);
     expect(ctx.overlays.toasts).toEqual([]);
@@ -285,7 +284,8 @@ describe('searching', () => {
         this.closed++;
       },
     };
-    page.doRefresh(refresher);
+    // The reload never answers.
+    void page.doRefresh(refresher);
     ctx.clock.advance(2000);
     expect(refresher.closed).toBe(1);
   });
@@ -339,7 +339,7 @@ describe('rows and the overlay', () => {
 async function visit(ctx: TestContext, reply: HttpResponse): Promise<OrdersPage> {
   ctx.backend.on('GET', 'orders/customer/1', reply);
   const page = await show(ctx, 'OrdersPage', () => new OrdersPage(ctx, {}));
-  await flush();
+  await started(page);
   return page;
 }
 
@@ -377,8 +377,7 @@ describe('changed since it was read', () => {
     ]);
     // A pull to refresh adds what changed meanwhile; earlier marks stay.
     ctx.backend.on('GET', 'orders/customer/1', ok([...moved.slice(0, 1), { ...ORDERS[1]!, status: 4 }]));
-    second.doRefresh({ complete: async () => undefined });
-    await flush();
+    await second.doRefresh({ complete: async () => undefined });
     expect(chips(second)).toEqual({ Keuken: 'Gewijzigd', Badkamer: 'Gewijzigd' });
     expect(second.statusWas(byRef(second, 'Badkamer'))).toBe('Status was: Afgeleverd');
   });

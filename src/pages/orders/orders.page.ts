@@ -60,11 +60,12 @@ export class OrdersPage {
     this.storing = markRawData(new StoreAfterPaint(ctx.clock));
   }
 
-  init(): void {
+  /** Resolves once the orders are loaded, or the stored copy shown; never rejects. */
+  init(): Promise<void> {
     this.text = fetchTexts<'failedConnectionString'>(this.ctx.texts, this, {
       failedConnectionString: '_FAILED_CONNECTION',
     });
-    void this.syncOrdersWithWeb();
+    return this.syncOrdersWithWeb();
   }
 
   /** The "no orders" row depends on all orders, not on a search. */
@@ -136,9 +137,10 @@ export class OrdersPage {
     this.storing.flush();
   }
 
-  doRefresh(refresher: RefreshControl): void {
-    void this.syncOrdersWithWeb();
+  /** Resolves once the reload is handled; the control closes on its own time. Never rejects. */
+  doRefresh(refresher: RefreshControl): Promise<void> {
     this.ctx.clock.setTimeout(() => void refresher.complete(), REFRESH_CLOSE_MS);
+    return this.syncOrdersWithWeb();
   }
 
   /** The orders of the full list that match the search bar's text, by the shared search filter. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeContext, offline, ok, show } from '../../../test/fakes';
+import { flush, makeContext, offline, ok, show, started } from '../../../test/fakes';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';
 
 async function opened(reply: Parameters<ReturnType<typeof makeContext>['backend']['on']>[2]) {
@@ -53,10 +53,11 @@ it('a failure answered after going back shows no toast over the form', async () 
   await ctx.nav.setRoot('AccountRequestPage');
   let answer!: (r: { status: number; body: string }) => void;
   ctx.backend.on('GET', 'terms', () => new Promise((r) => (answer = r)));
-  await show(ctx, 'TermsAndConditionsPage', () => new TermsAndConditionsPage(ctx, {}), 'push');
+  const page = await show(ctx, 'TermsAndConditionsPage', () => new TermsAndConditionsPage(ctx, {}), 'push');
+  // Until the request is made.
   await flush();
   await ctx.nav.pop();
   answer(offline);
-  await flush();
+  await started(page);
   expect(ctx.overlays.toasts).toEqual([]);
 });
