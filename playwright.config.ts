@@ -6,7 +6,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Half the cores everywhere (each worker runs a back end and a browser); .ci/run sets CI, so a
+  // journey left marked .only fails the run there.
+  workers: '50%',
+  forbidOnly: Boolean(process.env.CI),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
