@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addLine, startCalculation, login, title } from './support/app.ts';
+import { addLine, field, startCalculation, login, title } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures.ts';
 
@@ -138,6 +138,20 @@ test('leaving by the menu with unsaved lines saves them on "Opslaan" and goes on
   await expect(title(page, 'Mijn account')).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText('Uw calculatie is opgeslagen');
   expect(await storedReferences(page)).toContain('Serre');
+});
+
+test('an entry tapped while the menu still slides open closes it: the new screen can be read', async ({
+  app: page,
+}) => {
+  await login(page);
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  // The tap lands mid-slide, as a quick finger's does (a tap on a settled menu waits for nothing).
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.locator('ion-menu ion-item', { hasText: 'Mijn account' }).dispatchEvent('click');
+  await expect(title(page, 'Mijn account')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('#main-content')).not.toHaveAttribute('aria-hidden');
+  await expect(field(page, 'Bedrijfsnaam:')).toHaveValue('Glashandel Demo B.V.');
 });
 
 test('back and Escape close the details of an order, then back leaves the overview', async ({

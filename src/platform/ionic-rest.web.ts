@@ -6,6 +6,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { closeMenu } from './menu-close';
 
 /**
  * What the login screen does not show: the side menu with its list, items and labels, its button,
@@ -38,3 +39,9 @@ export function defineInTurn(): Promise<void> {
 }
 
 export { alertController, menuController, toastController };
+
+/** Closes the app's side menu, also when it is still sliding open. */
+export async function closeSideMenu(id: string): Promise<void> {
+  const menu = await menuController.get(id);
+  if (menu) await closeMenu(menu, () => menuController.isAnimating());
+}

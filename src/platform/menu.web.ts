@@ -14,7 +14,7 @@ export class IonicMenu implements Menu {
   }
   close(): void {
     restOfIonic()
-      .then(({ menuController }) => menuController.close(MENU_ID))
+      .then(({ closeSideMenu }) => closeSideMenu(MENU_ID))
       .catch((err: unknown) => this.log.warn(`menu: ${String(err)}`));
   }
 }
