@@ -27,50 +27,35 @@ const host = env.HOST || 'localhost';
 const dbPath = resolve(root, env.KORVANE_DB || 'data/korvane.sqlite');
 const distDir = resolve(root, env.KORVANE_DIST || 'dist');
 const address = `http://${host}:${port}`;
-let lifetimes,
-  accountLinks,
-  pricing,
-  timeouts,
-  caps,
-  accounts,
-  trustProxy,
-  quotes,
-  connections,
-  bounds,
-  largeBodies;
+/** Every setting the service reads from the environment; a wrong one stops the start with its message. */
+const readSettings = () => ({
+  lifetimes: lifetimesFrom(env),
+  accountLinks: accountLinkLifetimesFrom(env),
+  pricing: pricingFrom(env),
+  timeouts: timeoutsFrom(env),
+  caps: capsFrom(env),
+  accounts: accountSettingsFrom(env),
+  trustProxy: trustProxyFrom(env),
+  quotes: quoteSettingsFrom(env),
+  connections: connectionSettingsFrom(env),
+  bounds: recordBoundsFrom(env),
+  largeBodies: largeBodiesFrom(env),
+});
+let settings: ReturnType<typeof readSettings>;
 try {
-  lifetimes = lifetimesFrom(env);
-  accountLinks = accountLinkLifetimesFrom(env);
-  pricing = pricingFrom(env);
-  timeouts = timeoutsFrom(env);
-  caps = capsFrom(env);
-  accounts = accountSettingsFrom(env);
-  trustProxy = trustProxyFrom(env);
-  quotes = quoteSettingsFrom(env);
-  connections = connectionSettingsFrom(env);
-  bounds = recordBoundsFrom(env);
-  largeBodies = largeBodiesFrom(env);
+  settings = readSettings();
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
 }
+const { accounts } = settings;
 
 const app = buildServer({
   dbPath,
   distDir,
   demoPassword: env.KORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicUrl: env.KORVANE_PUBLIC_URL || address,
-  lifetimes,
-  accountLinks,
-  pricing,
-  timeouts,
-  caps,
-  accounts,
-  trustProxy,
-  quotes,
-  connections,
-  bounds,
-  largeBodies,
+  ...settings,
   logger: true,
 });
 

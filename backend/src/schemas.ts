@@ -62,3 +62,31 @@ export const bodySchema = <P extends TProperties>(properties: P) => ({
 
 /** A path's `:id`: always a text (`pathId` reads it), named so the route's types come from its schema. */
 export const ID_PARAMS = Type.Object({ id: Type.String() });
+
+/** A priced line's numbers, as an order line and a quote's line send them. */
+export const LINE_NUMBERS = [
+  'size_length',
+  'size_width',
+  'amount',
+  'boxes',
+  'total_price',
+  'priceM2',
+  'm2',
+  'lineTotalM2',
+] as const;
+
+/** The fields of a priced line that an order line and a quote's line share. */
+export const PRICED_LINE = {
+  id,
+  product_id: id,
+  uuid: text(MAX.uuid),
+  glasstype: text(MAX.text),
+  size_length: amount,
+  size_width: amount,
+  amount,
+  boxes: amount,
+  total_price: amount,
+  priceM2: amount,
+  m2: amount,
+  lineTotalM2: amount,
+};

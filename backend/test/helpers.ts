@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runAdmin } from '../src/admin-commands.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
 
 export const PASSWORD = 'test-wachtwoord';
@@ -109,7 +111,8 @@ export function orderHead(customerId: number | string, fields: Record<string, un
   };
 }
 
-export function orderLineRecord(orderId: number | string) {
+/** Float 4 mm, 30 plates of 350 x 350 at 25.00: 375.00, as a calculation holds the line. */
+export function floatLine() {
   return {
     total_price: 375,
     priceM2: '25.00',
@@ -121,10 +124,23 @@ export function orderLineRecord(orderId: number | string) {
     size_width: 350,
     size_length: 350,
     boxes: 1,
-    order_id: orderId,
-    delivery_requested_week: 'Week 14/15',
-    status: null,
   };
+}
+
+export function orderLineRecord(orderId: number | string) {
+  return { ...floatLine(), order_id: orderId, delivery_requested_week: 'Week 14/15', status: null };
+}
+
+/** The row of `admin -- orders` for one order. */
+export function adminOrderRow(dbPath: string, orderId: number): string {
+  const db = new Database(dbPath);
+  try {
+    return runAdmin(db, ['orders'])
+      .output.split('\n')
+      .find((row) => row.startsWith(`${orderId}\t`))!;
+  } finally {
+    db.close();
+  }
 }
 
 /**

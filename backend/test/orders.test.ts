@@ -8,6 +8,7 @@ import { migrate, openDatabase, statementCache } from '../src/db.ts';
 import { ordersJson } from '../src/records.ts';
 import { pricingFrom } from '../src/settings.ts';
 import {
+  adminOrderRow,
   get,
   login,
   orderHead,
@@ -60,16 +61,7 @@ async function listed(orderId: number): Promise<Json> {
   return orders.find((o) => o.id === orderId)!;
 }
 
-const adminRow = (orderId: number): string => {
-  const db = new Database(server.dbPath);
-  try {
-    return runAdmin(db, ['orders'])
-      .output.split('\n')
-      .find((row) => row.startsWith(`${orderId}\t`))!;
-  } finally {
-    db.close();
-  }
-};
+const adminRow = (orderId: number): string => adminOrderRow(server.dbPath, orderId);
 
 describe('the service prices orders itself', () => {
   it('answers the head as sent, and stores the sum of the accepted lines and the transport of the region', async () => {

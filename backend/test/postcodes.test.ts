@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin-commands.ts';
-import { get, login, orderHead, orderLineRecord, post, startServer, type TestServer } from './helpers.ts';
+import {
+  adminOrderRow,
+  get,
+  login,
+  orderHead,
+  orderLineRecord,
+  post,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
@@ -29,16 +37,7 @@ async function transportOf(zipcode: string): Promise<{ id: number; transport: un
   return { id, transport: orders.find((o) => o.id === id)!.totaltransport };
 }
 
-const adminRow = (orderId: number): string => {
-  const db = new Database(server.dbPath);
-  try {
-    return runAdmin(db, ['orders'])
-      .output.split('\n')
-      .find((row) => row.startsWith(`${orderId}\t`))!;
-  } finally {
-    db.close();
-  }
-};
+const adminRow = (orderId: number): string => adminOrderRow(server.dbPath, orderId);
 
 describe('the delivery postcode of an order', () => {
   it.each([' 3511AB', '3511', '0511AB', '3511 SA', '35 11AB', '3511-AB', '3511ABC', '\t3511AB'])(

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.ts';
 import { priceLine } from '../src/pricing.ts';
 import { quoteSettingsFrom } from '../src/settings.ts';
-import { get, login, orderHead, post, SECOND, startServer, type TestServer } from './helpers.ts';
+import { floatLine, get, login, orderHead, post, SECOND, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
 let db: Database.Database | undefined;
@@ -30,19 +30,7 @@ async function quoting(start = ISSUED) {
   };
 }
 
-/** Float 4 mm, 30 plates of 350 x 350 at 25.00: 375.00, as a calculation holds the line (orderLineRecord's). */
-const FLOAT = {
-  total_price: 375,
-  priceM2: '25.00',
-  glasstype: 'Float 4 mm',
-  product_id: 1,
-  amount: 30,
-  m2: '0.50',
-  lineTotalM2: 15,
-  size_width: 350,
-  size_length: 350,
-  boxes: 1,
-};
+const FLOAT = floatLine();
 /** Float 4 mm at a raised price of 30.00. */
 const FLOAT_RAISED = priceLine({ id: 1, glastype: 'Float 4 mm', price: '30.00', boxquantity: '1' }, FLOAT);
 /** A second line at the seed's prices: Gelaagd 33.1, 60 plates of 567 x 1234. */

@@ -14,7 +14,7 @@ import {
 import { LOGIN } from '../plugins/login.ts';
 import type { OrdersReader } from '../orders-reader.ts';
 import { orderById, orderLineById } from '../records.ts';
-import { amount, id, ID_PARAMS, MAX, record, text } from '../schemas.ts';
+import { amount, id, ID_PARAMS, LINE_NUMBERS, MAX, PRICED_LINE, record, text } from '../schemas.ts';
 import type { RecordBounds } from '../settings.ts';
 import { customerExists } from '../tables/customers.ts';
 import { glassTypeById } from '../tables/glass-types.ts';
@@ -31,17 +31,6 @@ import {
 import type { Api, ApiContext } from './context.ts';
 
 const REQUIRED_HEAD = ['delivery_address', 'delivery_zipcode', 'delivery_city', 'delivery_location'] as const;
-const LINE_NUMBERS = [
-  'size_length',
-  'size_width',
-  'amount',
-  'boxes',
-  'total_price',
-  'priceM2',
-  'm2',
-  'lineTotalM2',
-];
-
 const HEAD = record({
   id,
   customer_id: id,
@@ -65,20 +54,9 @@ const HEAD = record({
 const HEAD_BODY = { body: record({}, { orders: HEAD }) };
 
 const LINE = record({
-  id,
+  ...PRICED_LINE,
   order_id: id,
-  product_id: id,
-  uuid: text(MAX.uuid),
-  glasstype: text(MAX.text),
   delivery_requested_week: text(MAX.text),
-  size_length: amount,
-  size_width: amount,
-  amount,
-  boxes: amount,
-  total_price: amount,
-  priceM2: amount,
-  m2: amount,
-  lineTotalM2: amount,
 });
 
 /** The fields the service knows (and the ones it sets itself); the others are kept within `extraBytes`. */

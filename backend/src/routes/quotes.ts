@@ -11,36 +11,12 @@ import {
   REFUSED,
 } from '../pricing.ts';
 import { currentQuote, issueQuote, linesKey, quoteAnswer, quotedMatch } from '../quotes.ts';
-import { amount, id, MAX, record, text } from '../schemas.ts';
+import { LINE_NUMBERS, MAX, PRICED_LINE, record, text } from '../schemas.ts';
 import type { QuoteSettings } from '../settings.ts';
 import { glassTypeById } from '../tables/glass-types.ts';
 import type { Api, ApiContext } from './context.ts';
 
-const LINE_NUMBERS = [
-  'size_length',
-  'size_width',
-  'amount',
-  'boxes',
-  'total_price',
-  'priceM2',
-  'm2',
-  'lineTotalM2',
-];
-
-const LINE = record({
-  id,
-  product_id: id,
-  uuid: text(MAX.uuid),
-  glasstype: text(MAX.text),
-  size_length: amount,
-  size_width: amount,
-  amount,
-  boxes: amount,
-  total_price: amount,
-  priceM2: amount,
-  m2: amount,
-  lineTotalM2: amount,
-});
+const LINE = record(PRICED_LINE);
 
 const QUOTE_TEXTS = {
   noCalculation: 'Een offerte hoort bij een calculatie: de uuid van de calculatie ontbreekt',
